@@ -13,7 +13,7 @@ import {
   type PositionSuivie,
 } from "../src/screens/lecteur/animation_position.ts";
 import { construireCouchesSuivi } from "../src/screens/lecteur/carte/couches_suivi.ts";
-import { parcoursEssai } from "../src/screens/lecteur/carte/parcours_essai.ts";
+import { parcoursEssai } from "../src/essais/parcours_essai.ts";
 import { contenuBandeauGuidage } from "../src/screens/lecteur/vues/bandeau_guidage.tsx";
 import { projeterEnAvant, type LatLng } from "../src/utils/lerp_geo.ts";
 import { trouverChromium } from "../scripts/chromium.ts";

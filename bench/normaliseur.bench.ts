@@ -3,7 +3,7 @@ import {
   NormaliseurLecture,
   PoiLecture,
   segmenterTexteGuidage,
-} from "../src/services/normaliseur_lecture.ts";
+} from "../src/services/voix/normaliseur_lecture.ts";
 
 // Composing and cutting a long stage with the shipped rules, against one bare pass of a
 // single regular expression over the same text. Goal: within 20x of that pass, under 5 ms.

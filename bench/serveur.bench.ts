@@ -4,9 +4,9 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { creerApp } from "../server/app.ts";
-import { ouvrirDonnees } from "../server/donnees.ts";
-import { chargerEchantillonsSiNouveau } from "../server/echantillons.ts";
-import { appliquerImport, preparerImport } from "../server/importation.ts";
+import { ouvrirDonnees } from "../server/donnees/donnees.ts";
+import { chargerEchantillonsSiNouveau } from "../server/importation/echantillons.ts";
+import { appliquerImport, preparerImport } from "../server/importation/importation.ts";
 
 // Load test of the reference server on loopback: 1,000 stored tours, each action against a
 // static file of the same bytes served by the same server.

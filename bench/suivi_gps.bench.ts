@@ -10,7 +10,7 @@ import {
   MarcheSimulee,
   TraceSimulee,
 } from "../src/platform/fournisseur_position_simule.ts";
-import { LocationService } from "../src/services/location_service_bg.ts";
+import { LocationService } from "../src/services/localisation/location_service_bg.ts";
 
 const FIXES = 20_000;
 const T0 = 1_700_000_000_000;

@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { build } from "esbuild";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { politiqueContenuApp } from "../server/entetes_securite.ts";
+import { politiqueContenuApp } from "../server/http/entetes_securite.ts";
 
 // The app and its map must run under the server's Content-Security-Policy without one
 // violation: a blocked worker, style or tile would break the walk silently.

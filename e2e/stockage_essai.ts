@@ -3,8 +3,8 @@ import { Etape } from "../src/models/etape.ts";
 import { Parcours } from "../src/models/parcours.ts";
 import { SessionParcours } from "../src/models/session_parcours.ts";
 import { creerPreferencesIndexedDb } from "../src/platform/preferences_indexeddb.ts";
-import { capterJournal } from "../src/services/journal.ts";
-import { StorageService } from "../src/services/storage_service.ts";
+import { capterJournal } from "../src/utils/journal.ts";
+import { StorageService } from "../src/services/parcours/storage_service.ts";
 
 export const journal = capterJournal();
 

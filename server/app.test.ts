@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demarrerServeurEssai, type ServeurEssai } from "./essai_serveur.ts";
+import { demarrerServeurEssai, type ServeurEssai } from "./essais/essai_serveur.ts";
 
 let dist: string;
 let serveur: ServeurEssai;

@@ -1,20 +1,20 @@
 import Fastify, { type FastifyInstance } from "fastify";
-import { ouvrirDonnees } from "./donnees.ts";
-import { chargerEchantillonsSiNouveau } from "./echantillons.ts";
+import { ouvrirDonnees } from "./donnees/donnees.ts";
+import { chargerEchantillonsSiNouveau } from "./importation/echantillons.ts";
 import {
   ENTETES_COMMUNS,
   ENTETES_CORS_API,
   POLITIQUE_CONTENU_API,
   politiqueContenuApp,
-} from "./entetes_securite.ts";
-import { envoyerErreur, gererErreur } from "./erreurs_http.ts";
+} from "./http/entetes_securite.ts";
+import { envoyerErreur, gererErreur } from "./http/erreurs_http.ts";
 import {
   LIMITE_CODES_DEFAUT,
   LimiteurTentatives,
   type ReglesLimite,
-} from "./limiteur_tentatives.ts";
-import { CHEMIN_API, enregistrerRoutesApi } from "./routes_api.ts";
-import { enregistrerRoutesApp } from "./routes_app.ts";
+} from "./http/limiteur_tentatives.ts";
+import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
+import { enregistrerRoutesApp } from "./http/routes_app.ts";
 
 export interface OptionsApp {
   /** Database and media live here; created and filled with the sample tours when new. */

@@ -1,4 +1,4 @@
-import { executerCommande } from "./commandes_cli.ts";
+import { executerCommande } from "./importation/commandes_cli.ts";
 
 process.exitCode = executerCommande(
   process.argv.slice(2),

@@ -1,7 +1,7 @@
 // The start-up sequence: each long-lived service created once, in order, with its awaited steps.
-import { journal, journalErreur } from "./services/journal.ts";
-import type { DescriptionVoix } from "./services/tts_engine_native.ts";
-import type { ResolveurSourceAudio } from "./services/tts_service.ts";
+import { journal, journalErreur } from "./utils/journal.ts";
+import type { DescriptionVoix } from "./services/voix/tts_engine_native.ts";
+import type { ResolveurSourceAudio } from "./services/voix/tts_service.ts";
 
 export interface StockageDemarrage {
   init(): Promise<void>;

@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { ProprietesEcranLecteur } from "./kestel_app.tsx";
 import type { ProprietesLecteurScreen } from "./screens/lecteur/lecteur_screen.tsx";
 import type { PlateformeLecteur } from "./screens/lecteur/plateforme_lecteur.ts";
-import { journalErreur } from "./services/journal.ts";
+import { journalErreur } from "./utils/journal.ts";
 
 /** The services the player borrows from the root, bound once by start-up. */
 export type ServicesLecteur = Omit<

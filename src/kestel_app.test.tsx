@@ -6,8 +6,8 @@ import { KestelApp, type KestelAppProps, type ProprietesEcranLecteur } from "./k
 import { Parcours } from "./models/parcours.ts";
 import { AdresseLancementFixe } from "./platform/adresse_lancement.ts";
 import { FauxRetourPlateforme } from "./platform/retour_plateforme.ts";
-import { ApiService } from "./services/api_service.ts";
-import { TtsEtat } from "./services/tts_service.ts";
+import { ApiService } from "./services/serveur/api_service.ts";
+import { TtsEtat } from "./services/voix/tts_service.ts";
 import { ValeurObservable } from "./utils/observable.ts";
 import { HoteInterfaceUtilisateur } from "./widgets/hote_interface_utilisateur.tsx";
 

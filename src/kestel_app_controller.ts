@@ -1,6 +1,6 @@
 import type { Parcours } from "./models/parcours.ts";
 import type { AdresseLancement } from "./platform/adresse_lancement.ts";
-import { journal, journalErreur } from "./services/journal.ts";
+import { journal, journalErreur } from "./utils/journal.ts";
 import { ValeurObservable } from "./utils/observable.ts";
 
 export const DUREE_SPLASH_MS = 1500;

@@ -2,8 +2,8 @@
 // with every published event recorded as text.
 import { Etape } from "../../src/models/etape.ts";
 import { FournisseurPositionWeb } from "../../src/platform/fournisseur_position_web.ts";
-import { LocationService } from "../../src/services/location_service_bg.ts";
-import { TypeEtatSuiviGps } from "../../src/services/location_service_interface.ts";
+import { LocationService } from "../../src/services/localisation/location_service_bg.ts";
+import { TypeEtatSuiviGps } from "../../src/services/localisation/location_service_interface.ts";
 
 export const evenements: string[] = [];
 export const service = new LocationService(new FournisseurPositionWeb());

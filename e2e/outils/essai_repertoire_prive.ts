@@ -1,6 +1,6 @@
 // Loaded into the test page: the OPFS adapter and the media store that runs on it.
 export { RepertoirePriveOpfs } from "../../src/platform/repertoire_prive_opfs.ts";
-export { StockageImagesPoi } from "../../src/services/images_poi_stockage_io.ts";
+export { StockageImagesPoi } from "../../src/services/serveur/images_poi_stockage_io.ts";
 
 /** What is really in a directory of the origin's private file system, read without the adapter. */
 export async function contenuReel(chemin: string): Promise<Record<string, number | "dossier">> {

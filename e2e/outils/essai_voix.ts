@@ -5,8 +5,8 @@ import { Etape } from "../../src/models/etape.ts";
 import { Poi } from "../../src/models/poi.ts";
 import { SortieAudioWeb } from "../../src/platform/lecteur_audio_web.ts";
 import { SyntheseVocaleWeb } from "../../src/platform/synthese_vocale_web.ts";
-import { capterJournal } from "../../src/services/journal.ts";
-import { TtsService, type TtsEtat } from "../../src/services/tts_service.ts";
+import { capterJournal } from "../../src/utils/journal.ts";
+import { TtsService, type TtsEtat } from "../../src/services/voix/tts_service.ts";
 
 export { AudioLecture, Etape, Poi };
 

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { creerApp } from "../../server/app.ts";
-import { executerCommande } from "../../server/commandes_cli.ts";
+import { executerCommande } from "../../server/importation/commandes_cli.ts";
 
 const racine = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 

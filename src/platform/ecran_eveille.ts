@@ -1,6 +1,6 @@
 // Keeping the screen awake during guidance. Browsers drop a wake lock whenever the page is
 // hidden, so the web adapter takes it again each time the page comes back into view.
-import { journalErreur } from "../services/journal.ts";
+import { journalErreur } from "../utils/journal.ts";
 
 export interface EcranEveille {
   /** Keeps the screen on (true) or lets it sleep (false); rejects when the platform refuses. */

@@ -1,13 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { REGLAGES_FLUX_SUIVI, REGLAGES_PRECHAUFFAGE } from "../services/location_service_bg.ts";
 import { AdresseLancementFixe } from "./adresse_lancement.ts";
-import type { FixBrut } from "./fournisseur_position.ts";
+import type { FixBrut, ReglagesFluxPosition, ReglagesPosition } from "./fournisseur_position.ts";
 import { FournisseurPositionSimule } from "./fournisseur_position_simule.ts";
 import {
   ErreurPosition,
   FournisseurPositionWeb,
   fournisseurPositionDemarrage,
 } from "./fournisseur_position_web.ts";
+
+// The settings the location service asks for: a navigation-grade stream and warm-up fix.
+const REGLAGES_PRECHAUFFAGE: ReglagesPosition = {
+  precision: "navigation",
+  filtreDistanceMetres: 0,
+  delaiMaxMs: 20_000,
+  forcerGestionnaireAncien: false,
+  altitudeNiveauMer: false,
+};
+const REGLAGES_FLUX_SUIVI: ReglagesFluxPosition = {
+  ...REGLAGES_PRECHAUFFAGE,
+  intervalleMs: 1000,
+  delaiMaxMs: null,
+  // A browser shows no foreground notification.
+  notification: {
+    titre: "Suivi",
+    texte: "Actif",
+    nomCanal: "Suivi",
+    icone: "ic_notification",
+    couleur: 0xff0d9488,
+    verrouReveil: true,
+    verrouWifi: false,
+    permanente: true,
+  },
+};
 
 type Succes = (p: GeolocationPosition) => void;
 type Echec = (e: GeolocationPositionError) => void;

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ClientHttpFetch } from "./http_fetch.ts";
 import { ErreurDelaiHttp, ErreurReseauHttp } from "./http.ts";
-import { demarrerServeurCapricieux, type ServeurCapricieux } from "./serveur_capricieux_essai.ts";
+import {
+  demarrerServeurCapricieux,
+  type ServeurCapricieux,
+} from "../essais/serveur_capricieux_essai.ts";
 
 let serveur: ServeurCapricieux | null = null;
 afterEach(async () => {

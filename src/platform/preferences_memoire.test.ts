@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { capterJournal } from "../services/journal.ts";
+import { capterJournal } from "../utils/journal.ts";
 import { creerFaussesPreferences, FauxSupportPreferences } from "./preferences_fake.ts";
 
 async function ouvertes(support = new FauxSupportPreferences()) {

@@ -1,4 +1,4 @@
-import { journal, journalErreur } from "../services/journal.ts";
+import { journal, journalErreur } from "../utils/journal.ts";
 import {
   estValeurPreference,
   type Preferences,

@@ -1,5 +1,5 @@
 import { registerSW } from "virtual:pwa-register";
-import { journal } from "../services/journal.ts";
+import { journal } from "../utils/journal.ts";
 
 export interface RappelsMiseAJourApp {
   /** A new version waits; calling `installer` switches to it and reloads the page. */

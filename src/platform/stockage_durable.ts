@@ -1,4 +1,4 @@
-import { journal } from "../services/journal.ts";
+import { journal } from "../utils/journal.ts";
 
 export interface StockageDurable {
   /** Asks once per run that the tours, media and tiles are not evicted under pressure. */

@@ -1,6 +1,6 @@
 import type { Parcours } from "../models/parcours.ts";
 import type { InterfaceUtilisateur } from "../platform/interface_utilisateur.ts";
-import { journalErreur } from "../services/journal.ts";
+import { journalErreur } from "../utils/journal.ts";
 import { ValeurObservable } from "../utils/observable.ts";
 
 export interface StockagePourAccueil {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoInfo, Parcours } from "../models/parcours.ts";
 import { FauxInterfaceUtilisateur } from "../platform/interface_utilisateur_fake.ts";
-import { ApiService, ErreurApi } from "../services/api_service.ts";
-import { ErreurFormat } from "../services/requete_api.ts";
+import { ApiService, ErreurApi } from "../services/serveur/api_service.ts";
+import { ErreurFormat } from "../services/serveur/requete_api.ts";
 import {
   BibliothequeController,
   filtrerSaisieCode,

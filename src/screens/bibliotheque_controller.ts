@@ -2,7 +2,7 @@ import { FiltresBibliotheque } from "../models/filtres_bibliotheque.ts";
 import { Parcours } from "../models/parcours.ts";
 import type { InterfaceUtilisateur } from "../platform/interface_utilisateur.ts";
 import type { StockageDurable } from "../platform/stockage_durable.ts";
-import { journal, journalErreur } from "../services/journal.ts";
+import { journal, journalErreur } from "../utils/journal.ts";
 import { ValeurObservable } from "../utils/observable.ts";
 
 export interface ApiPourBibliotheque {

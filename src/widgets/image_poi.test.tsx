@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Poi } from "../models/poi.ts";
-import { SourceImage } from "../services/images_poi_stockage_io.ts";
+import { SourceImage } from "../services/serveur/images_poi_stockage_io.ts";
 import {
   adresseImageSure,
   BandeImagesPoi,

@@ -5,7 +5,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { IconButton, Tooltip } from "@mui/material";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Poi } from "../models/poi.ts";
-import type { SourceImage } from "../services/images_poi_stockage_io.ts";
+import type { SourceImage } from "../services/serveur/images_poi_stockage_io.ts";
 import { lettrePoi, PastillePoi } from "./pastille_poi.tsx";
 
 const MESSAGE_HORS_LIGNE = "Image indisponible hors connexion";

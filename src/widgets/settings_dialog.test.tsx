@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { TtsEtat } from "../services/tts_service.ts";
+import { TtsEtat } from "../services/voix/tts_service.ts";
 import { ValeurObservable } from "../utils/observable.ts";
 import { SettingsDialog } from "./settings_dialog.tsx";
 

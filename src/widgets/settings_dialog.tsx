@@ -18,7 +18,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import RestartAltIcon from "@mui/icons-material/RestartAlt";
 import StopIcon from "@mui/icons-material/Stop";
 import { useObservable } from "../utils/use_observable.ts";
-import { TtsEtat } from "../services/tts_service.ts";
+import { TtsEtat } from "../services/voix/tts_service.ts";
 import type { ValeurObservable } from "../utils/observable.ts";
 import {
   SettingsDialogController,

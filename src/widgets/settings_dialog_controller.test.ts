@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { DescriptionVoix } from "../services/tts_engine_native.ts";
+import type { DescriptionVoix } from "../services/voix/tts_engine_native.ts";
 import { SettingsDialogController } from "./settings_dialog_controller.ts";
 
 const DEFAUT = "http://127.0.0.1/serveur/api.php";

@@ -1,6 +1,6 @@
-import { libelleVoix, memeVoix } from "../services/choix_voix.ts";
-import { journalErreur } from "../services/journal.ts";
-import type { DescriptionVoix } from "../services/tts_engine_native.ts";
+import { libelleVoix, memeVoix } from "../services/voix/choix_voix.ts";
+import { journalErreur } from "../utils/journal.ts";
+import type { DescriptionVoix } from "../services/voix/tts_engine_native.ts";
 import { ValeurObservable } from "../utils/observable.ts";
 
 export type { DescriptionVoix };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { capterJournal } from "../../services/journal.ts";
+import { capterJournal } from "../../utils/journal.ts";
 import { BoussoleFake } from "../../platform/boussole_fake.ts";
 import { FabriqueTickerManuel, type TickerManuel } from "../../platform/ticker_fake.ts";
 import { distanceMetres, latLng, projeterEnAvant, type LatLng } from "../../utils/lerp_geo.ts";

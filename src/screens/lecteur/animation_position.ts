@@ -1,7 +1,7 @@
 // The visitor's marker glides towards each fix, the map turns heading-up and the camera
 // sits ahead of the visitor, all by exponential smoothing driven by a per-frame ticker that
 // sleeps once everything has converged.
-import { journal, journalErreur } from "../../services/journal.ts";
+import { journal, journalErreur } from "../../utils/journal.ts";
 import type { Boussole } from "../../platform/boussole.ts";
 import type { FabriqueTicker, Ticker } from "../../platform/ticker.ts";
 import { ValeurObservable } from "../../utils/observable.ts";

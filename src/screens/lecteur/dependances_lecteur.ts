@@ -1,8 +1,11 @@
 // What the player uses of the long-lived services (the real services fit these shapes).
 import type { Etape } from "../../models/etape.ts";
 import type { SessionParcours } from "../../models/session_parcours.ts";
-import type { EtatSuiviGps, Position } from "../../services/location_service_interface.ts";
-import type { EvenementUsage } from "../../services/api_service.ts";
+import type {
+  EtatSuiviGps,
+  Position,
+} from "../../services/localisation/location_service_interface.ts";
+import type { EvenementUsage } from "../../services/serveur/api_service.ts";
 import type { LatLng } from "../../utils/lerp_geo.ts";
 import type { CameraSuivi } from "./animation_position.ts";
 

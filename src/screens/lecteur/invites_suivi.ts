@@ -1,7 +1,7 @@
 // Right after guidance starts: the notification permission, the power-saving warning and the
 // French-voice checks, one after the other, each dialog only while the screen still exists.
 import type { InterfaceUtilisateur } from "../../platform/interface_utilisateur.ts";
-import { journalErreur } from "../../services/journal.ts";
+import { journalErreur } from "../../utils/journal.ts";
 
 export interface EconomieEnergiePourLecteur {
   coupeGpsEcranEteint(): Promise<boolean>;

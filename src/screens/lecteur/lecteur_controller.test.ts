@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Parcours } from "../../models/parcours.ts";
 import { SessionParcours } from "../../models/session_parcours.ts";
-import { capterJournal } from "../../services/journal.ts";
-import { TypeEtatSuiviGps as T } from "../../services/location_service_interface.ts";
-import { creerEssaiLecteur, fix, parcoursQuatreEtapes } from "./essai_lecteur.ts";
+import { capterJournal } from "../../utils/journal.ts";
+import { TypeEtatSuiviGps as T } from "../../services/localisation/location_service_interface.ts";
+import { creerEssaiLecteur, fix, parcoursQuatreEtapes } from "../../essais/essai_lecteur.ts";
 import {
   MESSAGE_ARRET_NATIF_ECHOUE,
   MESSAGE_GPS_CHERCHE_ENCORE,
@@ -128,7 +128,7 @@ describe("opening and closing", () => {
     c.fermer();
     onPosition!(fix(45, 5));
     onEtatSuivi!(
-      new (await import("../../services/location_service_interface.ts")).EtatSuiviGps({
+      new (await import("../../services/localisation/location_service_interface.ts")).EtatSuiviGps({
         type: T.suiviInterrompu,
       }),
     );

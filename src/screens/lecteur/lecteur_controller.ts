@@ -4,13 +4,13 @@
 // events; every continuation after a wait checks `ouvert`.
 import type { Parcours } from "../../models/parcours.ts";
 import type { InterfaceUtilisateur } from "../../platform/interface_utilisateur.ts";
-import { haversineDistance } from "../../services/geo_utils.ts";
-import { journal, journalErreur } from "../../services/journal.ts";
+import { haversineDistance } from "../../services/localisation/geo_utils.ts";
+import { journal, journalErreur } from "../../utils/journal.ts";
 import {
   EtatSuiviGps,
   Position,
   TypeEtatSuiviGps,
-} from "../../services/location_service_interface.ts";
+} from "../../services/localisation/location_service_interface.ts";
 import { ValeurObservable } from "../../utils/observable.ts";
 import type { LatLng } from "../../utils/lerp_geo.ts";
 import { AnimationPosition, type ContexteAnimation } from "./animation_position.ts";

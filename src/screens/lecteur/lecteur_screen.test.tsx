@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createTheme } from "@mui/material/styles";
 import { Etape } from "../../models/etape.ts";
 import { Parcours } from "../../models/parcours.ts";
-import { TypeEtatSuiviGps as T } from "../../services/location_service_interface.ts";
+import { TypeEtatSuiviGps as T } from "../../services/localisation/location_service_interface.ts";
 import { ValeurObservable } from "../../utils/observable.ts";
 import { HoteInterfaceUtilisateur } from "../../widgets/hote_interface_utilisateur.tsx";
-import { creerEssaiLecteur, fix } from "./essai_lecteur.ts";
+import { creerEssaiLecteur, fix } from "../../essais/essai_lecteur.ts";
 import { LecteurScreen } from "./lecteur_screen.tsx";
 
 afterEach(cleanup);

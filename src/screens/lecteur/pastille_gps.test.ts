@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { EtatSuiviGps, TypeEtatSuiviGps as T } from "../../services/location_service_interface.ts";
+import {
+  EtatSuiviGps,
+  TypeEtatSuiviGps as T,
+} from "../../services/localisation/location_service_interface.ts";
 import {
   COULEUR_SUIVI_BLEU,
   COULEUR_SUIVI_GRIS,

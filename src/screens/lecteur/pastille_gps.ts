@@ -1,6 +1,9 @@
 // The GPS status pill: its text for each tracking state, its settings shortcut, the follow
 // colour shared by the GPS button, the user marker and the accuracy circle, and freshness.
-import { TypeEtatSuiviGps, type EtatSuiviGps } from "../../services/location_service_interface.ts";
+import {
+  TypeEtatSuiviGps,
+  type EtatSuiviGps,
+} from "../../services/localisation/location_service_interface.ts";
 
 export const MESSAGE_RECHERCHE_POSITION = "Recherche de votre position…";
 export const MESSAGE_NAVIGATEUR_LIMITE =

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, render, screen } from "@testing-library/react";
-import { capterJournal } from "../../../services/journal.ts";
+import { capterJournal } from "../../../utils/journal.ts";
 import { ValeurObservable } from "../../../utils/observable.ts";
 import { CarteLecteur } from "./carte_lecteur.tsx";
 import { AUCUNE_COUCHE_SUIVI } from "./couches_suivi.ts";
 import { computePolylinePoints } from "./itineraire.ts";
-import { parcoursEssai } from "./parcours_essai.ts";
+import { parcoursEssai } from "../../../essais/parcours_essai.ts";
 
 afterEach(cleanup);
 

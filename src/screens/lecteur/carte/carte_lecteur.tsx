@@ -5,7 +5,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Map as CarteMapLibre, MapMouseEvent } from "maplibre-gl";
 import type { Etape } from "../../../models/etape.ts";
 import type { Poi } from "../../../models/poi.ts";
-import { journalErreur } from "../../../services/journal.ts";
+import { journalErreur } from "../../../utils/journal.ts";
 import type { LatLng } from "../../../utils/lerp_geo.ts";
 import type { ValeurObservable } from "../../../utils/observable.ts";
 import { EtapeMarkerWidget, type EtapeMarkerEtat } from "../../../widgets/etape_marker.tsx";

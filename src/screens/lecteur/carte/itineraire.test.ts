@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { latLng } from "../../../utils/lerp_geo.ts";
 import { centreDesPoints, computePolylinePoints } from "./itineraire.ts";
-import { parcoursEssai } from "./parcours_essai.ts";
+import { parcoursEssai } from "../../../essais/parcours_essai.ts";
 import { etapeTouchee } from "./tap_carte.ts";
 
 const A: [number, number] = [1, 1];

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { Etape } from "../../../models/etape.ts";
 import { ValeurObservable } from "../../../utils/observable.ts";
 import { FabriqueTickerManuel } from "../../../platform/ticker_fake.ts";
-import { parcoursEssai } from "../carte/parcours_essai.ts";
+import { parcoursEssai } from "../../../essais/parcours_essai.ts";
 import { BandeauEtape, type ProprietesBandeauEtape } from "./bandeau_etape.tsx";
 import { ControleurBandeauEtape } from "./controleur_bandeau.ts";
 

@@ -4,7 +4,7 @@ import { Profiler } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { ValeurObservable } from "../../../utils/observable.ts";
 import { latLng, projeterEnAvant, type LatLng } from "../../../utils/lerp_geo.ts";
-import { parcoursEssai } from "../carte/parcours_essai.ts";
+import { parcoursEssai } from "../../../essais/parcours_essai.ts";
 import { BandeauGuidage, type ProprietesBandeauGuidage } from "./bandeau_guidage.tsx";
 
 afterEach(cleanup);

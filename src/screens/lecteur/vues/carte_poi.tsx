@@ -1,6 +1,6 @@
 // One point of interest in the stage sheet: photo, letter, name, distance, description.
 import type { Poi } from "../../../models/poi.ts";
-import type { SourceImage } from "../../../services/images_poi_stockage_io.ts";
+import type { SourceImage } from "../../../services/serveur/images_poi_stockage_io.ts";
 import { ImagePoi } from "../../../widgets/image_poi.tsx";
 import { PastillePoi } from "../../../widgets/pastille_poi.tsx";
 

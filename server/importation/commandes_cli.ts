@@ -1,0 +1,250 @@
+import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
+import { chargerEchantillonsSiNouveau } from "./echantillons.ts";
+import { appliquerImport, ErreurImport, MOTIF_ID_PARCOURS, preparerImport } from "./importation.ts";
+
+/** A command refused: its message is printed as it stands. */
+export class ErreurCommande extends Error {}
+
+export interface Sorties {
+  ligne(texte: string): void;
+}
+
+export const AIDE = `Utilisation : tsx server/cli.ts [--donnees DOSSIER] COMMANDE ...
+
+  importer FICHIER.json [--medias DOSSIER] [--public|--prive] [--id ID]
+      importe un parcours (ou remplace celui de même identifiant) ; ses médias sont
+      lus dans DOSSIER (par défaut, celui du fichier) et renommés d’après leur SHA-256
+  lister
+      liste les parcours, leur visibilité, leur version et leurs codes de partage
+  visibilite ID public|prive
+  code ID [--utilisations N] [--expire-jours N]
+      émet un code de partage pour le parcours
+  evenements [--parcours ID]
+      affiche les événements et les consultations reçus
+  configuration [--bienvenue TEXTE] [--bibliotheque oui|non]
+      affiche ou modifie la configuration publique
+
+Le dossier des données est --donnees, sinon KESTEL_DATA_DIR, sinon ./data.`;
+
+interface Arguments {
+  readonly positionnels: string[];
+  readonly options: Map<string, string | true>;
+}
+
+const OPTIONS_A_VALEUR = new Set([
+  "--donnees",
+  "--medias",
+  "--id",
+  "--utilisations",
+  "--expire-jours",
+  "--parcours",
+  "--bienvenue",
+  "--bibliotheque",
+]);
+const DRAPEAUX = new Set(["--public", "--prive", "--aide"]);
+
+function lireArguments(args: readonly string[]): Arguments {
+  const positionnels: string[] = [];
+  const options = new Map<string, string | true>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (OPTIONS_A_VALEUR.has(arg)) {
+      if (i + 1 >= args.length) throw new ErreurCommande(`L’option ${arg} attend une valeur.`);
+      options.set(arg, args[++i]);
+    } else if (DRAPEAUX.has(arg)) {
+      options.set(arg, true);
+    } else if (arg.startsWith("--")) {
+      throw new ErreurCommande(`Option inconnue : ${arg}.`);
+    } else {
+      positionnels.push(arg);
+    }
+  }
+  return { positionnels, options };
+}
+
+const texteOption = (a: Arguments, nom: string): string | null => {
+  const valeur = a.options.get(nom);
+  return typeof valeur === "string" ? valeur : null;
+};
+
+function entierOption(a: Arguments, nom: string): number | null {
+  const texte = texteOption(a, nom);
+  if (texte === null) return null;
+  if (!/^[1-9]\d{0,8}$/.test(texte))
+    throw new ErreurCommande(`L’option ${nom} attend un entier positif.`);
+  return Number(texte);
+}
+
+function exigerParcours(donnees: Donnees, id: string | undefined): string {
+  if (id === undefined) throw new ErreurCommande("Identifiant de parcours manquant.");
+  if (!MOTIF_ID_PARCOURS.test(id) || !donnees.parcours.existe(id)) {
+    throw new ErreurCommande(`Aucun parcours n’a l’identifiant « ${id} ».`);
+  }
+  return id;
+}
+
+function importer(donnees: Donnees, a: Arguments, sortie: Sorties, maintenant: number): void {
+  const fichier = a.positionnels[1];
+  if (fichier === undefined) throw new ErreurCommande("Fichier JSON du parcours manquant.");
+  if (a.options.has("--public") && a.options.has("--prive")) {
+    throw new ErreurCommande("Choisissez --public ou --prive, pas les deux.");
+  }
+  let source: unknown;
+  try {
+    source = JSON.parse(readFileSync(fichier, "utf8"));
+  } catch (erreur) {
+    const code = (erreur as { code?: string }).code;
+    throw new ErreurCommande(
+      code === "ENOENT"
+        ? `Fichier introuvable : ${fichier}.`
+        : `Fichier JSON illisible : ${fichier} (${(erreur as Error).message}).`,
+    );
+  }
+  const dossierMedias = resolve(texteOption(a, "--medias") ?? dirname(fichier));
+  const prepare = preparerImport(source, dossierMedias, donnees, texteOption(a, "--id"));
+  const estPublic = a.options.has("--public") ? true : a.options.has("--prive") ? false : null;
+  const remplace = donnees.parcours.existe(prepare.id);
+  const resultat = appliquerImport(donnees, prepare, { estPublic, maintenant });
+  const etat = donnees.parcours.resumes().find((r) => r.id === resultat.id);
+  sortie.ligne(
+    `Parcours ${remplace ? "remplacé" : "importé"} : ${resultat.id} « ${prepare.titre} », version ${resultat.modifieLe}, ` +
+      `${etat?.public ? "public" : "privé"}, ${prepare.medias.length} média(s).`,
+  );
+}
+
+function lister(donnees: Donnees, sortie: Sorties, maintenant: number): void {
+  const resumes = donnees.parcours.resumes();
+  if (resumes.length === 0) sortie.ligne("Aucun parcours.");
+  for (const r of resumes) {
+    const codes = donnees.codes
+      .codesDuParcours(r.id)
+      .filter((c) => donnees.codes.parcoursDuCode(c.code, maintenant) !== null)
+      .map((c) => c.code);
+    const suffixe = codes.length > 0 ? ` codes : ${codes.join(", ")}` : "";
+    sortie.ligne(
+      `${r.id}\t${r.public ? "public" : "privé "}\t${r.modifieLe}\t${r.titre}${suffixe}`,
+    );
+  }
+}
+
+function visibilite(donnees: Donnees, a: Arguments, sortie: Sorties): void {
+  const id = exigerParcours(donnees, a.positionnels[1]);
+  const choix = a.positionnels[2];
+  if (choix !== "public" && choix !== "prive")
+    throw new ErreurCommande("Visibilité attendue : public ou prive.");
+  donnees.parcours.changerVisibilite(id, choix === "public");
+  sortie.ligne(`Le parcours ${id} est maintenant ${choix === "public" ? "public" : "privé"}.`);
+}
+
+function code(donnees: Donnees, a: Arguments, sortie: Sorties, maintenant: number): void {
+  const id = exigerParcours(donnees, a.positionnels[1]);
+  const jours = entierOption(a, "--expire-jours");
+  const utilisationsMax = entierOption(a, "--utilisations");
+  const emis = donnees.codes.emettre(id, maintenant, {
+    expireLe: jours === null ? null : maintenant + jours * 86_400_000,
+    utilisationsMax,
+  });
+  const limites = [
+    utilisationsMax === null ? null : `${utilisationsMax} utilisation(s)`,
+    jours === null ? null : `valable ${jours} jour(s)`,
+  ].filter((t) => t !== null);
+  sortie.ligne(`Code de partage : ${emis}${limites.length > 0 ? ` (${limites.join(", ")})` : ""}`);
+}
+
+function evenements(donnees: Donnees, a: Arguments, sortie: Sorties): void {
+  const filtre = texteOption(a, "--parcours");
+  const date = (instant: number) => new Date(instant).toISOString();
+  const lignes = [
+    ...donnees.evenements.evenements(filtre).map((e) => ({
+      instant: e.recuLe,
+      texte:
+        `${date(e.recuLe)}\t${e.typeEvenement}\t${e.parcoursId}\t${e.appareilId}` +
+        (e.nbEtapesVisitees === null ? "" : `\tétapes=${e.nbEtapesVisitees}`) +
+        (e.dureeMs === null ? "" : `\tdurée_ms=${e.dureeMs}`),
+    })),
+    ...donnees.evenements.consultations(filtre).map((c) => ({
+      instant: c.recuLe,
+      texte: `${date(c.recuLe)}\tconsultation\t${c.parcoursId}\t${c.appareilId}`,
+    })),
+  ].sort((x, y) => x.instant - y.instant);
+  if (lignes.length === 0) sortie.ligne("Aucun événement.");
+  for (const l of lignes) sortie.ligne(l.texte);
+}
+
+function configuration(donnees: Donnees, a: Arguments, sortie: Sorties): void {
+  const bienvenue = texteOption(a, "--bienvenue");
+  const bibliotheque = texteOption(a, "--bibliotheque");
+  if (bibliotheque !== null && bibliotheque !== "oui" && bibliotheque !== "non") {
+    throw new ErreurCommande("L’option --bibliotheque attend oui ou non.");
+  }
+  donnees.configuration.changer({
+    ...(bienvenue === null ? {} : { messageBienvenue: bienvenue }),
+    ...(bibliotheque === null ? {} : { bibliothequeActive: bibliotheque === "oui" }),
+  });
+  const actuelle = donnees.configuration.lire();
+  sortie.ligne(`Bibliothèque publique : ${actuelle.bibliothequeActive ? "oui" : "non"}`);
+  sortie.ligne(
+    `Message de bienvenue : ${actuelle.messageBienvenue === "" ? "(aucun)" : actuelle.messageBienvenue}`,
+  );
+}
+
+/** Runs one command; gives the exit status. Refusals are printed on `erreurs` in French. */
+export function executerCommande(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  sortie: Sorties,
+  erreurs: Sorties,
+  maintenant: number = Date.now(),
+): number {
+  let a: Arguments;
+  try {
+    a = lireArguments(args);
+  } catch (erreur) {
+    erreurs.ligne(`Erreur : ${(erreur as Error).message}`);
+    return 2;
+  }
+  const commande = a.positionnels[0];
+  if (commande === undefined || commande === "aide" || a.options.has("--aide")) {
+    sortie.ligne(AIDE);
+    return commande === undefined ? 2 : 0;
+  }
+  const dossier = resolve(texteOption(a, "--donnees") ?? env.KESTEL_DATA_DIR ?? "data");
+  let donnees: Donnees | null = null;
+  try {
+    donnees = ouvrirDonnees(dossier);
+    chargerEchantillonsSiNouveau(donnees, maintenant);
+    switch (commande) {
+      case "importer":
+        importer(donnees, a, sortie, maintenant);
+        break;
+      case "lister":
+        lister(donnees, sortie, maintenant);
+        break;
+      case "visibilite":
+        visibilite(donnees, a, sortie);
+        break;
+      case "code":
+        code(donnees, a, sortie, maintenant);
+        break;
+      case "evenements":
+        evenements(donnees, a, sortie);
+        break;
+      case "configuration":
+        configuration(donnees, a, sortie);
+        break;
+      default:
+        throw new ErreurCommande(`Commande inconnue : ${commande}. Voir « aide ».`);
+    }
+    return 0;
+  } catch (erreur) {
+    const connue = erreur instanceof ErreurCommande || erreur instanceof ErreurImport;
+    erreurs.ligne(
+      `Erreur : ${connue ? erreur.message : `inattendue (${(erreur as Error).message})`}`,
+    );
+    return 1;
+  } finally {
+    donnees?.fermer();
+  }
+}

@@ -1,0 +1,60 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Donnees } from "../donnees/donnees.ts";
+import { appliquerImport, preparerImport } from "./importation.ts";
+
+export const DOSSIER_ECHANTILLONS = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "echantillons",
+);
+
+interface Manifeste {
+  readonly configuration: {
+    readonly bibliotheque_active: boolean;
+    readonly message_bienvenue: string;
+  };
+  readonly parcours: readonly {
+    readonly fichier: string;
+    readonly public: boolean;
+    readonly codes?: readonly string[];
+  }[];
+}
+
+/** Loads the sample tours, their media, codes and configuration, once per data folder. */
+export function chargerEchantillonsSiNouveau(donnees: Donnees, maintenant: number): void {
+  if (donnees.configuration.echantillonsCharges()) return;
+  const manifeste = JSON.parse(
+    readFileSync(join(DOSSIER_ECHANTILLONS, "echantillons.json"), "utf8"),
+  ) as Manifeste;
+  const dossierMedias = join(DOSSIER_ECHANTILLONS, "medias");
+  const prepares = manifeste.parcours.map((entree) => ({
+    entree,
+    prepare: preparerImport(
+      JSON.parse(readFileSync(join(DOSSIER_ECHANTILLONS, "parcours", entree.fichier), "utf8")),
+      dossierMedias,
+      donnees,
+    ),
+  }));
+  for (const { entree, prepare } of prepares) {
+    appliquerImport(donnees, prepare, { estPublic: entree.public, maintenant });
+  }
+  // Another process opening the same new folder may have finished first.
+  donnees.base
+    .transaction(() => {
+      if (donnees.configuration.echantillonsCharges()) return;
+      for (const { entree, prepare } of prepares) {
+        for (const code of entree.codes ?? []) {
+          if (donnees.codes.parcoursDuCode(code, maintenant) === null)
+            donnees.codes.emettre(prepare.id, maintenant, { code });
+        }
+      }
+      donnees.configuration.changer({
+        bibliothequeActive: manifeste.configuration.bibliotheque_active,
+        messageBienvenue: manifeste.configuration.message_bienvenue,
+      });
+      donnees.configuration.marquerEchantillonsCharges(maintenant);
+    })
+    .immediate();
+}

@@ -1,0 +1,266 @@
+import { createHash, randomBytes } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { basename, join } from "node:path";
+import { Parcours } from "../../src/models/parcours.ts";
+import { ecrireJsonCompact } from "../../src/models/json_ecriture.ts";
+import type { ObjetJson } from "../../src/models/json.ts";
+import type { Donnees } from "../donnees/donnees.ts";
+import {
+  contenuConforme,
+  estNomMedia,
+  extensionNormalisee,
+  type GenreMedia,
+} from "../donnees/types_medias.ts";
+
+/** An import refused; its message is shown as it stands. */
+export class ErreurImport extends Error {}
+
+export const MOTIF_ID_PARCOURS = /^[A-Za-z0-9_-]{1,64}$/;
+const TAILLE_MAX_MEDIA = 20 * 1024 * 1024;
+const TAILLE_MAX_ILLUSTRATION = 256 * 1024;
+
+interface MediaPrepare {
+  readonly nom: string;
+  readonly genre: GenreMedia;
+  readonly octets: Buffer;
+}
+
+/** A tour checked and rewritten, its media read: nothing stored yet. */
+export interface ImportPrepare {
+  readonly id: string;
+  readonly titre: string;
+  readonly parcours: Parcours;
+  readonly medias: readonly MediaPrepare[];
+}
+
+type Objet = Record<string, unknown>;
+const estObjet = (v: unknown): v is Objet =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/**
+ * Reads a tour and its media. References to media are file names in `dossierMedias`; each
+ * is replaced by the SHA-256 of its bytes with its extension. A reference that already is
+ * such a name of a stored file may stay as it is.
+ */
+export function preparerImport(
+  source: unknown,
+  dossierMedias: string | null,
+  donnees: Donnees,
+  idImpose: string | null = null,
+): ImportPrepare {
+  if (!estObjet(source)) throw new ErreurImport("Le parcours doit être un objet JSON.");
+  const brut = structuredClone(source);
+  const id = idImpose ?? (typeof brut.id === "string" && brut.id !== "" ? brut.id : nouvelId());
+  if (!MOTIF_ID_PARCOURS.test(id)) {
+    throw new ErreurImport(
+      `Identifiant de parcours invalide : « ${id} » (lettres, chiffres, - et _).`,
+    );
+  }
+  const lecteur = new LecteurMedias(dossierMedias, donnees);
+  reecrireMedias(brut, lecteur);
+  let parcours: Parcours;
+  try {
+    parcours = Parcours.fromJson(brut);
+  } catch (erreur) {
+    throw new ErreurImport(`Parcours invalide : ${(erreur as Error).message}`);
+  }
+  verifierParcours(parcours);
+  return { id, titre: parcours.titre, parcours, medias: lecteur.lus() };
+}
+
+function nouvelId(): string {
+  return randomBytes(12).toString("base64url");
+}
+
+function reecrireMedias(brut: Objet, lecteur: LecteurMedias): void {
+  if (typeof brut.illustration === "string")
+    brut.illustration = lecteur.illustration(brut.illustration);
+  if (!Array.isArray(brut.etapes)) return;
+  for (const etape of brut.etapes) {
+    if (!estObjet(etape)) continue;
+    reecrireAudio(etape, lecteur);
+    if (!Array.isArray(etape.pois)) continue;
+    for (const poi of etape.pois) {
+      if (!estObjet(poi)) continue;
+      reecrireAudio(poi, lecteur);
+      if (typeof poi.image === "string" && poi.image !== "")
+        poi.image = lecteur.nom("image", poi.image);
+    }
+  }
+}
+
+function reecrireAudio(porteur: Objet, lecteur: LecteurMedias): void {
+  const audio = porteur.audio;
+  if (estObjet(audio) && typeof audio.fichier === "string" && audio.fichier.trim() !== "") {
+    porteur.audio = { ...audio, fichier: lecteur.nom("audio", audio.fichier.trim()) };
+  }
+}
+
+class LecteurMedias {
+  private readonly _dossier: string | null;
+  private readonly _donnees: Donnees;
+  private readonly _noms = new Map<string, string>();
+  private readonly _lus = new Map<string, MediaPrepare>();
+
+  constructor(dossier: string | null, donnees: Donnees) {
+    this._dossier = dossier;
+    this._donnees = donnees;
+  }
+
+  lus(): MediaPrepare[] {
+    return [...this._lus.values()];
+  }
+
+  nom(genre: GenreMedia, reference: string): string {
+    const cle = `${genre}:${reference}`;
+    const deja = this._noms.get(cle);
+    if (deja) return deja;
+    const nom = this._resoudre(genre, reference);
+    this._noms.set(cle, nom);
+    return nom;
+  }
+
+  private _resoudre(genre: GenreMedia, reference: string): string {
+    const octets = this._lire(reference, TAILLE_MAX_MEDIA);
+    if (octets === null) {
+      if (estNomMedia(genre, reference) && this._donnees.medias.connu(genre, reference))
+        return reference;
+      throw new ErreurImport(`Fichier « ${reference} » introuvable dans le dossier des médias.`);
+    }
+    const extension = extensionNormalisee(genre, reference);
+    if (extension === null) {
+      throw new ErreurImport(
+        `Extension non prise en charge pour ${libelle(genre)} : « ${reference} ».`,
+      );
+    }
+    if (!contenuConforme(extension, octets)) {
+      throw new ErreurImport(
+        `Le fichier « ${reference} » n’est pas un fichier ${extension} valide.`,
+      );
+    }
+    const nom = `${createHash("sha256").update(octets).digest("hex")}.${extension}`;
+    this._lus.set(nom, { nom, genre, octets });
+    return nom;
+  }
+
+  /** A local picture becomes a data: address; network and data: addresses stay. */
+  illustration(valeur: string): string {
+    if (/^(https?:|data:image\/)/i.test(valeur) || valeur === "") return valeur;
+    const octets = this._lire(valeur, TAILLE_MAX_ILLUSTRATION);
+    if (octets === null)
+      throw new ErreurImport(`Illustration « ${valeur} » introuvable dans le dossier des médias.`);
+    const extension = extensionNormalisee("image", valeur);
+    if (extension === null || !contenuConforme(extension, octets)) {
+      throw new ErreurImport(
+        `L’illustration « ${valeur} » n’est pas une image jpg, png ou webp valide.`,
+      );
+    }
+    const type = extension === "jpg" ? "jpeg" : extension;
+    return `data:image/${type};base64,${octets.toString("base64")}`;
+  }
+
+  // Only a plain file name inside the media folder is read: no separators, no "..".
+  private _lire(reference: string, tailleMax: number): Buffer | null {
+    if (this._dossier === null) return null;
+    if (
+      basename(reference) !== reference ||
+      reference.startsWith(".") ||
+      reference.includes("\0")
+    ) {
+      throw new ErreurImport(`Nom de fichier de média invalide : « ${reference} ».`);
+    }
+    const chemin = join(this._dossier, reference);
+    let taille: number;
+    try {
+      const infos = statSync(chemin);
+      if (!infos.isFile()) return null;
+      taille = infos.size;
+    } catch {
+      return null;
+    }
+    if (taille === 0) throw new ErreurImport(`Le fichier « ${reference} » est vide.`);
+    if (taille > tailleMax) {
+      throw new ErreurImport(
+        `Le fichier « ${reference} » est trop volumineux (${taille} octets, ${tailleMax} au plus).`,
+      );
+    }
+    return readFileSync(chemin);
+  }
+}
+
+const libelle = (genre: GenreMedia): string =>
+  genre === "image" ? "une image" : "un enregistrement";
+
+function verifierParcours(parcours: Parcours): void {
+  if (parcours.titre.trim() === "") throw new ErreurImport("Le parcours n’a pas de titre.");
+  if (parcours.etapes.length === 0) throw new ErreurImport("Le parcours n’a aucune étape.");
+  parcours.etapes.forEach((etape, index) => {
+    const numero = index + 1;
+    if (!coordonneesValides(etape.latitude, etape.longitude)) {
+      throw new ErreurImport(`Étape ${numero} : coordonnées hors limites.`);
+    }
+    if (!(etape.rayonReactifMetres > 0 && Number.isFinite(etape.rayonReactifMetres))) {
+      throw new ErreurImport(`Étape ${numero} : le rayon doit être un nombre positif.`);
+    }
+  });
+  for (const segment of parcours.cacheItineraire.segments) {
+    for (const point of segment.coordonnees) {
+      if (!coordonneesValides(point.latitude, point.longitude)) {
+        throw new ErreurImport("Itinéraire : coordonnées hors limites.");
+      }
+    }
+  }
+}
+
+function coordonneesValides(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+export interface OptionsImport {
+  /** null keeps the visibility of the tour being replaced (private for a new one). */
+  readonly estPublic: boolean | null;
+  readonly maintenant: number;
+}
+
+export interface ResultatImport {
+  readonly id: string;
+  readonly modifieLe: string;
+}
+
+/** Stores a prepared import; on failure, removes the files it wrote and changes nothing. */
+export function appliquerImport(
+  donnees: Donnees,
+  prepare: ImportPrepare,
+  options: OptionsImport,
+): ResultatImport {
+  const ecrits: string[] = [];
+  try {
+    for (const media of prepare.medias) {
+      if (donnees.medias.ecrireFichier(media.genre, media.nom, media.octets))
+        ecrits.push(media.nom);
+    }
+    const modifieLe = donnees.base.transaction(() => {
+      for (const media of prepare.medias) {
+        donnees.medias.enregistrer(media.nom, media.genre, media.octets.length, options.maintenant);
+      }
+      return donnees.parcours.enregistrer(
+        prepare.id,
+        prepare.titre,
+        options.estPublic,
+        options.maintenant,
+        (stamp) => jsonStocke(prepare, stamp),
+      );
+    })();
+    return { id: prepare.id, modifieLe };
+  } catch (erreur) {
+    for (const nom of ecrits) donnees.medias.supprimerFichier(nom);
+    throw erreur;
+  }
+}
+
+function jsonStocke(prepare: ImportPrepare, modifieLe: string): string {
+  const objet: ObjetJson = prepare.parcours.toJson();
+  objet.id = prepare.id;
+  objet.modifie_le = modifieLe;
+  return ecrireJsonCompact(objet);
+}

@@ -1,0 +1,262 @@
+import type { ClientHttp, RequeteHttp } from "../../platform/http.ts";
+import { AudioLecture } from "../../models/audio_lecture.ts";
+import {
+  estObjetJson,
+  exigerObjet,
+  lireChamp,
+  lireListeObjets,
+  lireTableau,
+  lireTexte,
+  lireTexteOptionnel,
+  texteDe,
+  tronquer,
+} from "../../models/json.ts";
+import { Parcours } from "../../models/parcours.ts";
+import { journalErreur } from "../../utils/journal.ts";
+import { construireAdresse, lireCorpsJson, type ParametresRequete } from "./requete_api.ts";
+
+/** An error whose message is ready to be shown; its text form is "Exception: " + message. */
+export class ErreurApi extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ErreurApi";
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export const ALPHABET_CODE_PARTAGE = "ABCDEFGHJKMNPQRSTVWXYZ23456789";
+
+/** Upper case, keeping only the characters of the share-code alphabet, in order. */
+export function normaliserCodePartage(code: string): string {
+  let resultat = "";
+  for (const caractere of code) {
+    const majuscule = caractere.toUpperCase();
+    if (majuscule.length === 1 && ALPHABET_CODE_PARTAGE.includes(majuscule)) resultat += majuscule;
+  }
+  return resultat;
+}
+
+export class ConfigPublique {
+  readonly bibliothequeActive: boolean;
+  readonly messageBienvenue: string;
+
+  constructor({
+    bibliothequeActive = false,
+    messageBienvenue = "",
+  }: { bibliothequeActive?: boolean; messageBienvenue?: string } = {}) {
+    this.bibliothequeActive = bibliothequeActive;
+    this.messageBienvenue = messageBienvenue;
+  }
+
+  static fromJson(objet: unknown): ConfigPublique {
+    const o = exigerObjet(objet, "ConfigPublique");
+    lireTableau(o, "periodes");
+    lireTableau(o, "thematiques");
+    return new ConfigPublique({
+      bibliothequeActive: lireVraiFaux(lireChamp(o, "bibliotheque_active")),
+      messageBienvenue: lireTexte(o, "message_bienvenue", ""),
+    });
+  }
+}
+
+function lireVraiFaux(valeur: unknown): boolean {
+  if (typeof valeur === "boolean") return valeur;
+  if (valeur === undefined || valeur === null) return false;
+  const texte = texteDe(valeur);
+  return texte.toLowerCase() === "true" || texte === "1";
+}
+
+export interface EvenementUsage {
+  readonly appareilId: string;
+  readonly parcoursId: string;
+  readonly typeEvenement: string;
+  readonly nbEtapesVisitees?: number;
+  readonly dureMs?: number;
+}
+
+const DELAI_LECTURE_MS = 10_000;
+const DELAI_PARCOURS_MS = 20_000;
+const DELAI_COMPTE_RENDU_MS = 5_000;
+
+/** The one client of the tour server. `apiUrl` is read each time a request is built. */
+export class ApiService {
+  private static _motif: RegExp | null = null;
+
+  constructor(
+    public apiUrl: string,
+    private readonly _http: ClientHttp,
+  ) {}
+
+  static normaliserCodePartage(code: string): string {
+    return normaliserCodePartage(code);
+  }
+
+  private static get _motifImagePoi(): RegExp {
+    ApiService._motif ??= /^[a-f0-9]{64}\.(jpg|png|webp)$/;
+    return ApiService._motif;
+  }
+
+  /** Only names of this form are fetched or shown: nothing from a tour reaches a path. */
+  static estNomImagePoi(nom: string): boolean {
+    return ApiService._motifImagePoi.test(nom);
+  }
+
+  async listerParcoursPublics(): Promise<Parcours[]> {
+    const reponse = await this._lire([["action", "lister_parcours_publics"]], DELAI_LECTURE_MS);
+    if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
+    const corps = objetSansErreur(lireCorpsJson(reponse));
+    return lireListeObjets(corps, "parcours", Parcours.fromJson);
+  }
+
+  async chargerParcoursParId(id: string): Promise<Parcours> {
+    const reponse = await this._lire(
+      [
+        ["action", "parcours_par_id"],
+        ["id", id],
+      ],
+      DELAI_PARCOURS_MS,
+    );
+    if (reponse.statut === 404) throw new ErreurApi("Ce parcours n'est plus disponible.");
+    if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
+    return parcoursDe(lireCorpsJson(reponse));
+  }
+
+  async chargerParcoursParCode(code: string): Promise<Parcours> {
+    const normalise = normaliserCodePartage(code);
+    if (normalise === "") throw new ErreurApi("Code invalide.");
+    const reponse = await this._lire(
+      [
+        ["action", "parcours_par_code"],
+        ["code", normalise],
+      ],
+      DELAI_LECTURE_MS,
+    );
+    if (reponse.statut === 429)
+      throw new ErreurApi("Trop de tentatives. Réessayez dans quelques minutes.");
+    if (reponse.statut === 404) throw new ErreurApi("Code inconnu ou parcours plus disponible.");
+    if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
+    return parcoursDe(objetSansErreur(lireCorpsJson(reponse)));
+  }
+
+  /** Tour id to version text; ids the server does not know are absent. */
+  async versionsParcours(ids: readonly string[]): Promise<Map<string, string>> {
+    if (ids.length === 0) return new Map();
+    const reponse = await this._lire(
+      [
+        ["action", "versions_parcours"],
+        ["ids", ids.join(",")],
+      ],
+      DELAI_LECTURE_MS,
+    );
+    if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
+    const corps = lireCorpsJson(reponse);
+    const versions = estObjetJson(corps) ? lireChamp(corps, "versions") : undefined;
+    if (!estObjetJson(versions)) return new Map();
+    return new Map(Object.entries(versions).map(([id, version]) => [id, texteDe(version)]));
+  }
+
+  async chargerConfigPublique(): Promise<ConfigPublique> {
+    const reponse = await this._lire([["action", "config_publique"]], DELAI_LECTURE_MS);
+    if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
+    return ConfigPublique.fromJson(objetSansErreur(lireCorpsJson(reponse)));
+  }
+
+  /** Never fails; nothing is sent for a code with no valid character. */
+  async consommerCodePartage(code: string): Promise<void> {
+    const normalise = normaliserCodePartage(code);
+    if (normalise === "") return;
+    await this._rendreCompte("consommer_code_partage", { code: normalise }, DELAI_LECTURE_MS);
+  }
+
+  /** Never fails. The two counts travel only when given. */
+  async enregistrerEvenement(evenement: EvenementUsage): Promise<void> {
+    const corps: Record<string, string | number> = {
+      parcours_id: evenement.parcoursId,
+      appareil_id: evenement.appareilId,
+      type_evenement: evenement.typeEvenement,
+    };
+    if (evenement.nbEtapesVisitees !== undefined)
+      corps.nb_etapes_visitees = tronquer(evenement.nbEtapesVisitees);
+    if (evenement.dureMs !== undefined) corps.duree_ms = tronquer(evenement.dureMs);
+    await this._rendreCompte("enregistrer_evenement", corps, DELAI_COMPTE_RENDU_MS);
+  }
+
+  /** Never fails. */
+  async enregistrerConsultation(appareilId: string, parcoursId: string): Promise<void> {
+    await this._rendreCompte(
+      "enregistrer_consultation",
+      { parcours_id: parcoursId, appareil_id: appareilId },
+      DELAI_COMPTE_RENDU_MS,
+    );
+  }
+
+  /** Null for a name that is not an image name, or when the server address is unusable. */
+  urlImagePoi(nom: string): string | null {
+    if (!ApiService.estNomImagePoi(nom)) return null;
+    return this._adresseMedia("image_poi", nom);
+  }
+
+  urlAudioLecture(fichier: string): string | null {
+    if (!AudioLecture.estFichierValide(fichier)) return null;
+    return this._adresseMedia("audio_lecture", fichier);
+  }
+
+  private _adresseMedia(action: string, nom: string): string | null {
+    try {
+      return construireAdresse(this.apiUrl, [
+        ["action", action],
+        ["id", nom],
+      ]);
+    } catch {
+      return null;
+    }
+  }
+
+  private async _lire(parametres: ParametresRequete, delaiMs: number) {
+    const url = construireAdresse(this.apiUrl, parametres);
+    return this._http.envoyer({ methode: "GET", url, delaiMs });
+  }
+
+  // Callers start these without waiting: every failure, the address included, ends here.
+  private async _rendreCompte(
+    action: string,
+    corps: Record<string, string | number>,
+    delaiMs: number,
+  ): Promise<void> {
+    try {
+      const requete: RequeteHttp = {
+        methode: "POST",
+        url: construireAdresse(this.apiUrl, [["action", action]]),
+        entetes: { "Content-Type": "application/json" },
+        corps: new TextEncoder().encode(JSON.stringify(corps)),
+        delaiMs,
+      };
+      const reponse = await this._http.envoyer(requete);
+      if (reponse.statut !== 200)
+        journalErreur(`[API] ${action} refusé : `, `statut ${reponse.statut}`);
+    } catch (erreur) {
+      journalErreur(`[API] ${action} impossible : `, erreur);
+    }
+  }
+}
+
+function erreurStatut(statut: number): ErreurApi {
+  return new ErreurApi(`Erreur serveur : ${statut}`);
+}
+
+/** The body must be an object; a server "error" text becomes the failure's message. */
+function objetSansErreur(corps: unknown) {
+  const objet = exigerObjet(corps, "Réponse du serveur");
+  const message = lireTexteOptionnel(objet, "error");
+  if (message !== null) throw new ErreurApi(message);
+  return objet;
+}
+
+function parcoursDe(corps: unknown): Parcours {
+  const parcours = estObjetJson(corps) ? lireChamp(corps, "parcours") : undefined;
+  if (!estObjetJson(parcours)) throw new ErreurApi("Réponse invalide du serveur.");
+  return Parcours.fromJson(parcours);
+}

@@ -1,0 +1,56 @@
+import type { ClientHttp } from "../../platform/http.ts";
+import { AudioLecture } from "../../models/audio_lecture.ts";
+import type { Parcours } from "../../models/parcours.ts";
+import type { ApiService } from "./api_service.ts";
+import type { StockageImagesPoi } from "./images_poi_stockage_io.ts";
+import { telechargerManquants } from "./telechargement_medias.ts";
+
+const DELAI_AUDIO_MS = 60_000;
+
+/** Recorded readings: kept on the device, else streamed from the server. */
+export class AudiosService {
+  constructor(
+    private readonly _api: ApiService,
+    private readonly _stockage: StockageImagesPoi,
+    private readonly _http: ClientHttp,
+  ) {}
+
+  initialiser(): Promise<void> {
+    return this._stockage.initialiser();
+  }
+
+  /** Per stage: its recording, then its points' recordings; without duplicates. */
+  audiosDuParcours(parcours: Parcours): Set<string> {
+    const noms = new Set<string>();
+    for (const etape of parcours.etapes) {
+      if (etape.audio) noms.add(etape.audio.fichier);
+      for (const poi of etape.pois) if (poi.audio) noms.add(poi.audio.fichier);
+    }
+    return noms;
+  }
+
+  telechargerAudiosParcours(parcours: Parcours): Promise<void> {
+    return telechargerManquants(
+      this.audiosDuParcours(parcours),
+      (nom) => this._api.urlAudioLecture(nom),
+      this._stockage,
+      this._http,
+      DELAI_AUDIO_MS,
+    );
+  }
+
+  purger(parcours: readonly Parcours[]): Promise<void> {
+    return this._stockage.garderSeulement(
+      new Set(parcours.flatMap((p) => [...this.audiosDuParcours(p)])),
+    );
+  }
+
+  /**
+   * What the player plays for a recording: the local file, else the server address; null
+   * for a name that is not a recording name (the text is then read instead). Synchronous.
+   */
+  source(fichier: string): string | null {
+    if (!AudioLecture.estFichierValide(fichier)) return null;
+    return this._stockage.cheminLocal(fichier) ?? this._api.urlAudioLecture(fichier);
+  }
+}

@@ -1,0 +1,27 @@
+import type { ClientHttp } from "../../platform/http.ts";
+import type { StockageImagesPoi } from "./images_poi_stockage_io.ts";
+
+/**
+ * Downloads, one after the other, the named files the store lacks. A file is stored only
+ * once its whole body arrived with status 200; anything else is skipped and tried again at
+ * the next synchronisation. Never fails.
+ */
+export async function telechargerManquants(
+  noms: Iterable<string>,
+  adresse: (nom: string) => string | null,
+  stockage: StockageImagesPoi,
+  http: ClientHttp,
+  delaiMs: number,
+): Promise<void> {
+  for (const nom of noms) {
+    try {
+      const url = adresse(nom);
+      if (url === null || stockage.contient(nom)) continue;
+      const reponse = await http.envoyer({ methode: "GET", url, delaiMs });
+      if (reponse.statut === 200 && reponse.octets.length > 0)
+        await stockage.enregistrer(nom, reponse.octets);
+    } catch {
+      // network failure or time-out: the next synchronisation tries again
+    }
+  }
+}
