@@ -13,6 +13,7 @@ const PHRASES = [
   "La IIIe République y installa une école, à env. 2 km du centre, av. de la Gare.",
   "Fondée en 52 av. J.-C., la cité romaine comptait 1er et 2nd remparts, etc. Aujourd’hui il en reste 40 %.",
   "Levez les yeux : la charpente, haute de 18 m, date du XVIIIe siècle ; elle fut refaite après l’incendie.",
+  "Sous Louis XIV, la pl. Bellecour (cf. le plan) couvrait les 3/4 du quartier : 1 h 30 de visite, 2,50 € l’entrée, 12 M€ de travaux au XIXe s. et 300 m2 de jardins.",
 ];
 
 function texteLong(longueur: number): string {

@@ -79,6 +79,10 @@ describe("number words", () => {
     ["ordinal", "1000", "1000"],
     ["ordinal_romain", "XIV", "quatorzième"],
     ["ordinal_romain", "MMXXV", "MMXXV"],
+    ["cardinal_romain", "XIV", "quatorze"],
+    ["cardinal_romain", "xxiii", "vingt-trois"],
+    ["cardinal_romain", "IIII", "IIII"],
+    ["cardinal_romain", "MMXXV", "MMXXV"],
     ["autre", "12", "12"],
   ])("reading function %s of %j gives %j", (nom, texte, attendu) =>
     expect(appliquerFonctionLecture(nom, texte)).toBe(attendu),
@@ -103,6 +107,15 @@ describe("rewriting", () => {
     ["le 1000e visiteur", "le 1000e visiteur"],
     ["  rien  ", "rien"],
   ])("%j reads %j", (texte, attendu) => expect(ordinaux.normaliser(texte)).toBe(attendu));
+
+  it("reads a roman cardinal, and leaves the text to a function it does not know", () => {
+    const regle = (fonction: string) =>
+      avecRegles([{ motif: "Louis ([IVXLCDM]+)", par: `Louis {${fonction}:$1}` }]);
+    expect(regle("cardinal_romain").normaliser("Louis XIV et Louis IIII")).toBe(
+      "Louis quatorze et Louis IIII",
+    );
+    expect(regle("cardinal_romain_futur").normaliser("Louis XIV")).toBe("Louis XIV");
+  });
 
   it("applies rules in order, with whole match, groups, missing groups and literal text", () => {
     const n = avecRegles([

@@ -69,13 +69,205 @@ const CAS: readonly (readonly [string, string])[] = [
 const INTACTS = [
   "Le chat. Ce mur. De là. Me voici. Le Mans.",
   "Stéphane, Stade, Station, Mtn, Mmeh, Cierge, Docteur.",
-  "Louis XIV, la MIDI, un CD, le DVD, Vive la France, MIX, LIVE.",
+  "la MIDI, un CD, le DVD, Vive la France, MIX, LIVE.",
   "IIIIe, MMXXVe, le 1000e, 2023, 1,5e",
   "10 mai, 3 hommes, 2 heures, 7 mots, 5 minutes, m’a dit 3 m’ont vu",
   "etcetera, avion, avenue, bdd, environ, numéro, Jean-Claude JC.",
   "XIV siècle, Ce vin. Les 3 Mousquetaires.",
   "😀 🏰 — « guillemets » “citations”…",
 ];
+
+// Heritage-tour sentences by kind of written form: those a guide must read, and those that
+// must reach the voice as written.
+interface Genre {
+  readonly lus: readonly (readonly [string, string])[];
+  readonly intacts: readonly string[];
+}
+
+const GENRES: Readonly<Record<string, Genre>> = {
+  "sovereigns' and popes' numbers": {
+    lus: [
+      ["Sous Louis XIV, le château devint royal.", "Sous Louis quatorze, le château devint royal."],
+      ["Le roi Henri IV fut sacré à Chartres.", "Le roi Henri quatre fut sacré à Chartres."],
+      ["Napoléon III fit percer la rue.", "Napoléon trois fit percer la rue."],
+      ["Jean-Paul II y pria en 1986.", "Jean-Paul deux y pria en 1986."],
+      ["Le pape Jean XXIII ouvrit le concile.", "Le pape Jean vingt-trois ouvrit le concile."],
+      [
+        "Charles V bâtit la Bastille ; Charles Quint assiégea Metz.",
+        "Charles cinq bâtit la Bastille ; Charles Quint assiégea Metz.",
+      ],
+      ["François Ier fit bâtir Chambord.", "François premier fit bâtir Chambord."],
+      ["Élisabeth Ire d’Angleterre y passa.", "Élisabeth première d’Angleterre y passa."],
+      [
+        "De Clément V à Benoît XIII, 9 papes régnèrent.",
+        "De Clément cinq à Benoît treize, 9 papes régnèrent.",
+      ],
+      [
+        "La statue d’Henri IV fut refondue sous Louis XVIII.",
+        "La statue d’Henri quatre fut refondue sous Louis dix-huit.",
+      ],
+      [
+        "Le square Jean-XXIII et le marché Reine-Elizabeth-II.",
+        "Le square Jean-vingt-trois et le marché Reine-Elizabeth-deux.",
+      ],
+      ["Le tsar Boris III visita la ville.", "Le tsar Boris trois visita la ville."],
+    ],
+    intacts: [
+      "Il fut élu. Vive le roi ! Le Code Civil date de 1804.",
+      "DIX ans plus tard, le MIDI de la France fêta le Mix.",
+      "Taille XXL pour Louis, et un grand M.",
+      "Paris VI, le chapitre IV, l’an XII, Boris III et Louis I.",
+      "Louis XXXX et Henri IIII ne sont pas des rois.",
+      "Henri IVa, Charles V2, Louis XIV2, Jean IV’s.",
+    ],
+  },
+  abbreviations: {
+    lus: [
+      [
+        "La tour date du XIVe s. Elle fut rehaussée au 16e s., puis restaurée.",
+        "La tour date du quatorzième siècle. Elle fut rehaussée au seizième siècle, puis restaurée.",
+      ],
+      [
+        "Aux XIIe et XIIIe s. on bâtit la nef, au Ier s. le forum.",
+        "Aux douzième et treizième siècles on bâtit la nef, au premier siècle le forum.",
+      ],
+      [
+        "Dans le 5e arr., la rue Mouffetard ; le 1er arr. Il est ancien.",
+        "Dans le cinquième arrondissement, la rue Mouffetard ; le premier arrondissement. Il est ancien.",
+      ],
+      [
+        "Rendez-vous pl. Bellecour, puis Pl. du Change.",
+        "Rendez-vous place Bellecour, puis Place du Change.",
+      ],
+      ["Voir le plan (cf. p. 12). Cf. la carte.", "Voir le plan (voir page 12). Voir la carte."],
+      [
+        "N.-D. de Paris, N.-D.-des-Doms et N.-D. Elle brille.",
+        "Notre-Dame de Paris, Notre-Dame-des-Doms et Notre-Dame. Elle brille.",
+      ],
+      [
+        "L’avenue du Gal de Gaulle croise la rue du Mal Foch, Gal Leclerc.",
+        "L’avenue du général de Gaulle croise la rue du maréchal Foch, général Leclerc.",
+      ],
+      [
+        "L’étude de Me Dupont, Me Martin et Me d’Orléans.",
+        "L’étude de Maître Dupont, Maître Martin et Maître d’Orléans.",
+      ],
+      [
+        "À 10 mn à pied, ouvert 7j/7 et 24 h/24.",
+        "À 10 minutes à pied, ouvert 7 jours sur 7 et 24 heures sur 24.",
+      ],
+    ],
+    intacts: [
+      "Me voici devant la tour. Mal nommée, elle est ronde. Me Dupont arriva.",
+      "Ne Me Quitte Pas, dit la chanson.",
+      "Le Gal est un nom breton, le mal de mer aussi.",
+      "Voir pl. 12 et pl. XII, à l’arr. du bus, les s. finaux.",
+      "Il a 3 mnémoniques et 2 mns, cf mon Cfa.",
+      "NDLR, N.-Dakota, les 7 j/70.",
+    ],
+  },
+  "units and money": {
+    lus: [
+      [
+        "Une salle de 200 m2 et un domaine de 3 km2.",
+        "Une salle de 200 mètres carrés et un domaine de 3 kilomètres carrés.",
+      ],
+      ["La citerne contient 40 m3 d’eau.", "La citerne contient 40 mètres cubes d’eau."],
+      [
+        "Les travaux ont coûté 12 M€, dont 300 k€ de dons.",
+        "Les travaux ont coûté 12 millions d’euros, dont 300 mille euros de dons.",
+      ],
+      [
+        "L’entrée coûte 2,50 €, le plan 3,5 € et le guide 12,50 euros.",
+        "L’entrée coûte 2 euros 50, le plan 3 euros 50 et le guide 12 euros 50.",
+      ],
+      [
+        "Le café est à 0,80 €, la carte à 0,5 € et le timbre à 0,05 €.",
+        "Le café est à 80 centimes, la carte à 50 centimes et le timbre à 5 centimes.",
+      ],
+      ["Un don de 1 200,50 €.", "Un don de 1200 euros 50."],
+    ],
+    intacts: [
+      "Le format A4, la ligne M2, la salle B3 et le groupe 3M.",
+      "Un score de 2,50 contre 1 ; 1,5 million de visiteurs ; le m2 de la salle.",
+      "Les sigles M€ et k€, et 12,345 mots.",
+    ],
+  },
+  fractions: {
+    lus: [
+      ["Les 3/4 du village ont brûlé.", "Les trois quarts du village ont brûlé."],
+      ["Comptez un 1/4 d’heure de marche.", "Comptez un quart d’heure de marche."],
+      [
+        "Les 2/3 de la nef datent du XIIe siècle.",
+        "Les deux tiers de la nef datent du douzième siècle.",
+      ],
+      ["Puis 1/3 des habitants partirent.", "Puis un tiers des habitants partirent."],
+      ["3/4 des maisons sont en pierre.", "trois quarts des maisons sont en pierre."],
+      [
+        "Montez au 1/3 de la tour : 1/4 d’heure pour 2/3 de la vue.",
+        "Montez au tiers de la tour : un quart d’heure pour deux tiers de la vue.",
+      ],
+      [
+        "Une 1/2 heure suffit, un 1/2 siècle passa.",
+        "Une demi-heure suffit, un demi-siècle passa.",
+      ],
+      [
+        "Le 1/4 de la surface, détruite aux 3/4, et un 1/3 du reste.",
+        "Le quart de la surface, détruite aux trois quarts, et un tiers du reste.",
+      ],
+    ],
+    intacts: [
+      "Le 14/07/1789, la Bastille tomba ; le 1/2/1950, la neige.",
+      "Du 1/3 au 1/4, le musée ferme ; le 3/4 à midi, il rouvre.",
+      "Note : 3/4. Les 1/2 finales, 5/8 des voix, 11/4 de la rue, les 3/45 et 2/3/4.",
+    ],
+  },
+  "agreement after 1 and 0,x": {
+    lus: [
+      ["La visite dure 1 h 30.", "La visite dure 1 heure 30."],
+      [
+        "À 1 km d’ici, une source à 0,5 km du pont.",
+        "À 1 kilomètre d’ici, une source à 0,5 kilomètre du pont.",
+      ],
+      [
+        "Une dalle de 1 m² et une cuve de 1 m3.",
+        "Une dalle de 1 mètre carré et une cuve de 1 mètre cube.",
+      ],
+      [
+        "Le ticket coûte 1 €, 1,50 € ou 1 M€ ; comptez 1 min.",
+        "Le ticket coûte 1 euro, 1 euro 50 ou 1 million d’euros ; comptez 1 minute.",
+      ],
+      [
+        "Il fait 1 °C la nuit, 0 °C à l’aube, à 0 h 15.",
+        "Il fait 1 degré Celsius la nuit, 0 degré Celsius à l’aube, à 0 heure 15.",
+      ],
+      [
+        "De 11 h à 21 h, 101 km, 1,5 km et 1 000 m.",
+        "De 11 heures à 21 heures, 101 kilomètres, 1,5 kilomètres et 1000 mètres.",
+      ],
+    ],
+    intacts: ["1 heure, 1 mètre, 1 mois, 21 mètres, 0,5 kilomètre et 10 heures."],
+  },
+  "Monsieur before a name": {
+    lus: [
+      ["La maison de M. Colbert.", "La maison de Monsieur Colbert."],
+      ["Une fable de M. de La Fontaine.", "Une fable de Monsieur de La Fontaine."],
+      ["M. Le Nôtre dessina les jardins.", "Monsieur Le Nôtre dessina les jardins."],
+      [
+        "En 1685, M. Dupont trouva en M. Éric Roy un ami.",
+        "En 1685, Monsieur Dupont trouva en Monsieur Éric Roy un ami.",
+      ],
+      ["M. X, le notaire, et M. J. Martin.", "Monsieur X, le notaire, et Monsieur J. Martin."],
+    ],
+    intacts: [
+      "On distingue un grand M. Il rappelle le nom du fondateur.",
+      "Au fronton, la lettre M. Certains y lisent Marie.",
+      "Le vitrail dessine un M. Le soleil l’éclaire.",
+      "Un toit en M. Puis la tour. Il signa M.",
+      "J.-M. Le Pen et J. M. W. Turner passèrent ici.",
+    ],
+  },
+};
 
 const normaliseur = NormaliseurLecture.depuisJson(regles);
 
@@ -92,9 +284,19 @@ describe("shipped reading rules", () => {
     expect(normaliseur.normaliser(texte)).toBe(texte),
   );
 
+  describe.each(Object.entries(GENRES))("%s", (_genre, { lus, intacts }) => {
+    it.each(lus)("%j reads %j", (texte, attendu) =>
+      expect(normaliseur.normaliser(texte)).toBe(attendu),
+    );
+
+    it.each(intacts.map((t) => [t]))("leaves %j as written", (texte) =>
+      expect(normaliseur.normaliser(texte)).toBe(texte),
+    );
+  });
+
   it("has a case that exercises every rule", () => {
     const utilisees = new Set<number>();
-    for (const [texte] of CAS) {
+    for (const [texte] of [...CAS, ...Object.values(GENRES).flatMap((g) => g.lus)]) {
       let courant = texte;
       normaliseur.regles.forEach((_regle, i) => {
         const apres = NormaliseurLecture.depuisJson({
