@@ -118,6 +118,7 @@ const GENRES: Readonly<Record<string, Genre>> = {
       "Taille XXL pour Louis, et un grand M.",
       "Paris VI, le chapitre IV, l’an XII, Boris III et Louis I.",
       "Louis XXXX et Henri IIII ne sont pas des rois.",
+      "Les marques Louis DIX, Henri MIX, Jean MIDI et Paul XXL.",
       "Henri IVa, Charles V2, Louis XIV2, Jean IV’s.",
     ],
   },
@@ -219,6 +220,7 @@ const GENRES: Readonly<Record<string, Genre>> = {
     intacts: [
       "Le 14/07/1789, la Bastille tomba ; le 1/2/1950, la neige.",
       "Du 1/3 au 1/4, le musée ferme ; le 3/4 à midi, il rouvre.",
+      "Les 3/4 juillet et les 2/3 mai, la fête.",
       "Note : 3/4. Les 1/2 finales, 5/8 des voix, 11/4 de la rue, les 3/45 et 2/3/4.",
     ],
   },
