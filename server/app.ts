@@ -8,11 +8,7 @@ import {
   politiqueContenuApp,
 } from "./http/entetes_securite.ts";
 import { envoyerErreur, gererErreur } from "./http/erreurs_http.ts";
-import {
-  LIMITE_CODES_DEFAUT,
-  LimiteurTentatives,
-  type ReglesLimite,
-} from "./http/limiteur_tentatives.ts";
+import { limitesEnMemoire, type ReglesLimites } from "./http/limites_api.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
 
@@ -21,8 +17,10 @@ export interface OptionsApp {
   dossierDonnees: string;
   /** The built app (dist/) to serve on the same origin. */
   dossierApp?: string;
-  /** Failed share-code attempts allowed per client and window. */
-  limiteCodes?: ReglesLimite;
+  /** Attempts allowed per client and window, by kind; the defaults for the others. */
+  limites?: Partial<ReglesLimites>;
+  /** How long every answer to a share-code consumption takes. */
+  dureeConsommationMs?: number;
   /** Other tour servers the app may be pointed at (origins added to the CSP). */
   serveursSupplementaires?: readonly string[];
   /**
@@ -32,6 +30,9 @@ export interface OptionsApp {
   proxyDeConfiance?: string;
   horloge?: () => number;
 }
+
+// Far above the time the work takes, so that no code answers sooner than another.
+const DUREE_CONSOMMATION_MS = 150;
 
 // Only small JSON reports are ever posted.
 const TAILLE_MAX_CORPS = 16 * 1024;
@@ -68,8 +69,9 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   app.setErrorHandler(gererErreur);
   enregistrerRoutesApi(app, {
     donnees,
-    limiteurCodes: new LimiteurTentatives(options.limiteCodes ?? LIMITE_CODES_DEFAUT),
+    limites: limitesEnMemoire(options.limites),
     horloge,
+    dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,
   });
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;

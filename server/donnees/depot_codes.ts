@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Base } from "./base_donnees.ts";
 import { tirerCodePartage } from "./codes_partage.ts";
 
@@ -24,6 +25,9 @@ interface LigneCode {
   utilisations: number;
 }
 
+/** What consuming a code did: counted one more use, nothing (device already counted), or it opens nothing. */
+export type ResultatConsommation = "comptee" | "deja" | "inconnu";
+
 const versCode = (l: LigneCode): CodePartage => ({
   code: l.code,
   parcoursId: l.parcours_id,
@@ -37,6 +41,8 @@ export class DepotCodes {
   private readonly _base: Base;
   private readonly _valide;
   private readonly _consommer;
+  private readonly _dejaUtilise;
+  private readonly _noterUtilisation;
 
   constructor(base: Base) {
     this._base = base;
@@ -50,6 +56,12 @@ export class DepotCodes {
        WHERE code = ? AND (expire_le IS NULL OR expire_le > ?)
          AND (utilisations_max IS NULL OR utilisations < utilisations_max)`,
     );
+    this._dejaUtilise = base.prepare<[string, string], { code: string }>(
+      "SELECT code FROM utilisations_codes WHERE code = ? AND empreinte_appareil = ?",
+    );
+    this._noterUtilisation = base.prepare(
+      "INSERT INTO utilisations_codes (code, empreinte_appareil, utilise_le) VALUES (?, ?, ?)",
+    );
   }
 
   /** The tour a code opens now, or null. */
@@ -57,9 +69,18 @@ export class DepotCodes {
     return this._valide.get(code, maintenant)?.parcours_id ?? null;
   }
 
-  /** Counts one use of a valid code; false when the code opens nothing. */
-  consommer(code: string, maintenant: number): boolean {
-    return this._consommer.run(code, maintenant).changes > 0;
+  /**
+   * Counts one use of a valid code by a device, once per device. Only a digest of the
+   * device's name is kept: it serves to recognise the device, never to read it back.
+   */
+  consommer(code: string, appareil: string, maintenant: number): ResultatConsommation {
+    const empreinte = createHash("sha256").update(appareil).digest("hex");
+    return this._base.transaction((): ResultatConsommation => {
+      if (this._dejaUtilise.get(code, empreinte)) return "deja";
+      if (this._consommer.run(code, maintenant).changes === 0) return "inconnu";
+      this._noterUtilisation.run(code, empreinte, maintenant);
+      return "comptee";
+    })();
   }
 
   emettre(parcoursId: string, maintenant: number, options: OptionsCode = {}): string {

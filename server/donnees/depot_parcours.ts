@@ -36,6 +36,7 @@ export class DepotParcours {
   private _liste: { cle: string; valeur: ListePublique } | null = null;
   private _reponses: { cle: string; parId: Map<string, Buffer> } = { cle: "", parId: new Map() };
   private _generation = 0;
+  private _idsPublics: { cle: string; ids: ReadonlySet<string> } = { cle: "", ids: new Set() };
 
   constructor(base: Base) {
     this._base = base;
@@ -66,6 +67,19 @@ export class DepotParcours {
   // moves when another connection commits, the CLI for instance).
   private _cleVersion(): string {
     return `${this._versionDataBase.get() as number}:${this._generation}`;
+  }
+
+  /** Held in memory: whether an id is public is answered without reading the base. */
+  idsPublics(): ReadonlySet<string> {
+    const cle = this._cleVersion();
+    if (this._idsPublics.cle !== cle) {
+      const ids = this._base
+        .prepare<[], string>("SELECT id FROM parcours WHERE public = 1")
+        .pluck()
+        .all();
+      this._idsPublics = { cle, ids: new Set(ids) };
+    }
+    return this._idsPublics.ids;
   }
 
   existe(id: string): boolean {

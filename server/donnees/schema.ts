@@ -46,4 +46,13 @@ export const MIGRATIONS: readonly string[] = [
     valeur TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE utilisations_codes (
+    code TEXT NOT NULL REFERENCES codes_partage (code) ON DELETE CASCADE,
+    empreinte_appareil TEXT NOT NULL,
+    utilise_le INTEGER NOT NULL,
+    PRIMARY KEY (code, empreinte_appareil)
+  ) WITHOUT ROWID;
+  ALTER TABLE parcours ADD COLUMN id_secret INTEGER NOT NULL DEFAULT 0 CHECK (id_secret IN (0, 1));
+  `,
 ];

@@ -17,7 +17,7 @@ let maintenant = Date.parse("2026-06-01T10:00:00Z");
 beforeAll(async () => {
   serveur = await demarrerServeurEssai({
     horloge: () => maintenant,
-    limiteCodes: { tentatives: 3, fenetreMs: 60_000 },
+    limites: { codes: { tentatives: 3, fenetreMs: 60_000 } },
   });
 });
 afterAll(() => serveur.arreter());
@@ -106,7 +106,7 @@ describe("share codes", () => {
   it("answers 404 to unknown codes, then 429 past the allowance, until the window slides", async () => {
     const client = await demarrerServeurEssai({
       horloge: () => maintenant,
-      limiteCodes: { tentatives: 3, fenetreMs: 60_000 },
+      limites: { codes: { tentatives: 3, fenetreMs: 60_000 } },
     });
     try {
       for (const code of ["AAAAAAAA", "BBBBBBBB", "iiii"]) {
@@ -130,7 +130,7 @@ describe("share codes", () => {
   it("behind a trusted proxy, limits each forwarded client on its own", async () => {
     const derriere = await demarrerServeurEssai({
       proxyDeConfiance: "127.0.0.1",
-      limiteCodes: { tentatives: 1, fenetreMs: 60_000 },
+      limites: { codes: { tentatives: 1, fenetreMs: 60_000 } },
     });
     const essayer = (client: string) =>
       derriere.api("action=parcours_par_code&code=ZZZZZZZZ", {

@@ -32,6 +32,9 @@ export function envoyerErreur(
   return reponse.code(statut).type("application/json; charset=utf-8").send({ error: message });
 }
 
+const estDisquePlein = (erreur: { code?: unknown }): boolean =>
+  erreur.code === "SQLITE_FULL" || erreur.code === "ENOSPC";
+
 /** Every failure becomes a French JSON answer; only real faults of the server give 500. */
 export function gererErreur(
   erreur: FastifyError | ErreurHttp,
@@ -41,6 +44,12 @@ export function gererErreur(
   if (erreur instanceof ErreurHttp) {
     reponse.headers(erreur.entetes);
     envoyerErreur(reponse, erreur.statut, erreur.message);
+    return;
+  }
+  if (estDisquePlein(erreur)) {
+    // SQLite rolled the write back: nothing is half-stored, the client may send it again.
+    reponse.header("Retry-After", "300");
+    envoyerErreur(reponse, 503, "Le serveur manque d’espace disque. Réessayez plus tard.");
     return;
   }
   const connue = MESSAGES_FASTIFY[erreur.code];

@@ -11,14 +11,19 @@ import {
   exigerCorpsObjet,
   parametre,
 } from "./lecture_requete.ts";
-import type { LimiteurTentatives } from "./limiteur_tentatives.ts";
+import { cleClient } from "./cle_client.ts";
+import { completerDuree } from "./duree_constante.ts";
+import { exigerSousLimite, idsAccessibles, parcoursAccessible } from "./garde_ids.ts";
+import type { LimitesApi } from "./limites_api.ts";
 
 export const CHEMIN_API = "/serveur/api.php";
 
 export interface ContexteApi {
   readonly donnees: Donnees;
-  readonly limiteurCodes: LimiteurTentatives;
+  readonly limites: LimitesApi;
   readonly horloge: () => number;
+  /** Every answer to a code consumption takes this long, whatever the code. */
+  readonly dureeConsommationMs: number;
 }
 
 type Traitement = (
@@ -51,38 +56,48 @@ function listerParcoursPublics(c: ContexteApi, requete: FastifyRequest, reponse:
   return reponse.header("Content-Encoding", "gzip").send(liste.corpsGzip);
 }
 
-function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
+async function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
   const id = parametre(requeteDe(requete), "id", 64);
   if (!MOTIF_ID_PARCOURS.test(id)) throw new ErreurHttp(400, "Identifiant de parcours invalide.");
-  const corps = c.donnees.parcours.reponseParId(id);
+  const accessible = await parcoursAccessible(
+    c.donnees,
+    c.limites.ids,
+    cleClient(requete.ip),
+    id,
+    c.horloge(),
+  );
+  const corps = accessible ? c.donnees.parcours.reponseParId(id) : null;
   if (corps === null) throw new ErreurHttp(404, "Parcours introuvable.");
   return envoyerParcours(reponse, corps);
 }
 
 // Only failures count, so that a visitor opening a good code again is never locked out.
-function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
+async function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
   const maintenant = c.horloge();
-  const attente = c.limiteurCodes.attenteMs(requete.ip, maintenant);
-  if (attente > 0) {
-    throw new ErreurHttp(429, "Trop de tentatives. Réessayez dans quelques minutes.", {
-      "Retry-After": String(Math.ceil(attente / 1000)),
-    });
-  }
+  const client = cleClient(requete.ip);
+  await exigerSousLimite(c.limites.codes, client, maintenant);
   const code = normaliserCodePartage(parametre(requeteDe(requete), "code", 64));
   const id = code === "" ? null : c.donnees.codes.parcoursDuCode(code, maintenant);
   const corps = id === null ? null : c.donnees.parcours.reponseParId(id);
   if (corps === null) {
-    c.limiteurCodes.noterEchec(requete.ip, maintenant);
+    await c.limites.codes.noter(client, maintenant);
     throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
   }
   return envoyerParcours(reponse, corps);
 }
 
-function versionsParcours(c: ContexteApi, requete: FastifyRequest) {
-  const ids = parametre(requeteDe(requete), "ids", IDS_MAX * 65)
-    .split(",")
-    .filter((id) => MOTIF_ID_PARCOURS.test(id));
-  if (ids.length > IDS_MAX) throw new ErreurHttp(400, `Trop d’identifiants : ${IDS_MAX} au plus.`);
+async function versionsParcours(c: ContexteApi, requete: FastifyRequest) {
+  const demandes = [
+    ...new Set(
+      parametre(requeteDe(requete), "ids", IDS_MAX * 65)
+        .split(",")
+        .filter((id) => MOTIF_ID_PARCOURS.test(id)),
+    ),
+  ];
+  if (demandes.length > IDS_MAX)
+    throw new ErreurHttp(400, `Trop d’identifiants : ${IDS_MAX} au plus.`);
+  const client = cleClient(requete.ip);
+  const ids = await idsAccessibles(c.donnees, c.limites.ids, client, demandes, c.horloge());
   return { versions: c.donnees.parcours.versions(ids) };
 }
 
@@ -97,40 +112,84 @@ function configPublique(c: ContexteApi) {
   };
 }
 
-// Same answer whether the code exists or not: this action must not help guessing codes.
-function consommerCodePartage(c: ContexteApi, requete: FastifyRequest) {
-  const corps = exigerCorpsObjet(requete.body);
-  const code = normaliserCodePartage(champTexte(corps, "code", /^.{1,64}$/su));
-  if (code !== "") c.donnees.codes.consommer(code, c.horloge());
-  return { ok: true };
+// Same answer, after the same time, whether the code exists or not: this action must not
+// help guessing codes.
+async function consommerCodePartage(c: ContexteApi, requete: FastifyRequest) {
+  const debut = performance.now();
+  try {
+    await consommer(c, requete);
+    return { ok: true };
+  } finally {
+    await completerDuree(debut, c.dureeConsommationMs);
+  }
 }
 
-function parcoursConnu(c: ContexteApi, corps: Readonly<Record<string, unknown>>): string {
+// A device counts once per code. Apps that send no device id count once per address.
+async function consommer(c: ContexteApi, requete: FastifyRequest): Promise<void> {
+  const corps = exigerCorpsObjet(requete.body);
+  const code = normaliserCodePartage(champTexte(corps, "code", /^.{1,64}$/su));
+  const appareil = Object.hasOwn(corps, "appareil_id")
+    ? champTexte(corps, "appareil_id", MOTIF_APPAREIL)
+    : null;
+  const maintenant = c.horloge();
+  const client = cleClient(requete.ip);
+  await exigerSousLimite(c.limites.codes, client, maintenant);
+  await exigerSousLimite(c.limites.consommations, client, maintenant);
+  const utilisateur = appareil === null ? `adresse:${client}` : `appareil:${appareil}`;
+  const resultat =
+    code === "" ? "inconnu" : c.donnees.codes.consommer(code, utilisateur, maintenant);
+  if (resultat === "inconnu") await c.limites.codes.noter(client, maintenant);
+  if (resultat === "comptee") await c.limites.consommations.noter(client, maintenant, utilisateur);
+}
+
+async function compterCompteRendu(c: ContexteApi, client: string, maintenant: number) {
+  await exigerSousLimite(
+    c.limites.comptesRendus,
+    client,
+    maintenant,
+    "Trop de comptes rendus envoyés. Réessayez plus tard.",
+  );
+  await c.limites.comptesRendus.noter(client, maintenant);
+}
+
+async function parcoursConnu(
+  c: ContexteApi,
+  corps: Readonly<Record<string, unknown>>,
+  client: string,
+  maintenant: number,
+): Promise<string> {
   const id = champTexte(corps, "parcours_id", MOTIF_ID_PARCOURS);
-  if (!c.donnees.parcours.existe(id)) throw new ErreurHttp(404, "Parcours introuvable.");
+  if (!(await parcoursAccessible(c.donnees, c.limites.ids, client, id, maintenant)))
+    throw new ErreurHttp(404, "Parcours introuvable.");
   return id;
 }
 
-function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest) {
+async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest) {
+  const maintenant = c.horloge();
+  const client = cleClient(requete.ip);
+  await compterCompteRendu(c, client, maintenant);
   const corps = exigerCorpsObjet(requete.body);
   const typeEvenement = champTexte(corps, "type_evenement", /^[a-z_]{1,32}$/);
   if (!TYPES_EVENEMENT.has(typeEvenement)) throw new ErreurHttp(400, "Type d’événement inconnu.");
   const evenement = {
-    parcoursId: parcoursConnu(c, corps),
+    parcoursId: await parcoursConnu(c, corps, client, maintenant),
     appareilId: champTexte(corps, "appareil_id", MOTIF_APPAREIL),
     typeEvenement,
     nbEtapesVisitees: champEntierOptionnel(corps, "nb_etapes_visitees", 100_000),
     dureeMs: champEntierOptionnel(corps, "duree_ms", TROIS_ANS_MS),
   };
-  c.donnees.evenements.enregistrerEvenement(evenement, c.horloge());
+  c.donnees.evenements.enregistrerEvenement(evenement, maintenant);
   return { ok: true };
 }
 
-function enregistrerConsultation(c: ContexteApi, requete: FastifyRequest) {
+async function enregistrerConsultation(c: ContexteApi, requete: FastifyRequest) {
+  const maintenant = c.horloge();
+  const client = cleClient(requete.ip);
+  await compterCompteRendu(c, client, maintenant);
   const corps = exigerCorpsObjet(requete.body);
-  const parcoursId = parcoursConnu(c, corps);
+  const parcoursId = await parcoursConnu(c, corps, client, maintenant);
   const appareilId = champTexte(corps, "appareil_id", MOTIF_APPAREIL);
-  c.donnees.evenements.enregistrerConsultation(parcoursId, appareilId, c.horloge());
+  c.donnees.evenements.enregistrerConsultation(parcoursId, appareilId, maintenant);
   return { ok: true };
 }
 

@@ -51,7 +51,7 @@ beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), "kestel-client-"));
   app = await creerApp({
     dossierDonnees: dossier,
-    limiteCodes: { tentatives: 3, fenetreMs: 60_000 },
+    limites: { codes: { tentatives: 3, fenetreMs: 60_000 } },
   });
   const adresse = await app.listen({ port: 0, host: "127.0.0.1" });
   api = new ApiService(`${adresse}/serveur/api.php?reglage=ignore`, http);
