@@ -135,13 +135,61 @@ export class DepotParcours {
     return modifieLe;
   }
 
-  /** False when no tour has this id. */
+  /** False when no tour has this id. A published id is no secret any more. */
   changerVisibilite(id: string, estPublic: boolean): boolean {
     const resultat = this._base
-      .prepare("UPDATE parcours SET public = ? WHERE id = ?")
-      .run(estPublic ? 1 : 0, id);
+      .prepare(
+        "UPDATE parcours SET public = @public, id_secret = id_secret * (1 - @public) WHERE id = @id",
+      )
+      .run({ public: estPublic ? 1 : 0, id });
     this._generation++;
     return resultat.changes > 0;
+  }
+
+  /** Null when no tour has this id. */
+  estPublic(id: string): boolean | null {
+    const ligne = this._base
+      .prepare<[string], { public: number }>("SELECT public FROM parcours WHERE id = ?")
+      .get(id);
+    return ligne === undefined ? null : ligne.public === 1;
+  }
+
+  /** True when this server drew the id and never published it. */
+  idSecret(id: string): boolean {
+    return (
+      this._base
+        .prepare<[string], { id_secret: number }>("SELECT id_secret FROM parcours WHERE id = ?")
+        .get(id)?.id_secret === 1
+    );
+  }
+
+  noterIdSecret(id: string, secret: boolean): void {
+    this._base.prepare("UPDATE parcours SET id_secret = ? WHERE id = ?").run(secret ? 1 : 0, id);
+  }
+
+  /**
+   * Moves what hangs on a tour (share codes, events, consultations) to the tour stored
+   * under `nouveau`, then deletes `ancien`. Call inside a transaction.
+   */
+  deplacer(ancien: string, nouveau: string): void {
+    for (const table of ["codes_partage", "evenements", "consultations"]) {
+      this._base
+        .prepare(`UPDATE ${table} SET parcours_id = ? WHERE parcours_id = ?`)
+        .run(nouveau, ancien);
+    }
+    this._base.prepare("DELETE FROM parcours WHERE id = ?").run(ancien);
+    this._generation++;
+  }
+
+  /** Stores a copy of tour `ancien` under `nouveau`, with `json`. Call inside a transaction. */
+  copier(ancien: string, nouveau: string, json: string): void {
+    this._base
+      .prepare(
+        `INSERT INTO parcours (id, titre, json, public, modifie_le, cree_le, id_secret)
+         SELECT ?, titre, ?, public, modifie_le, cree_le, id_secret FROM parcours WHERE id = ?`,
+      )
+      .run(nouveau, json, ancien);
+    this._generation++;
   }
 
   resumes(): ResumeParcours[] {

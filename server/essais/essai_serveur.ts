@@ -44,5 +44,10 @@ export async function demarrerServeurEssai(
 }
 
 export const ID_LYON = "dqsFDXHJNi81Cee9";
-export const ID_NIMES_PRIVE = "5cX4UOg1dbnWdjEb";
 export const CODE_NIMES = "ARENES28";
+
+/** The private sample's id, drawn anew for every data folder: its share code opens it. */
+export async function idDuCode(serveur: ServeurEssai, code: string): Promise<string> {
+  const reponse = await serveur.api(`action=parcours_par_code&code=${code}`);
+  return ((await reponse.json()) as { parcours: { id: string } }).parcours.id;
+}

@@ -7,18 +7,20 @@ import {
   CODE_NIMES,
   demarrerServeurEssai,
   ID_LYON,
-  ID_NIMES_PRIVE,
+  idDuCode,
   type ServeurEssai,
 } from "../essais/essai_serveur.ts";
 
 let serveur: ServeurEssai;
 let maintenant = Date.parse("2026-06-01T10:00:00Z");
+let ID_NIMES_PRIVE: string;
 
 beforeAll(async () => {
   serveur = await demarrerServeurEssai({
     horloge: () => maintenant,
     limites: { codes: { tentatives: 3, fenetreMs: 60_000 } },
   });
+  ID_NIMES_PRIVE = await idDuCode(serveur, CODE_NIMES);
 });
 afterAll(() => serveur.arreter());
 
@@ -191,11 +193,16 @@ describe("reports", () => {
         duree_ms: 3_600_000,
       },
     ],
-    ["enregistrer_consultation", { parcours_id: ID_NIMES_PRIVE, appareil_id: "appareil-2" }],
+    ["enregistrer_consultation", { parcours_id: ID_LYON, appareil_id: "appareil-2" }],
   ])("stores %s", async (action, corps) => {
     const reponse = await serveur.poster(action, corps);
     expect(reponse.status).toBe(200);
     expect(await json(reponse)).toEqual({ ok: true });
+  });
+
+  it("stores a consultation of the private tour", async () => {
+    const corps = { parcours_id: ID_NIMES_PRIVE, appareil_id: "appareil-2" };
+    expect((await serveur.poster("enregistrer_consultation", corps)).status).toBe(200);
   });
 
   it.each([
@@ -378,7 +385,8 @@ describe("changes made while the server runs", () => {
       ).map((p) => p.id);
     try {
       expect(await ids()).toContain(ID_LYON);
-      expect(cli("visibilite", ID_LYON, "prive")).toBe(0);
+      // The sample ids are published: kept on purpose, so that phones still find the tour.
+      expect(cli("visibilite", ID_LYON, "prive", "--garder-id")).toBe(0);
       expect(await ids()).not.toContain(ID_LYON);
       const avant = Parcours.fromJson(
         (await json(await autre.api(`action=parcours_par_id&id=${ID_LYON}`))).parcours,
@@ -392,7 +400,7 @@ describe("changes made while the server runs", () => {
           etapes: [{ latitude: 45.76, longitude: 4.83 }],
         }),
       );
-      expect(cli("importer", fichier)).toBe(0);
+      expect(cli("importer", fichier, "--garder-id")).toBe(0);
       const apres = Parcours.fromJson(
         (await json(await autre.api(`action=parcours_par_id&id=${ID_LYON}`))).parcours,
       );

@@ -4,7 +4,11 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { executerCommande } from "./commandes_cli.ts";
 import { ouvrirDonnees } from "../donnees/donnees.ts";
-import { ID_LYON, ID_NIMES_PRIVE } from "../essais/essai_serveur.ts";
+import { ID_LYON } from "../essais/essai_serveur.ts";
+
+const ID_PARIS = "Jbn9RoExLJj4NVwX";
+// 128 random bits in base64url.
+const ID_TIRE = /^[A-Za-z0-9_-]{22}$/;
 
 let dossier: string;
 
@@ -57,16 +61,71 @@ describe("the command-line tool", () => {
     expect(publicsEnBase()).toContain("essai-cli");
   });
 
-  it("switches visibility and issues share codes with limits", () => {
-    expect(lancer("visibilite", ID_LYON, "prive").sortie).toBe(
-      `Le parcours ${ID_LYON} est maintenant privé.`,
-    );
-    expect(publicsEnBase()).not.toContain(ID_LYON);
+  it("issues share codes with limits, and switches a tour back to public", () => {
     const code = lancer("code", ID_LYON, "--utilisations", "3", "--expire-jours", "7");
     expect(code.sortie).toMatch(
       /^Code de partage : [ABCDEFGHJKMNPQRSTVWXYZ2-9]{8} \(3 utilisation\(s\), valable 7 jour\(s\)\)$/,
     );
-    expect(lancer("lister").sortie).toContain(`${ID_NIMES_PRIVE}\tprivé`);
+    expect(lancer("visibilite", ID_LYON, "prive", "--garder-id").statut).toBe(0);
+    expect(publicsEnBase()).not.toContain(ID_LYON);
+    expect(lancer("visibilite", ID_LYON, "public").sortie).toBe(
+      `Le parcours ${ID_LYON} est maintenant public.`,
+    );
+    expect(publicsEnBase()).toContain(ID_LYON);
+  });
+
+  it("moves a tour made private to a drawn id, with its codes, unless told to keep it", () => {
+    const code = /: ([A-Z0-9]{8})/.exec(lancer("code", ID_LYON).sortie)?.[1];
+    const prive = lancer("visibilite", ID_LYON, "prive");
+    const nouvel = /remplacé par « ([^ ]+) »/.exec(prive.sortie)?.[1] ?? "";
+    expect(nouvel).toMatch(ID_TIRE);
+    expect(prive.sortie).toContain(`Le parcours ${nouvel} est maintenant privé.`);
+    const liste = lancer("lister").sortie;
+    expect(liste).not.toContain(ID_LYON);
+    expect(liste).toMatch(new RegExp(`^${nouvel}\tprivé .*codes : ${code}$`, "m"));
+    // An id this server drew and never published is kept.
+    expect(lancer("visibilite", nouvel, "prive").sortie).toBe(
+      `Le parcours ${nouvel} est maintenant privé.`,
+    );
+    const garde = lancer("visibilite", ID_PARIS, "prive", "--garder-id");
+    expect(garde.erreurs).toBe(
+      `Attention : l’identifiant « ${ID_PARIS} » n’est pas secret ; qui le devine peut lire ce parcours privé.`,
+    );
+    expect(lancer("lister").sortie).toContain(`${ID_PARIS}\tprivé`);
+  });
+
+  it("imports a private tour from a file under a drawn id, which a later import names with --id", () => {
+    writeFileSync(
+      join(dossier, "sortie.json"),
+      JSON.stringify({
+        id: "sortie-college-2027",
+        titre: "Sortie",
+        etapes: [{ latitude: 1, longitude: 2 }],
+      }),
+    );
+    const premier = lancer("importer", join(dossier, "sortie.json"));
+    const id = /remplacé par « ([^ ]+) »/.exec(premier.sortie)?.[1] ?? "";
+    expect(id).toMatch(ID_TIRE);
+    expect(premier.sortie).toContain(`Parcours importé : ${id} « Sortie »`);
+    const second = lancer("importer", join(dossier, "sortie.json"), "--id", id);
+    expect(second.sortie).toMatch(new RegExp(`^Parcours remplacé : ${id} « Sortie », .*, privé,`));
+    const garde = lancer("importer", join(dossier, "sortie.json"), "--garder-id");
+    expect(garde.sortie).toContain("Parcours importé : sortie-college-2027");
+    expect(garde.erreurs).toMatch(
+      /^Attention : l’identifiant « sortie-college-2027 » n’est pas secret/,
+    );
+    // Imported again without the option, the readable id is given up for a drawn one.
+    const repris = lancer("importer", join(dossier, "sortie.json"));
+    expect(repris.sortie).toMatch(/^Identifiant « sortie-college-2027 » remplacé par/);
+    expect(lancer("lister").sortie).not.toContain("sortie-college-2027");
+  });
+
+  it("draws the id of the private sample tour, whose id the samples publish", () => {
+    const ligne =
+      lancer("lister")
+        .sortie.split("\n")
+        .find((l) => l.includes("ARENES28")) ?? "";
+    expect(ligne.split("\t")[0]).toMatch(ID_TIRE);
   });
 
   it("prints the events received", () => {

@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
 import { chargerEchantillonsSiNouveau } from "./echantillons.ts";
+import type { ChoixId } from "./ids_secrets.ts";
 import { appliquerImport, ErreurImport, MOTIF_ID_PARCOURS, preparerImport } from "./importation.ts";
+import { changerVisibilite } from "./visibilite.ts";
 
 /** A command refused: its message is printed as it stands. */
 export class ErreurCommande extends Error {}
@@ -13,12 +15,14 @@ export interface Sorties {
 
 export const AIDE = `Utilisation : tsx server/cli.ts [--donnees DOSSIER] COMMANDE ...
 
-  importer FICHIER.json [--medias DOSSIER] [--public|--prive] [--id ID]
+  importer FICHIER.json [--medias DOSSIER] [--public|--prive] [--id ID] [--garder-id]
       importe un parcours (ou remplace celui de même identifiant) ; ses médias sont
       lus dans DOSSIER (par défaut, celui du fichier) et renommés d’après leur SHA-256
   lister
       liste les parcours, leur visibilité, leur version et leurs codes de partage
-  visibilite ID public|prive
+  visibilite ID public|prive [--garder-id]
+      un parcours privé a un identifiant secret, tiré au hasard : celui qui ne l’est pas
+      est remplacé, sauf --garder-id
   code ID [--utilisations N] [--expire-jours N]
       émet un code de partage pour le parcours
   evenements [--parcours ID]
@@ -43,7 +47,7 @@ const OPTIONS_A_VALEUR = new Set([
   "--bienvenue",
   "--bibliotheque",
 ]);
-const DRAPEAUX = new Set(["--public", "--prive", "--aide"]);
+const DRAPEAUX = new Set(["--public", "--prive", "--garder-id", "--aide"]);
 
 function lireArguments(args: readonly string[]): Arguments {
   const positionnels: string[] = [];
@@ -85,7 +89,26 @@ function exigerParcours(donnees: Donnees, id: string | undefined): string {
   return id;
 }
 
-function importer(donnees: Donnees, a: Arguments, sortie: Sorties, maintenant: number): void {
+function signalerId(choix: ChoixId, sortie: Sorties, erreurs: Sorties): void {
+  if (choix.abandonne !== null) {
+    sortie.ligne(
+      `Identifiant « ${choix.abandonne} » remplacé par « ${choix.id} » : l’identifiant d’un parcours privé doit rester secret (--garder-id pour le conserver).`,
+    );
+  }
+  if (choix.nonSecret) {
+    erreurs.ligne(
+      `Attention : l’identifiant « ${choix.id} » n’est pas secret ; qui le devine peut lire ce parcours privé.`,
+    );
+  }
+}
+
+function importer(
+  donnees: Donnees,
+  a: Arguments,
+  sortie: Sorties,
+  erreurs: Sorties,
+  maintenant: number,
+): void {
   const fichier = a.positionnels[1];
   if (fichier === undefined) throw new ErreurCommande("Fichier JSON du parcours manquant.");
   if (a.options.has("--public") && a.options.has("--prive")) {
@@ -106,7 +129,12 @@ function importer(donnees: Donnees, a: Arguments, sortie: Sorties, maintenant: n
   const prepare = preparerImport(source, dossierMedias, donnees, texteOption(a, "--id"));
   const estPublic = a.options.has("--public") ? true : a.options.has("--prive") ? false : null;
   const remplace = donnees.parcours.existe(prepare.id);
-  const resultat = appliquerImport(donnees, prepare, { estPublic, maintenant });
+  const resultat = appliquerImport(donnees, prepare, {
+    estPublic,
+    maintenant,
+    garderId: a.options.has("--garder-id"),
+  });
+  signalerId(resultat, sortie, erreurs);
   const etat = donnees.parcours.resumes().find((r) => r.id === resultat.id);
   sortie.ligne(
     `Parcours ${remplace ? "remplacé" : "importé"} : ${resultat.id} « ${prepare.titre} », version ${resultat.modifieLe}, ` +
@@ -129,13 +157,16 @@ function lister(donnees: Donnees, sortie: Sorties, maintenant: number): void {
   }
 }
 
-function visibilite(donnees: Donnees, a: Arguments, sortie: Sorties): void {
+function visibilite(donnees: Donnees, a: Arguments, sortie: Sorties, erreurs: Sorties): void {
   const id = exigerParcours(donnees, a.positionnels[1]);
   const choix = a.positionnels[2];
   if (choix !== "public" && choix !== "prive")
     throw new ErreurCommande("Visibilité attendue : public ou prive.");
-  donnees.parcours.changerVisibilite(id, choix === "public");
-  sortie.ligne(`Le parcours ${id} est maintenant ${choix === "public" ? "public" : "privé"}.`);
+  const resultat = changerVisibilite(donnees, id, choix === "public", a.options.has("--garder-id"));
+  signalerId(resultat, sortie, erreurs);
+  sortie.ligne(
+    `Le parcours ${resultat.id} est maintenant ${choix === "public" ? "public" : "privé"}.`,
+  );
 }
 
 function code(donnees: Donnees, a: Arguments, sortie: Sorties, maintenant: number): void {
@@ -217,13 +248,13 @@ export function executerCommande(
     chargerEchantillonsSiNouveau(donnees, maintenant);
     switch (commande) {
       case "importer":
-        importer(donnees, a, sortie, maintenant);
+        importer(donnees, a, sortie, erreurs, maintenant);
         break;
       case "lister":
         lister(donnees, sortie, maintenant);
         break;
       case "visibilite":
-        visibilite(donnees, a, sortie);
+        visibilite(donnees, a, sortie, erreurs);
         break;
       case "code":
         code(donnees, a, sortie, maintenant);

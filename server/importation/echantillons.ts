@@ -37,17 +37,19 @@ export function chargerEchantillonsSiNouveau(donnees: Donnees, maintenant: numbe
       donnees,
     ),
   }));
-  for (const { entree, prepare } of prepares) {
-    appliquerImport(donnees, prepare, { estPublic: entree.public, maintenant });
-  }
+  // The private sample's id is published with the code: it is drawn anew for each folder.
+  const stockes = prepares.map(({ entree, prepare }) => ({
+    entree,
+    id: appliquerImport(donnees, prepare, { estPublic: entree.public, maintenant }).id,
+  }));
   // Another process opening the same new folder may have finished first.
   donnees.base
     .transaction(() => {
       if (donnees.configuration.echantillonsCharges()) return;
-      for (const { entree, prepare } of prepares) {
+      for (const { entree, id } of stockes) {
         for (const code of entree.codes ?? []) {
           if (donnees.codes.parcoursDuCode(code, maintenant) === null)
-            donnees.codes.emettre(prepare.id, maintenant, { code });
+            donnees.codes.emettre(id, maintenant, { code });
         }
       }
       donnees.configuration.changer({

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
 import { Parcours } from "../../src/models/parcours.ts";
@@ -11,6 +11,7 @@ import {
   extensionNormalisee,
   type GenreMedia,
 } from "../donnees/types_medias.ts";
+import { choisirId, tirerIdParcours, type ChoixId } from "./ids_secrets.ts";
 
 /** An import refused; its message is shown as it stands. */
 export class ErreurImport extends Error {}
@@ -28,6 +29,8 @@ interface MediaPrepare {
 /** A tour checked and rewritten, its media read: nothing stored yet. */
 export interface ImportPrepare {
   readonly id: string;
+  /** The id was drawn here, not given by the file or the operator. */
+  readonly idTire: boolean;
   readonly titre: string;
   readonly parcours: Parcours;
   readonly medias: readonly MediaPrepare[];
@@ -50,7 +53,8 @@ export function preparerImport(
 ): ImportPrepare {
   if (!estObjet(source)) throw new ErreurImport("Le parcours doit être un objet JSON.");
   const brut = structuredClone(source);
-  const id = idImpose ?? (typeof brut.id === "string" && brut.id !== "" ? brut.id : nouvelId());
+  const donne = idImpose ?? (typeof brut.id === "string" && brut.id !== "" ? brut.id : null);
+  const id = donne ?? tirerIdParcours();
   if (!MOTIF_ID_PARCOURS.test(id)) {
     throw new ErreurImport(
       `Identifiant de parcours invalide : « ${id} » (lettres, chiffres, - et _).`,
@@ -65,11 +69,7 @@ export function preparerImport(
     throw new ErreurImport(`Parcours invalide : ${(erreur as Error).message}`);
   }
   verifierParcours(parcours);
-  return { id, titre: parcours.titre, parcours, medias: lecteur.lus() };
-}
-
-function nouvelId(): string {
-  return randomBytes(12).toString("base64url");
+  return { id, idTire: donne === null, titre: parcours.titre, parcours, medias: lecteur.lus() };
 }
 
 function reecrireMedias(brut: Objet, lecteur: LecteurMedias): void {
@@ -220,10 +220,11 @@ export interface OptionsImport {
   /** null keeps the visibility of the tour being replaced (private for a new one). */
   readonly estPublic: boolean | null;
   readonly maintenant: number;
+  /** Keeps the given id of a private tour even though it is not secret. */
+  readonly garderId?: boolean;
 }
 
-export interface ResultatImport {
-  readonly id: string;
+export interface ResultatImport extends ChoixId {
   readonly modifieLe: string;
 }
 
@@ -239,28 +240,45 @@ export function appliquerImport(
       if (donnees.medias.ecrireFichier(media.genre, media.nom, media.octets))
         ecrits.push(media.nom);
     }
-    const modifieLe = donnees.base.transaction(() => {
+    return donnees.base.transaction(() => {
       for (const media of prepare.medias) {
         donnees.medias.enregistrer(media.nom, media.genre, media.octets.length, options.maintenant);
       }
-      return donnees.parcours.enregistrer(
-        prepare.id,
-        prepare.titre,
-        options.estPublic,
-        options.maintenant,
-        (stamp) => jsonStocke(prepare, stamp),
-      );
+      return stockerParcours(donnees, prepare, options);
     })();
-    return { id: prepare.id, modifieLe };
   } catch (erreur) {
     for (const nom of ecrits) donnees.medias.supprimerFichier(nom);
     throw erreur;
   }
 }
 
-function jsonStocke(prepare: ImportPrepare, modifieLe: string): string {
-  const objet: ObjetJson = prepare.parcours.toJson();
-  objet.id = prepare.id;
+function stockerParcours(
+  donnees: Donnees,
+  prepare: ImportPrepare,
+  options: OptionsImport,
+): ResultatImport {
+  const visible = options.estPublic ?? donnees.parcours.estPublic(prepare.id) ?? false;
+  const choix = choisirId(donnees, prepare.id, {
+    prive: !visible,
+    tire: prepare.idTire,
+    garder: options.garderId ?? false,
+  });
+  const modifieLe = donnees.parcours.enregistrer(
+    choix.id,
+    prepare.titre,
+    visible,
+    options.maintenant,
+    (stamp) => jsonStocke(prepare.parcours, choix.id, stamp),
+  );
+  donnees.parcours.noterIdSecret(choix.id, !visible && !choix.nonSecret);
+  if (choix.abandonne !== null && donnees.parcours.existe(choix.abandonne))
+    donnees.parcours.deplacer(choix.abandonne, choix.id);
+  return { ...choix, modifieLe };
+}
+
+export function jsonStocke(parcours: Parcours, id: string, modifieLe: string): string {
+  const objet: ObjetJson = parcours.toJson();
+  objet.id = id;
   objet.modifie_le = modifieLe;
   return ecrireJsonCompact(objet);
 }
