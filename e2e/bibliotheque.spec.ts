@@ -81,8 +81,13 @@ test("a share code finds the private tour; downloading it consumes the code and 
   );
   const evenement = page.waitForRequest((r) => r.url().includes("action=enregistrer_evenement"));
   await apercu.getByRole("button", { name: "Télécharger" }).click();
-  expect((await consommation).postDataJSON()).toEqual({ code: CODE_NIMES });
+  const appareil = (await evenement).postDataJSON().appareil_id;
+  expect((await consommation).postDataJSON()).toEqual({
+    code: CODE_NIMES,
+    appareil_id: appareil,
+  });
   expect((await evenement).postDataJSON()).toMatchObject({ type_evenement: "telecharge" });
+  expect(appareil).toMatch(/.+/);
   await expect(page.getByText(`Parcours « ${titre} » ajouté à vos parcours.`)).toBeVisible();
   await expect(champ).toHaveValue("");
   await expect(page.getByRole("article")).toHaveCount(3);

@@ -29,10 +29,10 @@ describe("LimiteurMemoire", () => {
   });
 
   it("never frees a blocked client to make room, however many newcomers arrive", async () => {
-    const limiteur = new LimiteurMemoire({ tentatives: 2, fenetreMs: 60_000 }, 100);
+    const limiteur = new LimiteurMemoire({ tentatives: 2, fenetreMs: 60_000 });
     await limiteur.noter("bloque", 0, "x");
     await limiteur.noter("bloque", 0, "y");
-    for (let i = 0; i < 10_000; i++) await limiteur.noter(`nouveau-${i}`, 1 + i / 10);
+    for (let i = 0; i < 10_000; i++) await limiteur.noter(`nouveau-${i}`, 1 + i * 0.15);
     expect(await limiteur.attenteMs("bloque", 1_500)).toBeGreaterThan(0);
   });
 

@@ -44,7 +44,7 @@ function fabriquer(
     chargerParcoursParCode: vi.fn(async (_code: string): Promise<Parcours> =>
       tour("prive", { titre: "Le secret" }),
     ),
-    consommerCodePartage: vi.fn(async (_code: string) => {}),
+    consommerCodePartage: vi.fn(async (_code: string, _appareilId: string) => {}),
     enregistrerEvenement: vi.fn(
       async (_e: { appareilId: string; parcoursId: string; typeEvenement: string }) => {},
     ),
@@ -218,7 +218,7 @@ describe("downloads", () => {
       parcoursId: "prive",
       typeEvenement: "telecharge",
     });
-    expect(api.consommerCodePartage).toHaveBeenCalledWith("AB-CD");
+    expect(api.consommerCodePartage).toHaveBeenCalledWith("AB-CD", "dev-1-000001");
     expect(controleur.etat.valeur).toMatchObject({ code: "", apercu: null });
     expect(ui.notices).toHaveLength(1);
     expect(ui.notices[0].texte).toBe("Parcours « Le secret » ajouté à vos parcours.");

@@ -8,7 +8,7 @@ import { ValeurObservable } from "../utils/observable.ts";
 export interface ApiPourBibliotheque {
   listerParcoursPublics(): Promise<readonly Parcours[]>;
   chargerParcoursParCode(code: string): Promise<Parcours>;
-  consommerCodePartage(code: string): Promise<void>;
+  consommerCodePartage(code: string, appareilId: string): Promise<void>;
   enregistrerEvenement(evenement: {
     appareilId: string;
     parcoursId: string;
@@ -189,7 +189,7 @@ export class BibliothequeController {
     }
     this._signalerTelechargement(parcours);
     this._deps.apiService
-      .consommerCodePartage(code)
+      .consommerCodePartage(code, this._deps.storageService.getAppareilId())
       .catch((e) => journalErreur("[BIBLIO] Code non consommé : ", e));
     this._finirTelechargement(parcours);
     if (!this._ouvert) return;

@@ -375,8 +375,8 @@ describe("reporting operations", () => {
   it("sends a consultation and a consumed code", async () => {
     const { api, http } = service(json({}));
     await api.enregistrerConsultation("app", "p1");
-    await api.consommerCodePartage("ab-3");
-    await api.consommerCodePartage("--");
+    await api.consommerCodePartage("ab-3", "app");
+    await api.consommerCodePartage("--", "app");
     expect(
       http.requetes.map((r) => [r.url, new TextDecoder().decode(r.corps as Uint8Array), r.delaiMs]),
     ).toEqual([
@@ -385,7 +385,7 @@ describe("reporting operations", () => {
         '{"parcours_id":"p1","appareil_id":"app"}',
         5_000,
       ],
-      [`${ADRESSE}?action=consommer_code_partage`, '{"code":"AB3"}', 10_000],
+      [`${ADRESSE}?action=consommer_code_partage`, '{"code":"AB3","appareil_id":"app"}', 10_000],
     ]);
   });
 
@@ -404,7 +404,7 @@ describe("reporting operations", () => {
       api.enregistrerEvenement({ appareilId: "a", parcoursId: "p", typeEvenement: "telecharge" }),
     ).resolves.toBeUndefined();
     await expect(api.enregistrerConsultation("a", "p")).resolves.toBeUndefined();
-    await expect(api.consommerCodePartage("ABC")).resolves.toBeUndefined();
+    await expect(api.consommerCodePartage("ABC", "a")).resolves.toBeUndefined();
     journal.arreter();
     expect(journal.lignes).toHaveLength(3);
     expect(journal.lignes.every((l) => l.startsWith("[API] "))).toBe(true);

@@ -164,11 +164,18 @@ export class ApiService {
     return ConfigPublique.fromJson(objetSansErreur(lireCorpsJson(reponse)));
   }
 
-  /** Never fails; nothing is sent for a code with no valid character. */
-  async consommerCodePartage(code: string): Promise<void> {
+  /**
+   * Never fails; nothing is sent for a code with no valid character. The device id lets
+   * the server count one use per device (servers that predate it ignore it).
+   */
+  async consommerCodePartage(code: string, appareilId: string): Promise<void> {
     const normalise = normaliserCodePartage(code);
     if (normalise === "") return;
-    await this._rendreCompte("consommer_code_partage", { code: normalise }, DELAI_LECTURE_MS);
+    await this._rendreCompte(
+      "consommer_code_partage",
+      { code: normalise, appareil_id: appareilId },
+      DELAI_LECTURE_MS,
+    );
   }
 
   /** Never fails. The two counts travel only when given. */

@@ -169,7 +169,7 @@ describe("ApiService against a misbehaving server", () => {
           dureMs: 10,
         }),
       ).resolves.toBeUndefined();
-      await expect(service.consommerCodePartage("abc")).resolves.toBeUndefined();
+      await expect(service.consommerCodePartage("abc", "a")).resolves.toBeUndefined();
       await serveur?.fermer();
       serveur = null;
     }
