@@ -8,7 +8,7 @@ interface Tentative {
 // Past this many clients, new ones take the place of the oldest client that is not blocked.
 const CLIENTS_MAX = 10_000;
 // When every client held is blocked, newcomers share this one entry rather than go uncounted.
-const CLIENT_DEBORDEMENT = "(débordement)";
+const DEBORDEMENT = "(débordement)";
 
 /** Attempts held in this process's memory. */
 export class LimiteurMemoire implements LimiteurTentatives {
@@ -24,11 +24,12 @@ export class LimiteurMemoire implements LimiteurTentatives {
   }
 
   async attenteMs(client: string, maintenant: number): Promise<number> {
-    return this._attente(this._recentes(this._cle(client, maintenant), maintenant), maintenant);
+    const cle = this._clients.has(client) || !this._sature(maintenant) ? client : DEBORDEMENT;
+    return this._attente(this._recentes(cle, maintenant), maintenant);
   }
 
   async noter(client: string, maintenant: number, objet?: string): Promise<void> {
-    const cle = this._cle(client, maintenant);
+    const cle = this._placePour(client, maintenant);
     const tentatives = this._recentes(cle, maintenant);
     if (objet !== undefined && tentatives.some((t) => t.objet === objet)) return;
     tentatives.push({ instant: maintenant, objet: objet ?? null });
@@ -45,10 +46,14 @@ export class LimiteurMemoire implements LimiteurTentatives {
     return decisive.instant + this._regles.fenetreMs - maintenant;
   }
 
-  private _cle(client: string, maintenant: number): string {
+  private _sature(maintenant: number): boolean {
+    return this._clients.size >= this._clientsMax && maintenant < this._toutBloqueJusqua;
+  }
+
+  private _placePour(client: string, maintenant: number): string {
     if (this._clients.has(client) || this._clients.size < this._clientsMax) return client;
-    if (maintenant >= this._toutBloqueJusqua && this._fairePlace(maintenant)) return client;
-    return CLIENT_DEBORDEMENT;
+    if (!this._sature(maintenant) && this._fairePlace(maintenant)) return client;
+    return DEBORDEMENT;
   }
 
   private _recentes(cle: string, maintenant: number): Tentative[] {
