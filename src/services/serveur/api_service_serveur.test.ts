@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerApp } from "../../../server/app.ts";
+import { executerCommande } from "../../../server/importation/commandes_cli.ts";
 import { DOSSIER_ECHANTILLONS } from "../../../server/importation/echantillons.ts";
 import { ApiService, ErreurApi } from "./api_service.ts";
 import { AudiosService } from "./audios_service.ts";
@@ -92,6 +93,21 @@ describe("ApiService against the reference server", () => {
     const config = await api.chargerConfigPublique();
     expect(config.bibliothequeActive).toBe(true);
     expect(config.messageBienvenue).not.toBe("");
+  });
+
+  it("has a code it consumes counted once per device", async () => {
+    const [premier] = await api.listerParcoursPublics();
+    const lignes: string[] = [];
+    const commande = ["--donnees", dossier, "code", premier.id, "--utilisations", "2"];
+    executerCommande(commande, {}, { ligne: (t) => lignes.push(t) }, { ligne: () => {} });
+    const code = /: ([A-Z0-9]{8})/.exec(lignes[0])?.[1] ?? "";
+    await api.consommerCodePartage(code, "telephone-1");
+    await api.consommerCodePartage(code, "telephone-1");
+    expect((await api.chargerParcoursParCode(code)).id).toBe(premier.id);
+    await api.consommerCodePartage(code, "telephone-2");
+    expect((await erreurDe(api.chargerParcoursParCode(code)))?.message).toBe(
+      "Code inconnu ou parcours plus disponible.",
+    );
   });
 
   it("finds the private tour by its code typed loosely, then refuses unknown codes until too many tries", async () => {
