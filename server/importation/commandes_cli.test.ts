@@ -191,4 +191,21 @@ describe("the command-line tool", () => {
     expect(r.erreurs).toMatch(/^Erreur : Fichier JSON illisible : /);
     expect(lancer("lister").sortie).toBe(avant);
   });
+
+  it("prints control characters of titles and arguments as escapes, never raw", () => {
+    const titre = "Piège\u001b]0;pirate\u0007\u001b[2J\nFaux parcours\u009b";
+    writeFileSync(
+      join(dossier, "piege.json"),
+      JSON.stringify({ id: "piege", titre, etapes: [{ latitude: 1, longitude: 2 }] }),
+    );
+    const lignes = [
+      lancer("importer", join(dossier, "piege.json"), "--public").sortie,
+      lancer("lister").sortie,
+      lancer("importer", "/absent/\u001b[31m.json").erreurs,
+    ].join("\n");
+    expect(lignes).toContain("Piège\\x1b]0;pirate\\x07\\x1b[2J\\x0aFaux parcours\\x9b");
+    expect(lignes).toContain("/absent/\\x1b[31m.json");
+    // eslint-disable-next-line no-control-regex -- no raw control character may remain
+    expect(lignes).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+  });
 });

@@ -4,6 +4,7 @@ import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
 import { chargerEchantillonsSiNouveau } from "./echantillons.ts";
 import type { ChoixId } from "./ids_secrets.ts";
 import { appliquerImport, ErreurImport, MOTIF_ID_PARCOURS, preparerImport } from "./importation.ts";
+import { echapperControles } from "./texte_terminal.ts";
 import { changerVisibilite } from "./visibilite.ts";
 
 /** A command refused: its message is printed as it stands. */
@@ -221,14 +222,20 @@ function configuration(donnees: Donnees, a: Arguments, sortie: Sorties): void {
   );
 }
 
+const echappees = (sorties: Sorties): Sorties => ({
+  ligne: (texte) => sorties.ligne(echapperControles(texte)),
+});
+
 /** Runs one command; gives the exit status. Refusals are printed on `erreurs` in French. */
 export function executerCommande(
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
-  sortie: Sorties,
-  erreurs: Sorties,
+  sortieBrute: Sorties,
+  erreursBrutes: Sorties,
   maintenant: number = Date.now(),
 ): number {
+  const sortie = echappees(sortieBrute);
+  const erreurs = echappees(erreursBrutes);
   let a: Arguments;
   try {
     a = lireArguments(args);
@@ -238,7 +245,7 @@ export function executerCommande(
   }
   const commande = a.positionnels[0];
   if (commande === undefined || commande === "aide" || a.options.has("--aide")) {
-    sortie.ligne(AIDE);
+    for (const ligne of AIDE.split("\n")) sortie.ligne(ligne);
     return commande === undefined ? 2 : 0;
   }
   const dossier = resolve(texteOption(a, "--donnees") ?? env.KESTEL_DATA_DIR ?? "data");
