@@ -4,6 +4,7 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demarrerServeurEssai, type ServeurEssai } from "./essais/essai_serveur.ts";
+import { envoyerBrut } from "./essais/requete_brute.ts";
 
 let dist: string;
 let serveur: ServeurEssai;
@@ -75,18 +76,131 @@ describe("serving the app", () => {
   });
 
   it("answers a malformed address with a French 400", async () => {
-    // fetch would normalise the path: send it raw.
-    const { port } = new URL(serveur.base);
-    const reponse = await new Promise<string>((resoudre, rejeter) => {
-      const socket = connect(Number(port), "127.0.0.1", () =>
-        socket.write("GET /%zz HTTP/1.1\r\nHost: essai\r\nConnection: close\r\n\r\n"),
+    const { texte } = await envoyerBrut(
+      serveur.base,
+      "GET /%zz HTTP/1.1\r\nHost: essai\r\nConnection: close\r\n\r\n",
+    );
+    expect(texte.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
+    expect(texte.endsWith('{"error":"Adresse de requête invalide."}')).toBe(true);
+  });
+
+  it("routes a request line in absolute form on its path", async () => {
+    const politique = async (cible: string) => {
+      const { texte } = await envoyerBrut(
+        serveur.base,
+        `GET ${cible} HTTP/1.1\r\nHost: essai\r\nConnection: close\r\n\r\n`,
       );
-      let texte = "";
-      socket.on("data", (morceau) => (texte += morceau));
-      socket.on("end", () => resoudre(texte));
-      socket.on("error", rejeter);
+      return /^content-security-policy: (.*)$/im.exec(texte)?.[1];
+    };
+    expect(await politique("http://autre/serveur/api.php?action=config_publique")).toBe(
+      "default-src 'none'; frame-ancestors 'none'; sandbox",
+    );
+    expect(await politique("http://autre/assets/index-abc.js")).toContain("script-src 'self'");
+  });
+});
+
+describe("protocol errors", () => {
+  const enTetes = (lignes: string) =>
+    `POST /serveur/api.php?action=enregistrer_evenement HTTP/1.1\r\nHost: essai\r\n${lignes}\r\n`;
+  it.each([
+    [
+      "a bad request line",
+      "GET / HTTP/1.1 de trop\r\n\r\n",
+      "400 Bad Request",
+      "Ligne de requête invalide.",
+    ],
+    [
+      "a bad Content-Length",
+      enTetes("Content-Length: douze\r\n"),
+      "400 Bad Request",
+      "Longueur du corps de requête incorrecte.",
+    ],
+    [
+      "bad chunking",
+      enTetes("Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n") + "zz\r\n",
+      "400 Bad Request",
+      "Découpage du corps de requête invalide.",
+    ],
+    [
+      "headers too large",
+      `GET / HTTP/1.1\r\nHost: essai\r\nX-Remplissage: ${"a".repeat(20_000)}\r\n\r\n`,
+      "431 Request Header Fields Too Large",
+      "En-têtes de requête trop volumineux.",
+    ],
+  ])(
+    "answers %s with the API's French JSON error and a clean close",
+    async (_cas, requete, statut, message) => {
+      const { texte, fin } = await envoyerBrut(serveur.base, requete);
+      const [tete, corps] = texte.split("\r\n\r\n");
+      expect(tete.split("\r\n")[0]).toBe(`HTTP/1.1 ${statut}`);
+      expect(tete).toContain("\r\nContent-Type: application/json; charset=utf-8");
+      expect(tete).toContain("\r\nX-Content-Type-Options: nosniff");
+      expect(JSON.parse(corps)).toEqual({ error: message });
+      expect(fin).toBe("fin");
+    },
+  );
+});
+
+describe("connections", () => {
+  const ouvertes = (essai: ServeurEssai) =>
+    new Promise<number>((resoudre, rejeter) =>
+      essai.app.server.getConnections((erreur, n) => (erreur ? rejeter(erreur) : resoudre(n))),
+    );
+
+  it("drops a client that stopped reading a large answer", async () => {
+    const dossier = mkdtempSync(join(tmpdir(), "kestel-dist-gros-"));
+    mkdirSync(join(dossier, "assets"));
+    // More than the kernel's socket buffers hold, so that the send really stalls.
+    writeFileSync(join(dossier, "assets", "gros.bin"), Buffer.alloc(64 * 1024 * 1024, 1));
+    const essai = await demarrerServeurEssai({
+      dossierApp: dossier,
+      delais: { inactiviteMs: 300, entreRequetesMs: 300 },
     });
-    expect(reponse.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
-    expect(reponse.endsWith('{"error":"Adresse de requête invalide."}')).toBe(true);
+    const socket = connect(Number(new URL(essai.base).port), "127.0.0.1");
+    try {
+      socket.on("error", () => {});
+      socket.write("GET /assets/gros.bin HTTP/1.1\r\nHost: essai\r\n\r\n");
+      socket.pause();
+      await expect.poll(() => ouvertes(essai), { timeout: 3000 }).toBe(1);
+      await expect.poll(() => ouvertes(essai), { timeout: 5000 }).toBe(0);
+    } finally {
+      socket.destroy();
+      await essai.arreter();
+      rmSync(dossier, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses a client's connections past its allowance, until some close", async () => {
+    const essai = await demarrerServeurEssai({ connexionsParClient: 2 });
+    const sockets = Array.from({ length: 3 }, () =>
+      connect(Number(new URL(essai.base).port), "127.0.0.1"),
+    );
+    try {
+      // Kept alive, the two first connections stay open while the third one arrives.
+      const premieresLignes = sockets.map(
+        (socket) =>
+          new Promise<string>((resoudre) => {
+            socket.on("data", (morceau) => resoudre(String(morceau).split("\r\n")[0]));
+            socket.on("close", () => resoudre("fermée"));
+            socket.on("error", () => {});
+            socket.on("connect", () =>
+              socket.write(
+                "GET /serveur/api.php?action=config_publique HTTP/1.1\r\nHost: essai\r\n\r\n",
+              ),
+            );
+          }),
+      );
+      expect((await Promise.all(premieresLignes)).sort()).toEqual([
+        "HTTP/1.1 200 OK",
+        "HTTP/1.1 200 OK",
+        "fermée",
+      ]);
+      for (const socket of sockets) socket.destroy();
+      await expect.poll(() => ouvertes(essai)).toBe(0);
+      expect((await essai.api("action=config_publique")).status).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await essai.arreter();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
+import proxyAddr from "@fastify/proxy-addr";
 import { ouvrirDonnees } from "./donnees/donnees.ts";
 import { chargerEchantillonsSiNouveau } from "./importation/echantillons.ts";
 import {
@@ -7,7 +8,10 @@ import {
   POLITIQUE_CONTENU_API,
   politiqueContenuApp,
 } from "./http/entetes_securite.ts";
+import { cheminDe } from "./http/chemin_requete.ts";
 import { envoyerErreur, gererErreur } from "./http/erreurs_http.ts";
+import { repondreErreurProtocole } from "./http/erreurs_protocole.ts";
+import { limiterConnexions } from "./http/limite_connexions.ts";
 import { limitesEnMemoire, type ReglesLimites } from "./http/limites_api.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
@@ -28,14 +32,35 @@ export interface OptionsApp {
    * believed: behind one, every client would otherwise share the proxy's share-code limit.
    */
   proxyDeConfiance?: string;
+  /** Time limits on sockets; see DELAIS_DEFAUT. */
+  delais?: DelaisConnexion;
+  /** Connections one client (an IPv4 address, an IPv6 /64) may hold open at once. */
+  connexionsParClient?: number;
   horloge?: () => number;
 }
 
 // Far above the time the work takes, so that no code answers sooner than another.
 const DUREE_CONSOMMATION_MS = 150;
 
+export interface DelaisConnexion {
+  /** Nothing moved either way, a send stalled by a client that stopped reading included. */
+  readonly inactiviteMs: number;
+  /** Between two requests on a kept-alive connection. */
+  readonly entreRequetesMs: number;
+}
+
+const DELAIS_DEFAUT: DelaisConnexion = { inactiviteMs: 30_000, entreRequetesMs: 5_000 };
+// A browser opens 6 per server; a few phones behind one address stay well inside.
+const CONNEXIONS_PAR_CLIENT = 64;
+
 // Only small JSON reports are ever posted.
 const TAILLE_MAX_CORPS = 16 * 1024;
+
+function estProxyDe(proxyDeConfiance: string | undefined): (adresse: string) => boolean {
+  if (!proxyDeConfiance) return () => false;
+  const confiance = proxyAddr.compile(proxyDeConfiance.split(",").map((a) => a.trim()));
+  return (adresse) => confiance(adresse, 0);
+}
 
 export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const horloge = options.horloge ?? Date.now;
@@ -46,8 +71,12 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     donnees.fermer();
     throw erreur;
   }
+  const delais = options.delais ?? DELAIS_DEFAUT;
   const app = Fastify({
     logger: false,
+    connectionTimeout: delais.inactiviteMs,
+    keepAliveTimeout: delais.entreRequetesMs,
+    clientErrorHandler: repondreErreurProtocole,
     trustProxy: options.proxyDeConfiance ?? false,
     bodyLimit: TAILLE_MAX_CORPS,
     requestTimeout: 30_000,
@@ -58,10 +87,15 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     },
   });
   app.addHook("onClose", async () => donnees.fermer());
+  limiterConnexions(
+    app.server,
+    options.connexionsParClient ?? CONNEXIONS_PAR_CLIENT,
+    estProxyDe(options.proxyDeConfiance),
+  );
   const politiqueApp = politiqueContenuApp(options.serveursSupplementaires);
   app.addHook("onSend", (requete, reponse, corps, suite) => {
     reponse.headers(ENTETES_COMMUNS);
-    const estApi = requete.url.startsWith(`${CHEMIN_API}?`) || requete.url === CHEMIN_API;
+    const estApi = cheminDe(requete.url) === CHEMIN_API;
     reponse.header("Content-Security-Policy", estApi ? POLITIQUE_CONTENU_API : politiqueApp);
     if (estApi) reponse.headers(ENTETES_CORS_API);
     suite(null, corps);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { lireAppStatique, type FichierApp } from "./app_statique.ts";
+import { cheminDe } from "./chemin_requete.ts";
 import { envoyerErreur } from "./erreurs_http.ts";
 
 function envoyerFichier(
@@ -25,7 +26,7 @@ export function enregistrerRoutesApp(app: FastifyInstance, dossierApp: string | 
   const fichiers =
     dossierApp === null ? new Map<string, FichierApp>() : lireAppStatique(dossierApp);
   app.setNotFoundHandler((requete, reponse) => {
-    const chemin = requete.url.split("?")[0];
+    const chemin = cheminDe(requete.url);
     const estLecture = requete.method === "GET" || requete.method === "HEAD";
     const fichier = fichiers.get(chemin === "/" ? "/index.html" : chemin);
     if (estLecture && fichier) return envoyerFichier(requete, reponse, fichier);
