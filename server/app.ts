@@ -37,6 +37,8 @@ export interface OptionsApp {
   /** Connections one client (an IPv4 address, an IPv6 /64) may hold open at once. */
   connexionsParClient?: number;
   horloge?: () => number;
+  /** Where the server's log lines go. */
+  journal?: (ligne: string) => void;
 }
 
 // Far above the time the work takes, so that no code answers sooner than another.
@@ -67,6 +69,7 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const donnees = ouvrirDonnees(options.dossierDonnees);
   try {
     chargerEchantillonsSiNouveau(donnees, horloge());
+    for (const ligne of donnees.medias.nettoyer()) (options.journal ?? console.log)(ligne);
   } catch (erreur) {
     donnees.fermer();
     throw erreur;

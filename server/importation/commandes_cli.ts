@@ -253,6 +253,7 @@ export function executerCommande(
   try {
     donnees = ouvrirDonnees(dossier);
     chargerEchantillonsSiNouveau(donnees, maintenant);
+    for (const ligne of donnees.medias.nettoyer()) erreurs.ligne(ligne);
     switch (commande) {
       case "importer":
         importer(donnees, a, sortie, erreurs, maintenant);

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
 import { appliquerImport, preparerImport } from "./importation.ts";
 
@@ -136,5 +136,65 @@ describe("importing a tour", () => {
     expect(JSON.parse(donnees.parcours.jsonParId(id) ?? "null").etapes[0].pois[0].image).toBe(
       `${sha(JPEG)}.jpg`,
     );
+  });
+});
+
+describe("imports running at once in two processes", () => {
+  const PNG = Buffer.from("89504e470d0a1a0a0001", "hex");
+  let autre: Donnees;
+  beforeEach(() => {
+    autre = ouvrirDonnees(join(dossier, "donnees"));
+    writeFileSync(join(dossier, "plan.png"), PNG);
+  });
+  afterEach(() => autre.fermer());
+
+  const imageDe = (base: Donnees, id: string) =>
+    JSON.parse(base.parcours.jsonParId(id) ?? "null").etapes[0].pois[0].image as string;
+
+  it("a failed import keeps the files that an import committed meanwhile uses", () => {
+    const survivant = preparerImport(tour({ id: "survivant" }), dossier, autre);
+    const echoue = preparerImport(
+      {
+        ...tour({ id: "echoue" }),
+        illustration: null,
+        etapes: [{ ...tour().etapes[0], pois: [{ image: "photo.JPEG" }, { image: "plan.png" }] }],
+      },
+      dossier,
+      donnees,
+    );
+    donnees.base.exec(
+      "CREATE TRIGGER refus BEFORE INSERT ON parcours WHEN NEW.id = 'echoue' BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
+    );
+    const ecrire = donnees.medias.ecrireFichier.bind(donnees.medias);
+    vi.spyOn(donnees.medias, "ecrireFichier").mockImplementationOnce((genre, nom, octets) => {
+      const cree = ecrire(genre, nom, octets);
+      // The other process imports and commits while this one is still writing its files.
+      appliquerImport(autre, survivant, { estPublic: true, maintenant: 1 });
+      return cree;
+    });
+    expect(() => appliquerImport(donnees, echoue, { estPublic: true, maintenant: 2 })).toThrow(
+      "disque plein",
+    );
+    expect(autre.medias.trouver("image", imageDe(autre, "survivant"))).not.toBeNull();
+    expect(fichiersStockes()).toEqual([`${sha(JPEG)}.jpg`, `${sha(MP3)}.mp3`].sort());
+  });
+
+  it("an import rewrites a file found in place that another process collected before the commit", () => {
+    const prepare = preparerImport(tour({ id: "tardif" }), dossier, donnees);
+    // Left by an import killed before its commit.
+    const orphelin = join(dossier, "donnees", "medias", `${sha(JPEG)}.jpg`);
+    writeFileSync(orphelin, JPEG);
+    const ecrire = donnees.medias.ecrireFichier.bind(donnees.medias);
+    vi.spyOn(donnees.medias, "ecrireFichier").mockImplementationOnce((genre, nom, octets) => {
+      const cree = ecrire(genre, nom, octets);
+      expect(autre.medias.nettoyer()).toContain(
+        `[MEDIAS] Média orphelin supprimé : ${sha(JPEG)}.jpg`,
+      );
+      return cree;
+    });
+    appliquerImport(donnees, prepare, { estPublic: true, maintenant: 1 });
+    expect(donnees.medias.trouver("image", imageDe(donnees, "tardif"))?.taille).toBe(JPEG.length);
+    expect(fichiersStockes()).toEqual([`${sha(JPEG)}.jpg`, `${sha(MP3)}.mp3`].sort());
+    expect(fichiersStockes()).toEqual([`${sha(JPEG)}.jpg`, `${sha(MP3)}.mp3`].sort());
   });
 });

@@ -228,26 +228,43 @@ export interface ResultatImport extends ChoixId {
   readonly modifieLe: string;
 }
 
-/** Stores a prepared import; on failure, removes the files it wrote and changes nothing. */
+/**
+ * Stores a prepared import; on failure, removes those of the files it wrote that no other
+ * import committed meanwhile, and changes nothing else.
+ */
 export function appliquerImport(
   donnees: Donnees,
   prepare: ImportPrepare,
   options: OptionsImport,
 ): ResultatImport {
   const ecrits: string[] = [];
+  const ecrire = (media: MediaPrepare) => {
+    if (donnees.medias.ecrireFichier(media.genre, media.nom, media.octets)) ecrits.push(media.nom);
+  };
   try {
-    for (const media of prepare.medias) {
-      if (donnees.medias.ecrireFichier(media.genre, media.nom, media.octets))
-        ecrits.push(media.nom);
-    }
-    return donnees.base.transaction(() => {
-      for (const media of prepare.medias) {
-        donnees.medias.enregistrer(media.nom, media.genre, media.octets.length, options.maintenant);
-      }
-      return stockerParcours(donnees, prepare, options);
-    })();
+    // Written before the lock, so that large files do not hold it.
+    for (const media of prepare.medias) ecrire(media);
+    return donnees.base
+      .transaction(() => {
+        for (const media of prepare.medias) {
+          // A failed import elsewhere may have removed a file found in place above.
+          ecrire(media);
+          donnees.medias.enregistrer(
+            media.nom,
+            media.genre,
+            media.octets.length,
+            options.maintenant,
+          );
+        }
+        return stockerParcours(donnees, prepare, options);
+      })
+      .immediate();
   } catch (erreur) {
-    for (const nom of ecrits) donnees.medias.supprimerFichier(nom);
+    try {
+      donnees.medias.supprimerInutilises(ecrits);
+    } catch {
+      // The base refuses even this (full disk): the next start collects these files.
+    }
     throw erreur;
   }
 }
