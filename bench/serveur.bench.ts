@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { creerApp } from "../server/app.ts";
 import { ouvrirDonnees } from "../server/donnees/donnees.ts";
 import { chargerEchantillonsSiNouveau } from "../server/importation/echantillons.ts";
@@ -78,8 +79,14 @@ function preparerDonnees(dossierDonnees: string, dossierApp: string): string[] {
       }
     })();
     for (const r of donnees.parcours.resumes()) donnees.parcours.changerVisibilite(r.id, true);
-    writeFileSync(join(dossierApp, "liste.json"), donnees.parcours.listePublique().corps);
-    writeFileSync(join(dossierApp, "liste.gz"), donnees.parcours.listePublique().corpsGzip);
+    const liste = Buffer.from(
+      `{"parcours":[${donnees.parcours
+        .publics()
+        .map((p) => donnees.parcours.jsonParId(p.id))
+        .join(",")}]}`,
+    );
+    writeFileSync(join(dossierApp, "liste.json"), liste);
+    writeFileSync(join(dossierApp, "liste.gz"), gzipSync(liste));
     writeFileSync(
       join(dossierApp, "parcours.json"),
       `{"parcours":${donnees.parcours.jsonParId(ids[0])}}`,

@@ -2,10 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { connect } from "node:net";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demarrerServeurEssai, type ServeurEssai } from "./essais/essai_serveur.ts";
 import { envoyerBrut } from "./essais/requete_brute.ts";
 
+const SCRIPT = `console.log(${JSON.stringify("Kestel ".repeat(500))});`;
 let dist: string;
 let serveur: ServeurEssai;
 
@@ -13,7 +15,10 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "kestel-dist-"));
   mkdirSync(join(dist, "assets"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Kestel</title>");
-  writeFileSync(join(dist, "assets", "index-abc.js"), "console.log(1)");
+  writeFileSync(join(dist, "assets", "index-abc.js"), SCRIPT);
+  // As the build leaves them beside the file.
+  writeFileSync(join(dist, "assets", "index-abc.js.br"), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dist, "assets", "index-abc.js.gz"), gzipSync(SCRIPT));
   writeFileSync(join(dist, ".secret"), "non");
   serveur = await demarrerServeurEssai({
     dossierApp: dist,
@@ -35,6 +40,28 @@ describe("serving the app", () => {
     const script = await lire("/assets/index-abc.js");
     expect(script.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
     expect(script.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+  });
+
+  it("serves the build's compressed forms to the clients that accept them, never as files", async () => {
+    const lireEn = async (acceptEncoding: string) => {
+      const reponse = await fetch(`${serveur.base}/assets/index-abc.js`, {
+        headers: { "Accept-Encoding": acceptEncoding },
+      });
+      expect(reponse.headers.get("vary")).toBe("Accept-Encoding");
+      expect(await reponse.text()).toBe(SCRIPT);
+      return reponse.headers.get("content-encoding");
+    };
+    expect(await lireEn("gzip, deflate, br")).toBe("br");
+    expect(await lireEn("gzip")).toBe("gzip");
+    expect(await lireEn("identity")).toBeNull();
+    for (const suffixe of [".br", ".gz"]) {
+      expect((await lire(`/assets/index-abc.js${suffixe}`)).status).toBe(404);
+    }
+    const etag = (await lire("/assets/index-abc.js")).headers.get("etag") ?? "";
+    const revalidation = await fetch(`${serveur.base}/assets/index-abc.js`, {
+      headers: { "If-None-Match": etag, "Accept-Encoding": "br" },
+    });
+    expect(revalidation.status).toBe(304);
   });
 
   it("falls back to index.html for screens, and 404 for missing files and hidden ones", async () => {

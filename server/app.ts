@@ -9,10 +9,13 @@ import {
   politiqueContenuApp,
 } from "./http/entetes_securite.ts";
 import { cheminDe } from "./http/chemin_requete.ts";
+import { compresserJson } from "./http/compression_json.ts";
 import { envoyerErreur, gererErreur } from "./http/erreurs_http.ts";
 import { repondreErreurProtocole } from "./http/erreurs_protocole.ts";
 import { limiterConnexions } from "./http/limite_connexions.ts";
 import { limitesEnMemoire, type ReglesLimites } from "./http/limites_api.ts";
+import { CacheListePublique } from "./http/liste_publique.ts";
+import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
 
@@ -67,9 +70,12 @@ function estProxyDe(proxyDeConfiance: string | undefined): (adresse: string) => 
 export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const horloge = options.horloge ?? Date.now;
   const donnees = ouvrirDonnees(options.dossierDonnees);
+  const liste = new CacheListePublique(donnees.parcours);
   try {
     chargerEchantillonsSiNouveau(donnees, horloge());
     for (const ligne of donnees.medias.nettoyer()) (options.journal ?? console.log)(ligne);
+    // Built before the first request, which would otherwise wait for it.
+    await liste.lire();
   } catch (erreur) {
     donnees.fermer();
     throw erreur;
@@ -103,10 +109,13 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     if (estApi) reponse.headers(ENTETES_CORS_API);
     suite(null, corps);
   });
+  app.addHook("onSend", compresserJson);
   app.setErrorHandler(gererErreur);
   enregistrerRoutesApi(app, {
     donnees,
     limites: limitesEnMemoire(options.limites),
+    liste,
+    reponses: new ReponsesParcours(donnees.parcours),
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,
   });

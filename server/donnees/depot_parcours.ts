@@ -1,4 +1,3 @@
-import { gzipSync } from "node:zlib";
 import type { Base } from "./base_donnees.ts";
 import { prochainModifieLe } from "./horodatage.ts";
 
@@ -17,67 +16,72 @@ interface LigneParcours {
   modifie_le: string;
 }
 
-export interface ListePublique {
-  /** The whole "lister_parcours_publics" answer, encoded once. */
-  readonly corps: Buffer;
-  /** The same, gzip-compressed: the list holds every public tour whole, so it is large. */
-  readonly corpsGzip: Buffer;
-  readonly periodes: readonly string[];
-  readonly thematiques: readonly string[];
+/** A public tour as the list needs it. */
+export interface LignePublique {
+  readonly id: string;
+  readonly titre: string;
+  readonly modifieLe: string;
 }
 
-const triFrancais = new Intl.Collator("fr", { sensitivity: "base", numeric: true });
+// Moves at every change of a tour or of its visibility, whichever process makes it: what
+// the public list is built from. Kept in the base, so that every process sees it.
+const CLE_VERSION_LISTE = "version_parcours";
+
+export const triFrancais = new Intl.Collator("fr", { sensitivity: "base", numeric: true });
 
 /** Stored tours: their JSON as served, their visibility and their version. */
 export class DepotParcours {
   private readonly _base: Base;
   private readonly _parId;
-  private readonly _versionDataBase;
-  private _liste: { cle: string; valeur: ListePublique } | null = null;
-  private _reponses: { cle: string; parId: Map<string, Buffer> } = { cle: "", parId: new Map() };
-  private _generation = 0;
-  private _idsPublics: { cle: string; ids: ReadonlySet<string> } = { cle: "", ids: new Set() };
+  private readonly _modifieLe;
+  private readonly _versionListe;
+  private readonly _changement;
+  private _idsPublics: { version: number; ids: ReadonlySet<string> } = {
+    version: -1,
+    ids: new Set(),
+  };
 
   constructor(base: Base) {
     this._base = base;
     this._parId = base.prepare<[string], { json: string }>(
       "SELECT json FROM parcours WHERE id = ?",
     );
-    this._versionDataBase = base.prepare("PRAGMA data_version").pluck();
+    this._modifieLe = base.prepare<[string], { modifie_le: string }>(
+      "SELECT modifie_le FROM parcours WHERE id = ?",
+    );
+    this._versionListe = base.prepare<[], { valeur: string }>(
+      `SELECT valeur FROM configuration WHERE cle = '${CLE_VERSION_LISTE}'`,
+    );
+    this._changement = base.prepare(
+      `INSERT INTO configuration (cle, valeur) VALUES ('${CLE_VERSION_LISTE}', '1')
+       ON CONFLICT (cle) DO UPDATE SET valeur = CAST(valeur AS INTEGER) + 1`,
+    );
   }
 
   jsonParId(id: string): string | null {
     return this._parId.get(id)?.json ?? null;
   }
 
-  /** The whole "parcours_par_id" answer, encoded once per version of the base. */
+  /** The whole "parcours_par_id" answer. */
   reponseParId(id: string): Buffer | null {
-    const cle = this._cleVersion();
-    if (this._reponses.cle !== cle) this._reponses = { cle, parId: new Map() };
-    const deja = this._reponses.parId.get(id);
-    if (deja) return deja;
     const json = this.jsonParId(id);
-    if (json === null) return null;
-    const reponse = Buffer.from(`{"parcours":${json}}`, "utf8");
-    this._reponses.parId.set(id, reponse);
-    return reponse;
+    return json === null ? null : Buffer.from(`{"parcours":${json}}`, "utf8");
   }
 
-  // Moves after each change: ours (generation) or another process's (SQLite's data_version
-  // moves when another connection commits, the CLI for instance).
-  private _cleVersion(): string {
-    return `${this._versionDataBase.get() as number}:${this._generation}`;
+  /** Version of the public list: moves at every change that may alter it. */
+  versionListe(): number {
+    return Number(this._versionListe.get()?.valeur ?? 0);
   }
 
   /** Held in memory: whether an id is public is answered without reading the base. */
   idsPublics(): ReadonlySet<string> {
-    const cle = this._cleVersion();
-    if (this._idsPublics.cle !== cle) {
+    const version = this.versionListe();
+    if (this._idsPublics.version !== version) {
       const ids = this._base
         .prepare<[], string>("SELECT id FROM parcours WHERE public = 1")
         .pluck()
         .all();
-      this._idsPublics = { cle, ids: new Set(ids) };
+      this._idsPublics = { version, ids: new Set(ids) };
     }
     return this._idsPublics.ids;
   }
@@ -99,11 +103,7 @@ export class DepotParcours {
   }
 
   modifieLe(id: string): string | null {
-    return (
-      this._base
-        .prepare<[string], { modifie_le: string }>("SELECT modifie_le FROM parcours WHERE id = ?")
-        .get(id)?.modifie_le ?? null
-    );
+    return this._modifieLe.get(id)?.modifie_le ?? null;
   }
 
   /**
@@ -131,19 +131,19 @@ export class DepotParcours {
            public = excluded.public, modifie_le = excluded.modifie_le`,
       )
       .run(id, titre, construireJson(modifieLe), visible ? 1 : 0, modifieLe, maintenant);
-    this._generation++;
+    this._changement.run();
     return modifieLe;
   }
 
   /** False when no tour has this id. A published id is no secret any more. */
   changerVisibilite(id: string, estPublic: boolean): boolean {
-    const resultat = this._base
-      .prepare(
-        "UPDATE parcours SET public = @public, id_secret = id_secret * (1 - @public) WHERE id = @id",
-      )
-      .run({ public: estPublic ? 1 : 0, id });
-    this._generation++;
-    return resultat.changes > 0;
+    const changer = this._base.prepare(
+      "UPDATE parcours SET public = @public, id_secret = id_secret * (1 - @public) WHERE id = @id",
+    );
+    return this._base.transaction(() => {
+      this._changement.run();
+      return changer.run({ public: estPublic ? 1 : 0, id }).changes > 0;
+    })();
   }
 
   /** Null when no tour has this id. */
@@ -178,7 +178,7 @@ export class DepotParcours {
         .run(nouveau, ancien);
     }
     this._base.prepare("DELETE FROM parcours WHERE id = ?").run(ancien);
-    this._generation++;
+    this._changement.run();
   }
 
   /** Stores a copy of tour `ancien` under `nouveau`, with `json`. Call inside a transaction. */
@@ -189,7 +189,7 @@ export class DepotParcours {
          SELECT ?, titre, ?, public, modifie_le, cree_le, id_secret FROM parcours WHERE id = ?`,
       )
       .run(nouveau, json, ancien);
-    this._generation++;
+    this._changement.run();
   }
 
   resumes(): ResumeParcours[] {
@@ -200,38 +200,17 @@ export class DepotParcours {
       .sort((a, b) => triFrancais.compare(a.titre, b.titre));
   }
 
-  /** The public list, rebuilt only after a change. */
-  listePublique(): ListePublique {
-    const cle = this._cleVersion();
-    if (this._liste?.cle === cle) return this._liste.valeur;
-    const valeur = this._construireListe();
-    this._liste = { cle, valeur };
-    return valeur;
-  }
-
-  private _construireListe(): ListePublique {
-    const lignes = this._base
-      .prepare<[], LigneParcours>("SELECT titre, json FROM parcours WHERE public = 1")
+  /** The public tours, in the list's order. */
+  publics(): LignePublique[] {
+    return this._base
+      .prepare<[], LigneParcours>("SELECT id, titre, modifie_le FROM parcours WHERE public = 1")
       .all()
+      .map((l) => ({ id: l.id, titre: l.titre, modifieLe: l.modifie_le }))
       .sort((a, b) => triFrancais.compare(a.titre, b.titre));
-    const periodes = new Set<string>();
-    const thematiques = new Set<string>();
-    for (const ligne of lignes) {
-      const objet = JSON.parse(ligne.json) as { periodes?: unknown; thematiques?: unknown };
-      ajouterTextes(periodes, objet.periodes);
-      ajouterTextes(thematiques, objet.thematiques);
-    }
-    const corps = Buffer.from(`{"parcours":[${lignes.map((l) => l.json).join(",")}]}`, "utf8");
-    return {
-      corps,
-      corpsGzip: gzipSync(corps),
-      periodes: [...periodes].sort(triFrancais.compare),
-      thematiques: [...thematiques].sort(triFrancais.compare),
-    };
   }
-}
 
-function ajouterTextes(ensemble: Set<string>, valeur: unknown): void {
-  if (!Array.isArray(valeur)) return;
-  for (const element of valeur) if (typeof element === "string") ensemble.add(element);
+  /** Runs `lecture` on one snapshot of the base, as no other write can change it midway. */
+  lireEnSemble<T>(lecture: () => T): T {
+    return this._base.transaction(lecture).deferred();
+  }
 }

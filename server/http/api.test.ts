@@ -46,17 +46,45 @@ describe("reading tours", () => {
     }
   });
 
-  it("compresses the list for clients that accept gzip, and only for them", async () => {
-    const compressee = await serveur.api("action=lister_parcours_publics", {
-      headers: { "Accept-Encoding": "gzip" },
-    });
-    expect(compressee.headers.get("content-encoding")).toBe("gzip");
-    expect(compressee.headers.get("vary")).toBe("Accept-Encoding");
-    const brute = await serveur.api("action=lister_parcours_publics", {
-      headers: { "Accept-Encoding": "identity" },
-    });
-    expect(brute.headers.get("content-encoding")).toBeNull();
-    expect(await compressee.json()).toEqual(await brute.json());
+  it.each([
+    ["lister_parcours_publics", "action=lister_parcours_publics"],
+    ["parcours_par_id", `action=parcours_par_id&id=${ID_LYON}`],
+    ["parcours_par_code", `action=parcours_par_code&code=${CODE_NIMES}`],
+  ])("compresses %s in the encoding the client prefers", async (_action, parametres) => {
+    const lire = async (acceptEncoding: string) => {
+      const reponse = await serveur.api(parametres, {
+        headers: { "Accept-Encoding": acceptEncoding },
+      });
+      expect(reponse.headers.get("vary")).toBe("Accept-Encoding");
+      return [reponse.headers.get("content-encoding"), await reponse.json()];
+    };
+    const [encodageBr, br] = await lire("gzip, deflate, br");
+    const [encodageGzip, gzip] = await lire("gzip");
+    const [encodageBrut, brut] = await lire("identity");
+    expect([encodageBr, encodageGzip, encodageBrut]).toEqual(["br", "gzip", null]);
+    expect(br).toEqual(brut);
+    expect(gzip).toEqual(brut);
+  });
+
+  it.each([
+    ["lister_parcours_publics", "action=lister_parcours_publics"],
+    ["parcours_par_id", `action=parcours_par_id&id=${ID_LYON}`],
+    ["config_publique", "action=config_publique"],
+  ])("answers %s with a 304 to a client whose copy is current", async (_action, parametres) => {
+    const premiere = await serveur.api(parametres);
+    const etag = premiere.headers.get("etag") ?? "";
+    expect(etag).toMatch(/^W\/"[A-Za-z0-9_-]{27}"$/);
+    expect(premiere.headers.get("cache-control")).toBe("public, max-age=0, s-maxage=60");
+    const avecCopie = (copie: string) =>
+      serveur.api(parametres, { headers: { "If-None-Match": copie, "Accept-Encoding": "br" } });
+    for (const copie of [etag, `W/"autre", ${etag}`, etag.slice(2)]) {
+      const seconde = await avecCopie(copie);
+      expect(seconde.status, copie).toBe(304);
+      expect(seconde.headers.get("etag")).toBe(etag);
+      expect(seconde.headers.get("cache-control")).toBe("public, max-age=0, s-maxage=60");
+      expect(await seconde.text()).toBe("");
+    }
+    expect((await avecCopie('W/"autre"')).status).toBe(200);
   });
 
   it("gives one tour by id, the private one too (the update check needs it)", async () => {
@@ -369,7 +397,7 @@ describe("headers", () => {
 });
 
 describe("changes made while the server runs", () => {
-  it("shows at once what the command-line tool changed in the base", async () => {
+  it("shows what the command-line tool changed: tours at once, the list once rebuilt", async () => {
     const autre = await demarrerServeurEssai();
     const { executerCommande } = await import("../importation/commandes_cli.ts");
     const cli = (...args: string[]) =>
@@ -387,7 +415,9 @@ describe("changes made while the server runs", () => {
       expect(await ids()).toContain(ID_LYON);
       // The sample ids are published: kept on purpose, so that phones still find the tour.
       expect(cli("visibilite", ID_LYON, "prive", "--garder-id")).toBe(0);
-      expect(await ids()).not.toContain(ID_LYON);
+      // The request after the change gets the previous list, never waiting for the new one.
+      expect(await ids()).toContain(ID_LYON);
+      await expect.poll(ids).not.toContain(ID_LYON);
       const avant = Parcours.fromJson(
         (await json(await autre.api(`action=parcours_par_id&id=${ID_LYON}`))).parcours,
       );
@@ -400,10 +430,15 @@ describe("changes made while the server runs", () => {
           etapes: [{ latitude: 45.76, longitude: 4.83 }],
         }),
       );
-      expect(cli("importer", fichier, "--garder-id")).toBe(0);
-      const apres = Parcours.fromJson(
-        (await json(await autre.api(`action=parcours_par_id&id=${ID_LYON}`))).parcours,
+      const etagAvant = (await autre.api(`action=parcours_par_id&id=${ID_LYON}`)).headers.get(
+        "etag",
       );
+      expect(cli("importer", fichier, "--garder-id")).toBe(0);
+      const reponseApres = await autre.api(`action=parcours_par_id&id=${ID_LYON}`, {
+        headers: { "If-None-Match": etagAvant ?? "" },
+      });
+      expect(reponseApres.status).toBe(200);
+      const apres = Parcours.fromJson((await json(reponseApres)).parcours);
       expect([apres.titre, apres.modifieLe === avant.modifieLe]).toEqual(["Nouveau", false]);
       expect(cli("configuration", "--bibliotheque", "non", "--bienvenue", "Fermé")).toBe(0);
       expect(await json(await autre.api("action=lister_parcours_publics"))).toEqual({

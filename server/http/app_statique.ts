@@ -1,13 +1,22 @@
-import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join } from "node:path";
+import type { Encodage } from "./encodage.ts";
+import { empreinte, etagDe, type CorpsEncode } from "./corps_encode.ts";
 
 export interface FichierApp {
-  readonly octets: Buffer;
+  readonly corps: CorpsEncode;
   readonly type: string;
-  readonly etag: string;
   readonly cacheControl: string;
 }
+
+// Compressed forms the build writes beside a file ("index.js.br"): served in its place to
+// clients that accept them, never as files of their own.
+const FORMES_PRECOMPRESSEES: readonly [Encodage, string][] = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+];
+const estFormePrecompressee = (nom: string) =>
+  FORMES_PRECOMPRESSEES.some(([, suffixe]) => nom.endsWith(suffixe));
 
 const TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -41,7 +50,7 @@ export function lireAppStatique(dossier: string): ReadonlyMap<string, FichierApp
   if (!existsSync(dossier)) return table;
   const parcourir = (dossierCourant: string, prefixe: string): void => {
     for (const nom of readdirSync(dossierCourant)) {
-      if (nom.startsWith(".")) continue;
+      if (nom.startsWith(".") || estFormePrecompressee(nom)) continue;
       const chemin = join(dossierCourant, nom);
       const adresse = `${prefixe}/${nom}`;
       if (statSync(chemin).isDirectory()) parcourir(chemin, adresse);
@@ -53,11 +62,14 @@ export function lireAppStatique(dossier: string): ReadonlyMap<string, FichierApp
 }
 
 function fichierDe(chemin: string, adresse: string): FichierApp {
-  const octets = readFileSync(chemin);
+  const brut = readFileSync(chemin);
+  const formes = new Map<Encodage, Buffer>();
+  for (const [encodage, suffixe] of FORMES_PRECOMPRESSEES) {
+    if (existsSync(chemin + suffixe)) formes.set(encodage, readFileSync(chemin + suffixe));
+  }
   return {
-    octets,
+    corps: { brut, formes, etag: etagDe(empreinte(brut)) },
     type: TYPES[extname(chemin).toLowerCase()] ?? "application/octet-stream",
-    etag: `"${createHash("sha256").update(octets).digest("base64url").slice(0, 27)}"`,
     cacheControl: cacheControlDe(adresse),
   };
 }

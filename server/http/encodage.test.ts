@@ -1,18 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { accepteGzip } from "./encodage.ts";
+import { choisirEncodage } from "./encodage.ts";
 
-describe("accepteGzip", () => {
+describe("choisirEncodage", () => {
   it.each([
-    ["gzip, deflate, br, zstd", true],
-    ["br;q=1.0, GZIP;q=0.5", true],
-    ["*", true],
-    ["gzip;q=0", false],
-    ["gzip;q=0.000", false],
-    ["identity", false],
-    ["deflate, br", false],
-    ["", false],
-    [undefined, false],
+    ["gzip, deflate, br, zstd", "br"],
+    ["br;q=1.0, GZIP;q=0.5", "br"],
+    ["br;q=0.5, gzip", "gzip"],
+    ["gzip", "gzip"],
+    ["*", "br"],
+    ["*;q=0.5, br;q=0", "gzip"],
+    ["gzip;q=0, br;q=0.000", null],
+    ["identity", null],
+    ["deflate", null],
+    ["", null],
+    [undefined, null],
   ])("%j gives %s", (entete, attendu) => {
-    expect(accepteGzip(entete)).toBe(attendu);
+    expect(choisirEncodage(entete, ["br", "gzip"])).toBe(attendu);
+  });
+
+  it("chooses only among the encodings at hand", () => {
+    expect(choisirEncodage("br, gzip;q=0.1", ["gzip"])).toBe("gzip");
+    expect(choisirEncodage("br", [])).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { normaliserCodePartage } from "../donnees/codes_partage.ts";
-import { accepteGzip } from "./encodage.ts";
 import type { Donnees } from "../donnees/donnees.ts";
+import { encoderCorps, envoyerCorps, type CorpsEncode } from "./corps_encode.ts";
 import { envoyerMedia } from "./envoi_media.ts";
 import { ErreurHttp } from "./erreurs_http.ts";
 import { MOTIF_ID_PARCOURS } from "../importation/importation.ts";
@@ -15,12 +15,16 @@ import { cleClient } from "./cle_client.ts";
 import { completerDuree } from "./duree_constante.ts";
 import { exigerSousLimite, idsAccessibles, parcoursAccessible } from "./garde_ids.ts";
 import type { LimitesApi } from "./limites_api.ts";
+import type { CacheListePublique } from "./liste_publique.ts";
+import type { ReponsesParcours } from "./reponses_parcours.ts";
 
 export const CHEMIN_API = "/serveur/api.php";
 
 export interface ContexteApi {
   readonly donnees: Donnees;
   readonly limites: LimitesApi;
+  readonly liste: CacheListePublique;
+  readonly reponses: ReponsesParcours;
   readonly horloge: () => number;
   /** Every answer to a code consumption takes this long, whatever the code. */
   readonly dureeConsommationMs: number;
@@ -42,18 +46,25 @@ const TYPES_EVENEMENT: ReadonlySet<string> = new Set(["telecharge", "termine"]);
 const IDS_MAX = 500;
 const TROIS_ANS_MS = 3 * 365 * 24 * 3600_000;
 
+// Short, so that a cache in front of the server (a CDN) may serve these for a minute, while
+// browsers revalidate every time (their copy then costs a 304).
+const CACHE_COURT = "public, max-age=0, s-maxage=60";
+
 const requeteDe = (r: FastifyRequest) => r.query as Record<string, unknown>;
+const envoyerJsonCache = (requete: FastifyRequest, reponse: FastifyReply, corps: CorpsEncode) =>
+  envoyerCorps(requete, reponse, corps, { type: JSON_UTF8, cacheControl: CACHE_COURT });
 const envoyerParcours = (reponse: FastifyReply, corps: Buffer) =>
   reponse.type(JSON_UTF8).send(corps);
 
-function listerParcoursPublics(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
+async function listerParcoursPublics(
+  c: ContexteApi,
+  requete: FastifyRequest,
+  reponse: FastifyReply,
+) {
   if (!c.donnees.configuration.lire().bibliothequeActive) {
     return { error: "La bibliothèque publique est désactivée sur ce serveur." };
   }
-  const liste = c.donnees.parcours.listePublique();
-  reponse.type(JSON_UTF8).header("Vary", "Accept-Encoding");
-  if (!accepteGzip(requete.headers["accept-encoding"])) return reponse.send(liste.corps);
-  return reponse.header("Content-Encoding", "gzip").send(liste.corpsGzip);
+  return envoyerJsonCache(requete, reponse, (await c.liste.lire()).corps);
 }
 
 async function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
@@ -66,9 +77,9 @@ async function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: F
     id,
     c.horloge(),
   );
-  const corps = accessible ? c.donnees.parcours.reponseParId(id) : null;
+  const corps = accessible ? c.reponses.parId(id) : null;
   if (corps === null) throw new ErreurHttp(404, "Parcours introuvable.");
-  return envoyerParcours(reponse, corps);
+  return envoyerJsonCache(requete, reponse, corps);
 }
 
 // Only failures count, so that a visitor opening a good code again is never locked out.
@@ -101,15 +112,16 @@ async function versionsParcours(c: ContexteApi, requete: FastifyRequest) {
   return { versions: c.donnees.parcours.versions(ids) };
 }
 
-function configPublique(c: ContexteApi) {
+async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
   const configuration = c.donnees.configuration.lire();
-  const liste = c.donnees.parcours.listePublique();
-  return {
+  const liste = await c.liste.lire();
+  const corps = JSON.stringify({
     bibliotheque_active: configuration.bibliothequeActive,
     message_bienvenue: configuration.messageBienvenue,
     periodes: liste.periodes,
     thematiques: liste.thematiques,
-  };
+  });
+  return envoyerJsonCache(requete, reponse, encoderCorps(Buffer.from(corps, "utf8")));
 }
 
 // Same answer, after the same time, whether the code exists or not: this action must not

@@ -1,21 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { lireAppStatique, type FichierApp } from "./app_statique.ts";
 import { cheminDe } from "./chemin_requete.ts";
+import { envoyerCorps } from "./corps_encode.ts";
 import { envoyerErreur } from "./erreurs_http.ts";
 
-function envoyerFichier(
-  requete: FastifyRequest,
-  reponse: FastifyReply,
-  fichier: FichierApp,
-): FastifyReply {
-  reponse.headers({
-    "Content-Type": fichier.type,
-    "Cache-Control": fichier.cacheControl,
-    ETag: fichier.etag,
-  });
-  if (requete.headers["if-none-match"] === fichier.etag) return reponse.code(304).send();
-  return reponse.send(fichier.octets);
-}
+const envoyerFichier = (requete: FastifyRequest, reponse: FastifyReply, fichier: FichierApp) =>
+  envoyerCorps(requete, reponse, fichier.corps, fichier);
 
 // A path whose last segment has no dot is a screen of the app: it gets index.html.
 const estAdresseEcran = (chemin: string) =>

@@ -1,0 +1,113 @@
+import type { DepotParcours } from "../donnees/depot_parcours.ts";
+import { triFrancais } from "../donnees/depot_parcours.ts";
+import { empreinte, encoderCorpsEnTache, etagDe, type CorpsEncode } from "./corps_encode.ts";
+
+export interface ListePublique {
+  /** The whole "lister_parcours_publics" answer. */
+  readonly corps: CorpsEncode;
+  readonly periodes: readonly string[];
+  readonly thematiques: readonly string[];
+}
+
+// One tour of the list, kept from one build to the next while its version stays.
+interface Fragment {
+  readonly modifieLe: string;
+  readonly json: Buffer;
+  readonly empreinte: string;
+  readonly periodes: readonly string[];
+  readonly thematiques: readonly string[];
+}
+
+const textes = (valeur: unknown): string[] =>
+  Array.isArray(valeur) ? valeur.filter((e): e is string => typeof e === "string") : [];
+
+function fragmentDe(modifieLe: string, json: string): Fragment {
+  const objet = JSON.parse(json) as { periodes?: unknown; thematiques?: unknown };
+  return {
+    modifieLe,
+    json: Buffer.from(json, "utf8"),
+    empreinte: empreinte(json),
+    periodes: textes(objet.periodes),
+    thematiques: textes(objet.thematiques),
+  };
+}
+
+/**
+ * The public list, built again when the base's list version moves. A request never waits
+ * for a rebuild once a list exists: it gets the last one built while the next is made.
+ * Only tours whose version changed are read again; compression runs off the main thread.
+ */
+export class CacheListePublique {
+  private readonly _depot: DepotParcours;
+  private readonly _fragments = new Map<string, Fragment>();
+  private _actuelle: { version: number; liste: ListePublique } | null = null;
+  private _enCours: Promise<ListePublique> | null = null;
+
+  constructor(depot: DepotParcours) {
+    this._depot = depot;
+  }
+
+  lire(): Promise<ListePublique> {
+    const actuelle = this._actuelle;
+    if (actuelle && actuelle.version === this._depot.versionListe()) {
+      return Promise.resolve(actuelle.liste);
+    }
+    const construction = this._lancer();
+    if (actuelle === null) return construction;
+    construction.catch((erreur: unknown) =>
+      console.error("[SERVEUR] Liste publique non reconstruite :", erreur),
+    );
+    return Promise.resolve(actuelle.liste);
+  }
+
+  private _lancer(): Promise<ListePublique> {
+    this._enCours ??= this._construire().finally(() => {
+      this._enCours = null;
+    });
+    return this._enCours;
+  }
+
+  private async _construire(): Promise<ListePublique> {
+    const { version, ordre } = this._lireChangements();
+    const fragments = ordre.map((id) => this._fragments.get(id) as Fragment);
+    const corps = await encoderCorpsEnTache(
+      Buffer.concat([
+        Buffer.from('{"parcours":['),
+        ...fragments.flatMap((f, i) => (i === 0 ? [f.json] : [VIRGULE, f.json])),
+        Buffer.from("]}"),
+      ]),
+      etagDe(empreinte(fragments.map((f) => f.empreinte).join(","))),
+    );
+    const liste = {
+      corps,
+      periodes: reunir(fragments.map((f) => f.periodes)),
+      thematiques: reunir(fragments.map((f) => f.thematiques)),
+    };
+    if (this._actuelle === null || this._actuelle.version < version) {
+      this._actuelle = { version, liste };
+    }
+    return liste;
+  }
+
+  // Version and tours read on one snapshot, so the version never claims more than was read.
+  private _lireChangements(): { version: number; ordre: string[] } {
+    return this._depot.lireEnSemble(() => {
+      const version = this._depot.versionListe();
+      const publics = this._depot.publics();
+      const gardes = new Set(publics.map((p) => p.id));
+      for (const id of this._fragments.keys()) if (!gardes.has(id)) this._fragments.delete(id);
+      for (const { id, modifieLe } of publics) {
+        if (this._fragments.get(id)?.modifieLe === modifieLe) continue;
+        const json = this._depot.jsonParId(id);
+        if (json !== null) this._fragments.set(id, fragmentDe(modifieLe, json));
+      }
+      return { version, ordre: publics.map((p) => p.id).filter((id) => this._fragments.has(id)) };
+    });
+  }
+}
+
+const VIRGULE = Buffer.from(",");
+
+function reunir(listes: readonly (readonly string[])[]): string[] {
+  return [...new Set(listes.flat())].sort(triFrancais.compare);
+}

@@ -1,0 +1,28 @@
+import type { DepotParcours } from "../donnees/depot_parcours.ts";
+import { encoderCorps, type CorpsEncode } from "./corps_encode.ts";
+
+// A bound on memory; past it, the answers are simply made again.
+const REPONSES_MAX = 2000;
+
+/** "parcours_par_id" answers, encoded and compressed once per version of each tour. */
+export class ReponsesParcours {
+  private readonly _depot: DepotParcours;
+  private readonly _reponses = new Map<string, { modifieLe: string; corps: CorpsEncode }>();
+
+  constructor(depot: DepotParcours) {
+    this._depot = depot;
+  }
+
+  parId(id: string): CorpsEncode | null {
+    const modifieLe = this._depot.modifieLe(id);
+    if (modifieLe === null) return null;
+    const deja = this._reponses.get(id);
+    if (deja?.modifieLe === modifieLe) return deja.corps;
+    const brut = this._depot.reponseParId(id);
+    if (brut === null) return null;
+    if (this._reponses.size >= REPONSES_MAX) this._reponses.clear();
+    const corps = encoderCorps(brut);
+    this._reponses.set(id, { modifieLe, corps });
+    return corps;
+  }
+}
