@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { compressionBuild } from "./scripts/compression_build.ts";
 
 const serveurDev = process.env.KESTEL_SERVEUR_DEV ?? "http://127.0.0.1:8080";
 
@@ -43,6 +44,7 @@ export default defineConfig({
         ],
       },
     }),
+    compressionBuild(),
   ],
   server: { proxy: { "/serveur": serveurDev } },
   build: { target: "es2022", sourcemap: true },
