@@ -1,8 +1,11 @@
+import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { creerApp } from "../server/app.ts";
 import { ouvrirDonnees } from "../server/donnees/donnees.ts";
@@ -10,7 +13,9 @@ import { chargerEchantillonsSiNouveau } from "../server/importation/echantillons
 import { appliquerImport, preparerImport } from "../server/importation/importation.ts";
 
 // Load test of the reference server on loopback: 1,000 stored tours, each action against a
-// static file of the same bytes served by the same server.
+// static file of the same bytes served by the same server; then the server in a process of
+// its own under load while the command-line tool imports tours from other processes; then
+// the bytes a phone downloads to open the library, the first time and the next.
 
 interface Resultat {
   requests: { average: number };
@@ -25,6 +30,7 @@ interface OptionsAutocannon {
   duration: number;
   headers?: Record<string, string>;
   requests?: { setupRequest?: (requete: { path: string }) => { path: string } }[];
+  workers?: number;
 }
 const autocannon = createRequire(import.meta.url)("autocannon") as (
   o: OptionsAutocannon,
@@ -59,7 +65,10 @@ function varier(modele: Record<string, unknown>, graine: number, id: string): un
   return { ...copie, id, titre: `${copie.titre} n° ${graine}` };
 }
 
-function preparerDonnees(dossierDonnees: string, dossierApp: string): string[] {
+function preparerDonnees(
+  dossierDonnees: string,
+  dossierApp: string,
+): { ids: string[]; modeles: Record<string, unknown>[] } {
   const donnees = ouvrirDonnees(dossierDonnees);
   try {
     chargerEchantillonsSiNouveau(donnees, Date.now());
@@ -86,12 +95,13 @@ function preparerDonnees(dossierDonnees: string, dossierApp: string): string[] {
         .join(",")}]}`,
     );
     writeFileSync(join(dossierApp, "liste.json"), liste);
-    writeFileSync(join(dossierApp, "liste.gz"), gzipSync(liste));
+    // Served in place of liste.json to a client that accepts gzip, as the build's own files.
+    writeFileSync(join(dossierApp, "liste.json.gz"), gzipSync(liste));
     writeFileSync(
       join(dossierApp, "parcours.json"),
       `{"parcours":${donnees.parcours.jsonParId(ids[0])}}`,
     );
-    return ids;
+    return { ids, modeles };
   } finally {
     donnees.fermer();
   }
@@ -101,6 +111,8 @@ async function mesurer(
   url: string,
   chemins: readonly string[] | null = null,
   headers: Record<string, string> = {},
+  connexions = CONNEXIONS,
+  workers: number | undefined = undefined,
 ): Promise<Resultat> {
   let n = 0;
   const requests = chemins
@@ -108,10 +120,11 @@ async function mesurer(
     : undefined;
   const resultat = await autocannon({
     url,
-    connections: CONNEXIONS,
+    connections: connexions,
     duration: DUREE_S,
     headers,
     requests,
+    workers,
   });
   if (resultat.non2xx > 0 || resultat.errors > 0)
     throw new Error(`${url} : ${resultat.non2xx} réponses hors 2xx, ${resultat.errors} erreurs`);
@@ -122,10 +135,206 @@ const ligne = (nom: string, r: Resultat) =>
   `${nom.padEnd(28)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
   `moyenne ${r.latency.average.toFixed(1)} ms   ${(r.throughput.average / 1e6).toFixed(0)} Mo/s`;
 
+const racine = join(dirname(fileURLToPath(import.meta.url)), "..");
+const TSX = join(racine, "node_modules", ".bin", "tsx");
+const DIST = join(racine, "dist");
+
+interface ServeurSepare {
+  readonly base: string;
+  arreter(): Promise<void>;
+}
+
+/** The server as deployed (server/main.ts), in a process of its own, on a free port. */
+function lancerServeur(dossierDonnees: string): Promise<ServeurSepare> {
+  const enfant = spawn(TSX, ["server/main.ts"], {
+    cwd: racine,
+    env: { ...process.env, PORT: "0", KESTEL_HOTE: "127.0.0.1", KESTEL_DATA_DIR: dossierDonnees },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const fin = new Promise<void>((resoudre) => enfant.once("exit", () => resoudre()));
+  return new Promise((resoudre, rejeter) => {
+    let sortie = "";
+    enfant.stdout.on("data", (morceau) => {
+      sortie += morceau;
+      const port = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(sortie)?.[1];
+      if (port) {
+        resoudre({
+          base: `http://127.0.0.1:${port}`,
+          arreter: async () => {
+            enfant.kill("SIGTERM");
+            await fin;
+          },
+        });
+      }
+    });
+    enfant.once("exit", (code) => rejeter(new Error(`serveur arrêté (${code}) : ${sortie}`)));
+  });
+}
+
+/** The command-line tool importing new public tours one after the other, each its own process. */
+function importerEnBoucle(
+  dossierDonnees: string,
+  modeles: readonly Record<string, unknown>[],
+): { arreter(): Promise<number> } {
+  const dossier = mkdtempSync(join(tmpdir(), "kestel-bench-imports-"));
+  let continuer = true;
+  let enCours: ChildProcess | null = null;
+  const boucle = (async () => {
+    let n = 0;
+    for (; continuer; n++) {
+      const fichier = join(dossier, `cli-${n}.json`);
+      writeFileSync(
+        fichier,
+        JSON.stringify(varier(modeles[n % modeles.length], 5000 + n, `cli-${n}`)),
+      );
+      const args = ["server/cli.ts", "--donnees", dossierDonnees, "importer", fichier, "--public"];
+      enCours = spawn(TSX, args, { cwd: racine, stdio: "ignore" });
+      const code = await new Promise<number | null>((r) => enCours?.once("exit", r));
+      if (code !== 0) throw new Error(`import ${n} : code ${code}`);
+    }
+    return n;
+  })();
+  return {
+    async arreter() {
+      continuer = false;
+      try {
+        return await boucle;
+      } finally {
+        rmSync(dossier, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+async function chargeAvecImports(
+  dossierDonnees: string,
+  ids: readonly string[],
+  modeles: readonly Record<string, unknown>[],
+): Promise<void> {
+  const serveur = await lancerServeur(dossierDonnees);
+  try {
+    const imports = importerEnBoucle(dossierDonnees, modeles);
+    const [parId, liste] = await Promise.all([
+      mesurer(
+        serveur.base,
+        ids.map((id) => `/serveur/api.php?action=parcours_par_id&id=${id}`),
+      ),
+      mesurer(
+        `${serveur.base}/serveur/api.php?action=lister_parcours_publics`,
+        null,
+        { "Accept-Encoding": "br" },
+        2,
+        // Reading the list is heavy work for the load generator: on its own thread, so that
+        // it does not delay the timing of the other requests.
+        1,
+      ),
+    ]);
+    const importes = await imports.arreter();
+    const publics = (
+      (await (
+        await fetch(`${serveur.base}/serveur/api.php?action=lister_parcours_publics`)
+      ).json()) as {
+        parcours: unknown[];
+      }
+    ).parcours.length;
+    console.log(
+      `\nServeur dans son propre processus, pendant que l’outil en ligne de commande importe ` +
+        `(${importes} parcours importés, ${publics} dans la liste ensuite) :`,
+    );
+    console.log(ligne("parcours_par_id", parId));
+    console.log(ligne("lister_parcours_publics br", liste));
+    console.log(
+      `  p99 de parcours_par_id : ${parId.latency.p99} ms (objectif : < 20 ms) ${parId.latency.p99 < 20 ? "atteint" : "MANQUÉ"}`,
+    );
+  } finally {
+    await serveur.arreter();
+  }
+}
+
+interface Telechargement {
+  readonly statut: number;
+  readonly octets: number;
+  readonly etag: string | undefined;
+}
+
+// What travels on the wire: status line, headers and body as sent (compressed or not).
+function telecharger(
+  base: string,
+  chemin: string,
+  entetes: Record<string, string>,
+): Promise<Telechargement> {
+  return new Promise((resoudre, rejeter) => {
+    const requete = request(`${base}${chemin}`, { headers: entetes }, (reponse) => {
+      let octets = 17 + reponse.rawHeaders.reduce((total, texte) => total + texte.length + 2, 0);
+      reponse.on("data", (morceau: Buffer) => (octets += morceau.length));
+      reponse.on("end", () =>
+        resoudre({ statut: reponse.statusCode ?? 0, octets, etag: reponse.headers.etag }),
+      );
+    });
+    requete.on("error", rejeter);
+    requete.end();
+  });
+}
+
+function fichiersApp(dossier: string, prefixe = ""): string[] {
+  return readdirSync(join(dossier, prefixe), { withFileTypes: true }).flatMap((entree) => {
+    const chemin = `${prefixe}/${entree.name}`;
+    if (entree.isDirectory()) return fichiersApp(dossier, chemin);
+    return /\.(map|br|gz)$/.test(entree.name) ? [] : [chemin];
+  });
+}
+
+/**
+ * A phone opening the library: the first time it downloads the app (the service worker
+ * keeps all of it) and the two answers the screens ask for; the next time the app comes
+ * from the service worker, which only revalidates itself, and the answers are asked again.
+ * Before: the app and the configuration sent as they are, the list in gzip, no validator.
+ */
+async function octetsVisites(base: string): Promise<void> {
+  const NAVIGATEUR = "gzip, deflate, br, zstd";
+  const API = [
+    "/serveur/api.php?action=config_publique",
+    "/serveur/api.php?action=lister_parcours_publics",
+  ];
+  const app = fichiersApp(DIST);
+  const visite = async (avant: boolean, copies: Map<string, string> | null) => {
+    let total = 0;
+    const chemins = copies === null ? [...app, ...API] : ["/sw.js", ...API];
+    for (const chemin of chemins) {
+      const estListe = chemin.endsWith("lister_parcours_publics");
+      const entetes: Record<string, string> = {
+        "Accept-Encoding": !avant ? NAVIGATEUR : estListe ? "gzip" : "identity",
+      };
+      // The old server gave the app's files a validator, but not its answers.
+      const copie = copies?.get(chemin);
+      if (copie && (!avant || !chemin.startsWith("/serveur/"))) entetes["If-None-Match"] = copie;
+      const recu = await telecharger(base, chemin, entetes);
+      if (recu.statut !== 200 && recu.statut !== 304) throw new Error(`${chemin} : ${recu.statut}`);
+      total += recu.octets;
+      if (recu.etag) (copies ?? etags).set(chemin, recu.etag);
+    }
+    return total;
+  };
+  const etags = new Map<string, string>();
+  const mo = (octets: number) =>
+    octets >= 1e5 ? `${(octets / 1e6).toFixed(2)} Mo` : `${(octets / 1e3).toFixed(1)} ko`;
+  const premiereAvant = await visite(true, null);
+  const premiereApres = await visite(false, null);
+  const secondeAvant = await visite(true, new Map(etags));
+  const secondeApres = await visite(false, new Map(etags));
+  console.log(
+    `\nOctets téléchargés par un téléphone qui ouvre la bibliothèque (${app.length} fichiers de l’app) :`,
+  );
+  console.log(`  première visite : avant ${mo(premiereAvant)}, après ${mo(premiereApres)}`);
+  console.log(`  seconde visite (304) : avant ${mo(secondeAvant)}, après ${mo(secondeApres)}`);
+}
+
 const dossierDonnees = mkdtempSync(join(tmpdir(), "kestel-bench-donnees-"));
 const dossierApp = mkdtempSync(join(tmpdir(), "kestel-bench-app-"));
 try {
-  const ids = preparerDonnees(dossierDonnees, dossierApp);
+  if (!existsSync(DIST)) throw new Error("Construire l’app d’abord : npm run build");
+  cpSync(DIST, dossierApp, { recursive: true });
+  const { ids, modeles } = preparerDonnees(dossierDonnees, dossierApp);
   const app = await creerApp({ dossierDonnees, dossierApp });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const adresse = app.server.address();
@@ -135,7 +344,7 @@ try {
       ((await (await fetch(`${base}/${fichier}`)).arrayBuffer()).byteLength / 1e6).toFixed(1);
     console.log(
       `${NOMBRE_PARCOURS} parcours publics, liste de ${await taille("liste.json")} Mo ` +
-        `(${await taille("liste.gz")} Mo en gzip) ; ${CONNEXIONS} connexions, ${DUREE_S} s par mesure`,
+        `(${(gzipSync(await (await fetch(`${base}/liste.json`)).arrayBuffer()).length / 1e6).toFixed(1)} Mo en gzip) ; ${CONNEXIONS} connexions, ${DUREE_S} s par mesure`,
     );
     const cas: [string, Resultat, Resultat][] = [];
     const adresseListe = `${base}/serveur/api.php?action=lister_parcours_publics`;
@@ -147,7 +356,7 @@ try {
     cas.push([
       "lister_parcours_publics gzip",
       listeGzip,
-      await mesurer(`${base}/liste.gz`, null, gzip),
+      await mesurer(`${base}/liste.json`, null, gzip),
     ]);
     const parId = await mesurer(
       base,
@@ -162,9 +371,11 @@ try {
           `p99 ${(api.latency.p99 / Math.max(statique.latency.p99, 1)).toFixed(2)}x (objectif : p99 < 20 ms, moins de 3x)`,
       );
     }
+    await octetsVisites(base);
   } finally {
     await app.close();
   }
+  await chargeAvecImports(dossierDonnees, ids, modeles);
 } finally {
   rmSync(dossierDonnees, { recursive: true, force: true });
   rmSync(dossierApp, { recursive: true, force: true });

@@ -70,12 +70,15 @@ export class CacheListePublique {
   private async _construire(): Promise<ListePublique> {
     const { version, ordre } = this._lireChangements();
     const fragments = ordre.map((id) => this._fragments.get(id) as Fragment);
+    await pause();
+    const brut = await assembler([
+      Buffer.from('{"parcours":['),
+      ...fragments.flatMap((f, i) => (i === 0 ? [f.json] : [VIRGULE, f.json])),
+      Buffer.from("]}"),
+    ]);
+    await pause();
     const corps = await encoderCorpsEnTache(
-      Buffer.concat([
-        Buffer.from('{"parcours":['),
-        ...fragments.flatMap((f, i) => (i === 0 ? [f.json] : [VIRGULE, f.json])),
-        Buffer.from("]}"),
-      ]),
+      brut,
       etagDe(empreinte(fragments.map((f) => f.empreinte).join(","))),
     );
     const liste = {
@@ -107,6 +110,26 @@ export class CacheListePublique {
 }
 
 const VIRGULE = Buffer.from(",");
+// Copied a megabyte at a time, the list never holds the main thread for long.
+const OCTETS_PAR_ETAPE = 1 << 20;
+
+const pause = () => new Promise<void>((resoudre) => setImmediate(resoudre));
+
+async function assembler(morceaux: readonly Buffer[]): Promise<Buffer> {
+  const resultat = Buffer.allocUnsafe(morceaux.reduce((total, m) => total + m.length, 0));
+  let position = 0;
+  let depuisPause = 0;
+  for (const morceau of morceaux) {
+    morceau.copy(resultat, position);
+    position += morceau.length;
+    depuisPause += morceau.length;
+    if (depuisPause >= OCTETS_PAR_ETAPE) {
+      depuisPause = 0;
+      await pause();
+    }
+  }
+  return resultat;
+}
 
 function reunir(listes: readonly (readonly string[])[]): string[] {
   return [...new Set(listes.flat())].sort(triFrancais.compare);
