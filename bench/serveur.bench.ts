@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
@@ -171,34 +171,44 @@ function lancerServeur(dossierDonnees: string): Promise<ServeurSepare> {
   });
 }
 
-/** The command-line tool importing new public tours one after the other, each its own process. */
+const IMPORTS_MAX = 200;
+
+/**
+ * The command-line tool importing new public tours one after the other, each in its own
+ * process, driven by one shell: forking a process from this one would pause the load
+ * generator and show as server latency.
+ */
 function importerEnBoucle(
   dossierDonnees: string,
   modeles: readonly Record<string, unknown>[],
 ): { arreter(): Promise<number> } {
   const dossier = mkdtempSync(join(tmpdir(), "kestel-bench-imports-"));
-  let continuer = true;
-  let enCours: ChildProcess | null = null;
-  const boucle = (async () => {
-    let n = 0;
-    for (; continuer; n++) {
-      const fichier = join(dossier, `cli-${n}.json`);
-      writeFileSync(
-        fichier,
-        JSON.stringify(varier(modeles[n % modeles.length], 5000 + n, `cli-${n}`)),
-      );
-      const args = ["server/cli.ts", "--donnees", dossierDonnees, "importer", fichier, "--public"];
-      enCours = spawn(TSX, args, { cwd: racine, stdio: "ignore" });
-      const code = await new Promise<number | null>((r) => enCours?.once("exit", r));
-      if (code !== 0) throw new Error(`import ${n} : code ${code}`);
-    }
-    return n;
-  })();
+  for (let n = 0; n < IMPORTS_MAX; n++) {
+    const source = varier(modeles[n % modeles.length], 5000 + n, `cli-${n}`);
+    writeFileSync(join(dossier, `cli-${String(n).padStart(3, "0")}.json`), JSON.stringify(source));
+  }
+  const script =
+    'for f in "$IMPORTS"/*.json; do "$TSX" server/cli.ts importer "$f" --public || exit 1; done';
+  const shell = spawn("sh", ["-c", script], {
+    cwd: racine,
+    env: { ...process.env, IMPORTS: dossier, TSX, KESTEL_DATA_DIR: dossierDonnees },
+    stdio: ["ignore", "pipe", "inherit"],
+    detached: true,
+  });
+  let importes = 0;
+  shell.stdout.on("data", (morceau: Buffer) => {
+    importes += String(morceau)
+      .split("\n")
+      .filter((l) => l.startsWith("Parcours importé")).length;
+  });
+  const fin = new Promise<void>((resoudre) => shell.once("exit", () => resoudre()));
   return {
     async arreter() {
-      continuer = false;
       try {
-        return await boucle;
+        // The shell and the import it runs.
+        if (shell.pid !== undefined && shell.exitCode === null) process.kill(-shell.pid, "SIGTERM");
+        await fin;
+        return importes;
       } finally {
         rmSync(dossier, { recursive: true, force: true });
       }

@@ -417,7 +417,7 @@ describe("changes made while the server runs", () => {
       expect(cli("visibilite", ID_LYON, "prive", "--garder-id")).toBe(0);
       // The request after the change gets the previous list, never waiting for the new one.
       expect(await ids()).toContain(ID_LYON);
-      await expect.poll(ids).not.toContain(ID_LYON);
+      await expect.poll(ids, { timeout: 5000 }).not.toContain(ID_LYON);
       const avant = Parcours.fromJson(
         (await json(await autre.api(`action=parcours_par_id&id=${ID_LYON}`))).parcours,
       );

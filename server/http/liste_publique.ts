@@ -42,6 +42,7 @@ export class CacheListePublique {
   private readonly _fragments = new Map<string, Fragment>();
   private _actuelle: { version: number; liste: ListePublique } | null = null;
   private _enCours: Promise<ListePublique> | null = null;
+  private _prochainePermise = 0;
 
   constructor(depot: DepotParcours) {
     this._depot = depot;
@@ -49,7 +50,8 @@ export class CacheListePublique {
 
   lire(): Promise<ListePublique> {
     const actuelle = this._actuelle;
-    if (actuelle && actuelle.version === this._depot.versionListe()) {
+    const aJour = actuelle && actuelle.version === this._depot.versionListe();
+    if (actuelle && (aJour || performance.now() < this._prochainePermise)) {
       return Promise.resolve(actuelle.liste);
     }
     const construction = this._lancer();
@@ -63,6 +65,7 @@ export class CacheListePublique {
   private _lancer(): Promise<ListePublique> {
     this._enCours ??= this._construire().finally(() => {
       this._enCours = null;
+      this._prochainePermise = performance.now() + INTERVALLE_MIN_MS;
     });
     return this._enCours;
   }
@@ -110,6 +113,8 @@ export class CacheListePublique {
 }
 
 const VIRGULE = Buffer.from(",");
+// Tours imported one after another rebuild the list once a second at most.
+const INTERVALLE_MIN_MS = 1000;
 // Copied a megabyte at a time, the list never holds the main thread for long.
 const OCTETS_PAR_ETAPE = 1 << 20;
 
