@@ -3,30 +3,21 @@
 // guidance with an emulated walk, hear each stage on arrival and see the distance fall,
 // reach the end card and end the tour.
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { HOTE_TUILES, tuileUnie } from "./outils/tuiles_simulees.ts";
-
-interface CoordonneeJson {
-  latitude: number;
-  longitude: number;
-}
-interface ParcoursJson {
-  id: string;
-  titre: string;
-  etapes: { titre: string; audio: unknown }[];
-  cache_itineraire: { segments: { coordonnees: CoordonneeJson[] }[] };
-}
-
-const LYON: ParcoursJson = JSON.parse(
-  readFileSync("server/echantillons/parcours/lyon_vieux_lyon.json", "utf8"),
-);
-const DEPART = LYON.cache_itineraire.segments[0].coordonnees[0];
+import { mkdirSync, writeFileSync } from "node:fs";
+import {
+  AU_SUD_DU_DEPART,
+  LYON,
+  ouvrirLyon,
+  servirTuilesUnies as servirTuiles,
+  telechargerLyon,
+  type CoordonneeJson,
+} from "./outils/parcours_lyon.ts";
 
 test.use({
   actionTimeout: 10_000,
   viewport: { width: 390, height: 844 },
   permissions: ["geolocation"],
-  geolocation: { latitude: DEPART.latitude - 0.003, longitude: DEPART.longitude, accuracy: 5 },
+  geolocation: AU_SUD_DU_DEPART,
 });
 
 /** The itinerary cut into steps of at most `pas` metres. */
@@ -84,13 +75,6 @@ async function enregistrerEnonces(page: Page): Promise<void> {
 
 const enonces = (page: Page) =>
   page.evaluate(() => (window as unknown as { __enonces: string[] }).__enonces);
-
-async function servirTuiles(page: Page): Promise<void> {
-  const png = tuileUnie([236, 230, 218]);
-  await page.route(`${HOTE_TUILES}/**`, (route) =>
-    route.fulfill({ contentType: "image/png", body: png }),
-  );
-}
 
 /** Kept with the test's results, and also in KESTEL_CAPTURES when given. */
 async function capture(page: Page, nom: string): Promise<void> {
@@ -165,19 +149,9 @@ async function marcherToutLeParcours(
   }
 }
 
-/** From the empty home screen: the Lyon tour is downloaded from the library and opened. */
 async function telechargerEtOuvrir(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Explorer la bibliothèque" }).click();
-  const carte = page.getByRole("article", { name: LYON.titre });
-  await carte.getByRole("button", { name: "Télécharger" }).click();
-  await expect(carte.getByRole("button", { name: "Téléchargé" })).toBeVisible();
-  await page.getByRole("button", { name: "Retour" }).click();
-  await page
-    .getByRole("article", { name: LYON.titre })
-    .getByRole("button", { name: "Démarrer" })
-    .click();
-  await expect(page.getByRole("heading", { name: LYON.titre, level: 1 })).toBeVisible();
+  await telechargerLyon(page);
+  await ouvrirLyon(page);
 }
 
 test("walk the Lyon tour: resume question, each stage read on arrival, end of tour", async ({

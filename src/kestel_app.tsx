@@ -135,6 +135,7 @@ export function KestelApp(props: KestelAppProps) {
           estErreurFormat={props.estErreurFormat}
           onOuvrirParcours={(parcours) => naviguer("lecteur", parcours)}
           onRetour={() => naviguer("accueil")}
+          retour={props.retourPlateforme}
           stockageDurable={props.stockageDurable}
         />
       </Suspense>
@@ -164,6 +165,7 @@ export function KestelApp(props: KestelAppProps) {
             ttsService={props.ttsService}
             adresseParDefaut={props.adresseServeurParDefaut}
             resoudreAdresse={props.resoudreAdresseServeur}
+            retour={props.retourPlateforme}
             onFermer={(resultat) => {
               setParametres(null);
               parametres.resoudre(resultat);

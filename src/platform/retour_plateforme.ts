@@ -1,4 +1,4 @@
-// The platform's back gesture or button, caught while a screen wants it (the library).
+// The platform's back gesture or button, caught while a screen, dialog or panel wants it.
 
 export interface RetourPlateforme {
   /** Until the returned release is called, the next back action calls `surRetour` instead of leaving. */
@@ -35,6 +35,8 @@ function surPopstate(): void {
   if (!entreePoussee) return;
   entreePoussee = false;
   pile.pop()?.();
+  // the screen under a closed dialog or viewer catches the next back action again
+  if (pile.length > 0 && !entreePoussee) pousser();
 }
 
 /** Browser: one history entry pushed while anything catches the back action. */

@@ -20,6 +20,8 @@ import { useObservable } from "../utils/use_observable.ts";
 import type { StockageDurable } from "../platform/stockage_durable.ts";
 import { useInterfaceUtilisateur } from "../widgets/hote_interface_utilisateur.tsx";
 import { PanneauFiltres } from "../widgets/panneau_filtres.tsx";
+import { useRetourPendant } from "../widgets/use_retour_pendant.ts";
+import type { RetourPlateforme } from "../platform/retour_plateforme.ts";
 import { GrilleProgressive } from "../widgets/grille_progressive.tsx";
 import { ParcoursCard } from "../widgets/parcours_card.tsx";
 import {
@@ -40,6 +42,8 @@ export interface BibliothequeScreenProps {
   readonly onOuvrirParcours: (parcours: Parcours) => void;
   readonly onRetour: () => void;
   readonly stockageDurable?: StockageDurable;
+  /** The back action closes the filter panel while it is open. */
+  readonly retour?: RetourPlateforme;
 }
 
 export function BibliothequeScreen(props: BibliothequeScreenProps) {
@@ -69,6 +73,8 @@ export function BibliothequeScreen(props: BibliothequeScreenProps) {
     () => controleur.definirBibliothequeActive(props.bibliothequeActive),
     [controleur, props.bibliothequeActive],
   );
+
+  useRetourPendant(props.retour, etat.panneauOuvert, () => controleur.fermerPanneau());
 
   const filtres = etat.filtres;
   const parcoursFiltres = controleur._parcoursFiltres;

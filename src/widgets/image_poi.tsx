@@ -287,6 +287,7 @@ export function ouvrirVisionneuseImagePoi(
   image: SourceImage,
   lettre: string,
   poi: Poi,
+  surFermeture?: () => void,
 ): () => void {
   const hote = document.createElement("div");
   document.body.appendChild(hote);
@@ -297,6 +298,7 @@ export function ouvrirVisionneuseImagePoi(
     ouverte = false;
     racine.unmount();
     hote.remove();
+    surFermeture?.();
   };
   racine.render(<VisionneuseImagePoi poi={poi} image={image} lettre={lettre} onFermer={fermer} />);
   return fermer;

@@ -25,6 +25,8 @@ import {
   type StockagePourParametres,
   type TtsPourParametres,
 } from "./settings_dialog_controller.ts";
+import type { RetourPlateforme } from "../platform/retour_plateforme.ts";
+import { useRetourPendant } from "./use_retour_pendant.ts";
 
 export interface TtsPourDialogue extends TtsPourParametres {
   readonly etatNotifier: ValeurObservable<TtsEtat>;
@@ -37,6 +39,8 @@ export interface SettingsDialogProps {
   readonly resoudreAdresse?: (adresse: string) => string;
   /** true after saving, false after "Annuler", null when dismissed. */
   readonly onFermer: (resultat: boolean | null) => void;
+  /** The back action closes the dialog, with no result. */
+  readonly retour?: RetourPlateforme;
 }
 
 export function SettingsDialog({
@@ -45,6 +49,7 @@ export function SettingsDialog({
   adresseParDefaut,
   resoudreAdresse,
   onFermer,
+  retour,
 }: SettingsDialogProps) {
   const [controleur] = useState(
     () =>
@@ -63,6 +68,8 @@ export function SettingsDialog({
     controleur.fermer();
     onFermer(resultat);
   };
+
+  useRetourPendant(retour, true, () => fermer(null));
 
   const enregistrer = () => {
     controleur.enregistrer().then((ok) => {

@@ -360,19 +360,28 @@ describe("resume question", () => {
     expect(c.etat.valeur.bandeauAffiche).toBe(false);
   });
 
-  it.each(["Recommencer", null])(
-    "answer %s erases the session; leaving writes a new one",
-    async (reponse) => {
-      const { essai, c } = avecSession({ etapesVisitees: [1], etapeCouranteIndex: 1 });
-      await attendre(1200);
-      essai.ui.repondre(reponse);
-      await attendre();
-      expect(essai.stockage.sessions.has("p1")).toBe(false);
-      expect(c.etapesVisitees.size).toBe(0);
-      c.fermer();
-      expect(essai.stockage.sessions.get("p1")?.etapesVisitees).toEqual([]);
-    },
-  );
+  it("answer Recommencer erases the session; leaving writes a new one", async () => {
+    const { essai, c } = avecSession({ etapesVisitees: [1], etapeCouranteIndex: 1 });
+    await attendre(1200);
+    essai.ui.repondre("Recommencer");
+    await attendre();
+    expect(essai.stockage.sessions.has("p1")).toBe(false);
+    expect(c.etapesVisitees.size).toBe(0);
+    c.fermer();
+    expect(essai.stockage.sessions.get("p1")?.etapesVisitees).toEqual([]);
+  });
+
+  it("dismissed without an answer, keeps the session for the next opening", async () => {
+    const { essai, c } = avecSession({ etapesVisitees: [1], etapeCouranteIndex: 1 });
+    await attendre(1200);
+    const session = essai.stockage.sessions.get("p1");
+    essai.ui.repondre(null);
+    await attendre();
+    expect(c.etapesVisitees.size).toBe(0);
+    await attendre(5000);
+    c.fermer();
+    expect(essai.stockage.sessions.get("p1")).toBe(session);
+  });
 
   it("waits while guidance is on, in 3 s steps, and is asked once", async () => {
     const { essai, c } = avecSession({ etapesVisitees: [1], etapeCouranteIndex: 1 });

@@ -488,15 +488,19 @@ export class LecteurController {
       return;
     }
     this._promptRepriseEnCours = true;
+    let reportee = false;
     this._restaurerSessionSiDisponible()
+      .then((r) => (reportee = r === "reportee"))
       .finally(() => {
         this._promptRepriseEnCours = false;
-        this._promptRepriseTraite = true;
+        // a question dismissed without an answer stays open, and its session untouched
+        this._promptRepriseTraite = !reportee;
       })
       .catch((e: unknown) => journalErreur("[LECTEUR] reprise de session échouée: ", e));
   }
 
-  private async _restaurerSessionSiDisponible(): Promise<void> {
+  /** "reportee" when the question was dismissed without an answer. */
+  private async _restaurerSessionSiDisponible(): Promise<"reportee" | void> {
     const session = this._stockage.chargerSessionParcours(this._parcours.id);
     if (!session || !this._ouvert) return;
     const n = this._parcours.etapes.length;
@@ -509,7 +513,8 @@ export class LecteurController {
       ],
     });
     if (!this._ouvert) return;
-    if (reprendre !== true) {
+    if (reprendre === null) return "reportee";
+    if (!reprendre) {
       await this._stockage.supprimerSessionParcours(this._parcours.id);
       return;
     }

@@ -172,13 +172,15 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurContro
     (poi: Poi, image: SourceImage) => {
       fermerVisionneuse.current?.();
       const etape = parcours.etapes[controleur.etapeCouranteIndex] ?? null;
-      fermerVisionneuse.current = ouvrirVisionneuseImagePoi(
-        image,
-        lettrePoiDansEtape(etape, poi),
-        poi,
+      // the back action closes the viewer, and nothing under it
+      let liberer = (): void => undefined;
+      const fermer = ouvrirVisionneuseImagePoi(image, lettrePoiDansEtape(etape, poi), poi, () =>
+        liberer(),
       );
+      liberer = props.plateforme.retour.intercepter(fermer);
+      fermerVisionneuse.current = fermer;
     },
-    [controleur, parcours],
+    [controleur, parcours, props.plateforme],
   );
   const montrer = useCallback(
     (origine: LatLng, cible: LatLng) => {
