@@ -6,11 +6,13 @@ import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { mkdirSync, writeFileSync } from "node:fs";
 import {
   AU_SUD_DU_DEPART,
+  enonces,
+  enregistrerEnonces,
   LYON,
+  marche,
   ouvrirLyon,
   servirTuilesUnies as servirTuiles,
   telechargerLyon,
-  type CoordonneeJson,
 } from "./outils/parcours_lyon.ts";
 
 test.use({
@@ -19,62 +21,6 @@ test.use({
   permissions: ["geolocation"],
   geolocation: AU_SUD_DU_DEPART,
 });
-
-/** The itinerary cut into steps of at most `pas` metres. */
-function marche(pas: number): CoordonneeJson[] {
-  const points = LYON.cache_itineraire.segments.flatMap((s) => s.coordonnees);
-  const etapes: CoordonneeJson[] = [points[0]];
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1];
-    const b = points[i];
-    const dy = (b.latitude - a.latitude) * 111_320;
-    const dx = (b.longitude - a.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180);
-    const n = Math.max(1, Math.ceil(Math.hypot(dx, dy) / pas));
-    for (let k = 1; k <= n; k++) {
-      etapes.push({
-        latitude: a.latitude + ((b.latitude - a.latitude) * k) / n,
-        longitude: a.longitude + ((b.longitude - a.longitude) * k) / n,
-      });
-    }
-  }
-  return etapes;
-}
-
-// Every utterance that reaches the browser's synthesiser is recorded, and ends at once:
-// headless Chromium has no voice to say it with.
-async function enregistrerEnonces(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __enonces: string[] };
-    w.__enonces = [];
-    const synth = window.speechSynthesis;
-    let courant: SpeechSynthesisUtterance | null = null;
-    const finir = (u: SpeechSynthesisUtterance, type: "end" | "error") => {
-      if (courant !== u) return;
-      courant = null;
-      const e =
-        type === "end"
-          ? new SpeechSynthesisEvent("end", { utterance: u })
-          : new SpeechSynthesisErrorEvent("error", { utterance: u, error: "interrupted" });
-      u.dispatchEvent(e);
-    };
-    Object.defineProperties(synth, {
-      speak: {
-        value: (u: SpeechSynthesisUtterance) => {
-          w.__enonces.push(u.text);
-          courant = u;
-          setTimeout(() => u.dispatchEvent(new SpeechSynthesisEvent("start", { utterance: u })), 5);
-          setTimeout(() => finir(u, "end"), 40);
-        },
-      },
-      cancel: { value: () => courant && finir(courant, "error") },
-      speaking: { get: () => courant !== null },
-      pending: { get: () => false },
-    });
-  });
-}
-
-const enonces = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __enonces: string[] }).__enonces);
 
 /** Kept with the test's results, and also in KESTEL_CAPTURES when given. */
 async function capture(page: Page, nom: string): Promise<void> {

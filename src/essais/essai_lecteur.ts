@@ -126,8 +126,18 @@ export class FauxTts implements SyntheseVocalePourLecteur {
     if (this.disponible instanceof Error) throw this.disponible;
     return this.disponible;
   }
+  private readonly _ecouteursFin = new Set<(etape: Etape) => void>();
+
   async lireEtape(etape: Etape, numero: number, arrivee = false): Promise<void> {
     this.lectures.push({ titre: etape.titre, numero, arrivee });
+  }
+  ecouterFinLecture(rappel: (etape: Etape) => void): () => void {
+    this._ecouteursFin.add(rappel);
+    return () => void this._ecouteursFin.delete(rappel);
+  }
+  /** The reading of `etape` reaches its end. */
+  finirLecture(etape: Etape): void {
+    for (const rappel of [...this._ecouteursFin]) rappel(etape);
   }
   async stop(): Promise<void> {
     this.arrets++;

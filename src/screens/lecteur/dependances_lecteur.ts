@@ -26,6 +26,8 @@ export interface SyntheseVocalePourLecteur {
   /** Synchronous or not, as the speech service offers it. */
   isAvailable(): boolean | Promise<boolean>;
   lireEtape(etape: Etape, numero: number, arrivee?: boolean): Promise<void>;
+  /** Told when a stage's reading reached its end; gives the unsubscription. */
+  ecouterFinLecture(rappel: (etape: Etape) => void): () => void;
   stop(): Promise<void>;
   voixFrancaiseDisponible(): Promise<boolean>;
   meilleureVoixBasique(): Promise<boolean>;

@@ -36,6 +36,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A stage looked at before setting off, and listened to until its end. */
+async function ecouter(
+  essai: ReturnType<typeof creerEssaiLecteur>,
+  c: LecteurController,
+  i: number,
+) {
+  await c.activerEtape(i);
+  essai.tts.finirLecture(c.parcours.etapes[i]);
+}
+
 async function ouvrirAvecGuidage(essai = creerEssaiLecteur()) {
   const c = essai.creer();
   c.ouvrir();
@@ -69,8 +79,8 @@ describe("opening and closing", () => {
     const essai = creerEssaiLecteur(parcoursQuatreEtapes(2));
     const c = essai.creer();
     c.ouvrir();
-    await c.activerEtape(0);
-    await c.activerEtape(1);
+    await ecouter(essai, c, 0);
+    await ecouter(essai, c, 1);
     await attendre(90_000);
     c.fermer();
     c.fermer();
@@ -97,7 +107,7 @@ describe("opening and closing", () => {
     const essai = creerEssaiLecteur(parcours);
     const c = essai.creer();
     c.ouvrir();
-    for (const i of visitees) await c.activerEtape(i);
+    for (const i of visitees) await ecouter(essai, c, i);
     c.fermer();
     expect(essai.api.evenements).toEqual([]);
   });
@@ -142,7 +152,7 @@ describe("opening and closing", () => {
 });
 
 describe("stage activation", () => {
-  it("selects, marks, reads from the stage number and centres the map outside guidance", async () => {
+  it("selects, reads from the stage number and centres the map outside guidance, without marking", async () => {
     const essai = creerEssaiLecteur();
     const c = essai.creer();
     const { carte, moves } = carteFausse();
@@ -150,12 +160,44 @@ describe("stage activation", () => {
     c.ouvrir();
     await c.activerEtape(1);
     expect(c.etat.valeur.etapeCouranteIndex).toBe(1);
-    expect([...c.etapesVisitees]).toEqual([1]);
     expect(c.etat.valeur.bandeauAffiche).toBe(true);
     expect(essai.tts.lectures).toEqual([{ titre: "Étape 2", numero: 2, arrivee: false }]);
     // The stage and its two points of interest.
     expect(moves.at(-1)?.centre?.latitude).toBeCloseTo((45.0009 + 45.0011) / 2, 8);
-    expect(c.indexProchaineEtape).toBe(2);
+    // Looked at before setting off: still to be announced on arrival.
+    expect([...c.etapesVisitees]).toEqual([]);
+    expect(c.indexProchaineEtape).toBe(0);
+  });
+
+  it("counts a stage looked at as visited once its reading was heard to the end", async () => {
+    const essai = creerEssaiLecteur();
+    const c = essai.creer();
+    c.ouvrir();
+    await c.activerEtape(1);
+    await c.activerEtape(2);
+    essai.tts.finirLecture(c.parcours.etapes[2]);
+    expect([...c.etapesVisitees]).toEqual([2]);
+    expect(c.etat.valeur.etapesVisitees.has(2)).toBe(true);
+    await attendre(1000);
+    expect(essai.stockage.sauvegardes.at(-1)?.etapesVisitees).toEqual([2]);
+    c.fermer();
+    essai.tts.finirLecture(c.parcours.etapes[1]);
+    expect([...c.etapesVisitees]).toEqual([2]);
+  });
+
+  it("with guidance on, a tapped stage is visited, and a stage only looked at is entered as new", async () => {
+    const essai = creerEssaiLecteur();
+    const c = essai.creer();
+    c.ouvrir();
+    await c.activerEtape(1);
+    essai.loc.dernierePosition = fix(45, 5);
+    await c.toggleGpsCentrage();
+    expect(essai.loc.demarrages).toEqual([{ etapes: 4, visitees: [] }]);
+    essai.loc.publier(fix(45.0009, 5), T.zoneConfirmee, 1);
+    await attendre();
+    expect(essai.tts.lectures.at(-1)).toEqual({ titre: "Étape 2", numero: 2, arrivee: true });
+    await c.activerEtape(3);
+    expect([...c.etapesVisitees]).toEqual([1, 3]);
   });
 
   it.each([-1, 4, 1.5])("ignores index %s", async (index) => {
@@ -187,7 +229,7 @@ describe("stage activation", () => {
     journal.arreter();
     expect(journal.lignes).toContain("[TTS] Erreur vérification disponibilité: moteur absent");
     expect(essai.ui.notices).toHaveLength(1);
-    expect([...c.etapesVisitees]).toEqual([0, 1]);
+    expect(c.etapeCouranteIndex).toBe(1);
   });
 
   it("starts no reading when the screen closed during the speech check", async () => {
@@ -272,9 +314,9 @@ describe("session save", () => {
     c.ouvrir();
     c.premiereImageAffichee();
     await attendre(1200);
-    await c.activerEtape(0);
+    await ecouter(essai, c, 0);
     await attendre(500);
-    await c.activerEtape(2);
+    await ecouter(essai, c, 2);
     await attendre(999);
     expect(essai.stockage.sauvegardes).toHaveLength(0);
     await attendre(1);
@@ -367,8 +409,22 @@ describe("resume question", () => {
     await attendre();
     expect(essai.stockage.sessions.has("p1")).toBe(false);
     expect(c.etapesVisitees.size).toBe(0);
+    await c.activerEtape(2);
     c.fermer();
-    expect(essai.stockage.sessions.get("p1")?.etapesVisitees).toEqual([]);
+    expect(essai.stockage.sessions.get("p1")?.etapeCouranteIndex).toBe(2);
+  });
+
+  it("neither saves nor offers a session without a visited or a current stage", async () => {
+    const vide = avecSession({ etapesVisitees: [], etapeCouranteIndex: -1 });
+    await attendre(1200);
+    expect(vide.essai.ui.dialogues).toHaveLength(0);
+    const essai = creerEssaiLecteur();
+    const c = essai.creer();
+    c.ouvrir();
+    c.premiereImageAffichee();
+    await attendre(1200);
+    c.fermer();
+    expect(essai.stockage.sauvegardes).toEqual([]);
   });
 
   it("dismissed without an answer, keeps the session for the next opening", async () => {
@@ -383,20 +439,39 @@ describe("resume question", () => {
     expect(essai.stockage.sessions.get("p1")).toBe(session);
   });
 
-  it("waits while guidance is on, in 3 s steps, and is asked once", async () => {
-    const { essai, c } = avecSession({ etapesVisitees: [1], etapeCouranteIndex: 1 });
+  it("is asked first when guidance starts before it, and is asked once", async () => {
+    const { essai, c } = avecSession({ etapesVisitees: [1], etapeCouranteIndex: 2 });
     essai.loc.dernierePosition = fix(45, 5);
-    await c.toggleGpsCentrage();
-    await attendre(10_000);
-    expect(essai.ui.dialogues).toHaveLength(0);
-    await c.toggleGpsCentrage();
-    await attendre(3000);
+    await attendre(300);
+    const demarrage = c.toggleGpsCentrage();
+    await attendre();
     expect(essai.ui.dialogues).toHaveLength(1);
-    essai.ui.repondre("Recommencer");
+    expect(essai.loc.demarrages).toEqual([]);
+    await attendre(5000);
+    expect(essai.ui.dialogues).toHaveLength(1);
+    essai.ui.repondre("Reprendre");
+    await demarrage;
+    expect(essai.loc.demarrages).toEqual([{ etapes: 4, visitees: [1] }]);
+    expect(c.etat.valeur).toMatchObject({ guidageActif: true, etapeCouranteIndex: 2 });
     await attendre(30_000);
     c.premiereImageAffichee();
     await attendre(30_000);
     expect(essai.ui.dialogues).toHaveLength(0);
+  });
+
+  it("dismissed at the start of guidance, keeps guidance off and the session whole", async () => {
+    const { essai, c } = avecSession({ etapesVisitees: [1], etapeCouranteIndex: 2 });
+    const session = essai.stockage.sessions.get("p1");
+    essai.loc.dernierePosition = fix(45, 5);
+    const demarrage = c.toggleGpsCentrage();
+    await attendre();
+    essai.ui.repondre(null);
+    await demarrage;
+    expect(c.etat.valeur.guidageActif).toBe(false);
+    expect(essai.loc.demarrages).toEqual([]);
+    await attendre(5000);
+    c.fermer();
+    expect(essai.stockage.sessions.get("p1")).toBe(session);
   });
 
   it.each(["Reprendre", "Recommencer"])(
@@ -433,7 +508,7 @@ describe("guidance start", () => {
     const essai = creerEssaiLecteur();
     const c = essai.creer();
     c.ouvrir();
-    await c.activerEtape(1);
+    await ecouter(essai, c, 1);
     essai.loc.dernierePosition = fix(45, 5);
     const bascule = c.toggleGpsCentrage();
     expect(c.etat.valeur.actionFlottante).toBe("demarrage");
@@ -710,7 +785,10 @@ describe("guidance stop", () => {
 
 describe("location callbacks", () => {
   it("remembers the position at the first fix and then at most every 15 s, each followed by a session save", async () => {
-    const { essai } = await ouvrirAvecGuidage();
+    const { essai, c } = await ouvrirAvecGuidage();
+    await c.activerEtape(0);
+    await attendre(1000);
+    const avant = essai.stockage.sauvegardes.length;
     essai.loc.publier(fix(45.0001, 5, 5, 111));
     await attendre(10_000);
     essai.loc.publier(fix(45.0002, 5, 5, 222));
@@ -718,7 +796,7 @@ describe("location callbacks", () => {
     essai.loc.publier(fix(45.0003, 5, 5, 333));
     expect(essai.stockage.positionsEcrites.map((p) => p.timestampMs)).toEqual([111, 333]);
     await attendre(1000);
-    expect(essai.stockage.sauvegardes).toHaveLength(2);
+    expect(essai.stockage.sauvegardes).toHaveLength(avant + 2);
   });
 
   it("a fix is fresh for 15 s, and the view learns when it goes stale", async () => {

@@ -2,7 +2,9 @@
 // activation, quit and end of tour, session save and resume, the GPS pill, and guidance
 // start and stop with the three location callbacks. The view renders `etat` and forwards
 // events; every continuation after a wait checks `ouvert`.
+import type { Etape } from "../../models/etape.ts";
 import type { Parcours } from "../../models/parcours.ts";
+import type { SessionParcours } from "../../models/session_parcours.ts";
 import type { InterfaceUtilisateur } from "../../platform/interface_utilisateur.ts";
 import { haversineDistance } from "../../services/localisation/geo_utils.ts";
 import { journal, journalErreur } from "../../utils/journal.ts";
@@ -150,6 +152,7 @@ export class LecteurController {
   private _controleurCarte: ControleurCarte | null = null;
   private _centrageInitialFait = false;
   private _controleurBandeau: ControleurBandeau | null = null;
+  private _finEcouteLectures: (() => void) | null = null;
 
   private readonly _surPosition = (p: Position): void => this._onPosition(p);
   private readonly _surEtatSuivi = (e: EtatSuiviGps): void => this._onEtatSuivi(e);
@@ -214,6 +217,9 @@ export class LecteurController {
     this._loc
       .prechaufferDemarrage()
       .catch((e: unknown) => journalErreur("[GPS] préchauffage échoué: ", e));
+    this._finEcouteLectures = this._tts.ecouterFinLecture((etape) =>
+      this._surLectureTerminee(etape),
+    );
     this._reconstruire();
   }
 
@@ -260,6 +266,8 @@ export class LecteurController {
     if (this._loc.onEntreeEtape === this._surEntreeEtape) this._loc.onEntreeEtape = null;
     if (this._loc.onEtatSuivi === this._surEtatSuivi) this._loc.onEtatSuivi = null;
     this.animation.liberer();
+    this._finEcouteLectures?.();
+    this._finEcouteLectures = null;
     this._loc
       .stopTracking()
       .catch((e: unknown) => journalErreur("[GPS] arrêt service échoué: ", e));
@@ -331,7 +339,8 @@ export class LecteurController {
     );
     this._etapeCouranteIndex = index;
     this._bandeauMasque = false;
-    if (!marquerVisitee || dejaVisitee) {
+    // A stage looked at before setting off is not visited yet: it is announced on arrival.
+    if (!marquerVisitee || dejaVisitee || !(this._guidageActif || arrivee)) {
       journal(`[LECTEUR] Étape ${index} déjà visitée, sélection seulement.`);
     } else {
       this._etapesVisitees = new Set(this._etapesVisitees).add(index);
@@ -363,6 +372,16 @@ export class LecteurController {
       this._ui.notice(TEXTE_TTS_INDISPONIBLE, { dureeMs: 4000 });
     }
     if (!this._guidageActif) this._centrerCarte(centreDesPoints(points));
+  }
+
+  /** A stage listened to until its end counts as visited. */
+  private _surLectureTerminee(etape: Etape): void {
+    const index = this._parcours.etapes.indexOf(etape);
+    if (!this._ouvert || index < 0 || this._etapesVisitees.has(index)) return;
+    this._etapesVisitees = new Set(this._etapesVisitees).add(index);
+    journal(`[LECTEUR] Étape ${index} écoutée jusqu'au bout, marquée comme visitée.`);
+    this._reconstruire();
+    this._programmerSauvegardeSession();
   }
 
   /** A tap on the map: the nearest stage within 35 m, else the selection is cleared. */
@@ -462,6 +481,8 @@ export class LecteurController {
     ) {
       return;
     }
+    // nothing seen yet: nothing to offer at the next opening
+    if (this._etapesVisitees.size === 0 && this._etapeCouranteIndex < 0) return;
     const session = construireSession(
       this._parcours.id,
       this._etapesVisitees,
@@ -487,21 +508,44 @@ export class LecteurController {
       this._planifierPromptRepriseSession(DELAI_REPORT_PROMPT_REPRISE_MS);
       return;
     }
+    this._poserQuestionReprise().catch((e: unknown) =>
+      journalErreur("[LECTEUR] reprise de session échouée: ", e),
+    );
+  }
+
+  /** True once the question is settled (answered, or nothing to ask). */
+  private async _poserQuestionReprise(): Promise<boolean> {
     this._promptRepriseEnCours = true;
     let reportee = false;
-    this._restaurerSessionSiDisponible()
-      .then((r) => (reportee = r === "reportee"))
-      .finally(() => {
-        this._promptRepriseEnCours = false;
-        // a question dismissed without an answer stays open, and its session untouched
-        this._promptRepriseTraite = !reportee;
-      })
-      .catch((e: unknown) => journalErreur("[LECTEUR] reprise de session échouée: ", e));
+    try {
+      reportee = (await this._restaurerSessionSiDisponible()) === "reportee";
+    } finally {
+      this._promptRepriseEnCours = false;
+      // a question dismissed without an answer stays open, and its session untouched
+      this._promptRepriseTraite = !reportee;
+    }
+    return !reportee;
+  }
+
+  /** A saved session is offered before guidance starts, so that the start cannot overwrite it. */
+  private async _repriseRegleeAvantDemarrage(): Promise<boolean> {
+    if (this._promptRepriseTraite) return true;
+    if (this._promptRepriseEnCours) return false;
+    if (this._minuteriePromptReprise !== null) clearTimeout(this._minuteriePromptReprise);
+    this._minuteriePromptReprise = null;
+    return (await this._poserQuestionReprise()) && this._ouvert;
+  }
+
+  /** The stored session, unless it holds neither a visited nor a current stage. */
+  private _sessionAProposer(): SessionParcours | null {
+    const session = this._stockage.chargerSessionParcours(this._parcours.id);
+    if (!session) return null;
+    return session.etapesVisitees.length > 0 || session.etapeCouranteIndex >= 0 ? session : null;
   }
 
   /** "reportee" when the question was dismissed without an answer. */
   private async _restaurerSessionSiDisponible(): Promise<"reportee" | void> {
-    const session = this._stockage.chargerSessionParcours(this._parcours.id);
+    const session = this._sessionAProposer();
     if (!session || !this._ouvert) return;
     const n = this._parcours.etapes.length;
     const reprendre = await this._ui.dialogue({
@@ -587,7 +631,7 @@ export class LecteurController {
     this._reconstruire();
     try {
       if (this._guidageActif) this._desactiverSuiviGps();
-      else await this._activerModePietonUnifie();
+      else if (await this._repriseRegleeAvantDemarrage()) await this._activerModePietonUnifie();
     } finally {
       this._basculeGuidageEnCours = false;
       this._reconstruire();

@@ -43,6 +43,25 @@ describe("LecteurAudioPlateforme", () => {
     expect(a.vus).toEqual(["erreur Error: format non pris en charge"]);
   });
 
+  it.each([
+    ["once loaded", false],
+    ["while still loading", true],
+  ])("holds a recording paused while loading, and starts it on resume %s", async (_cas, tot) => {
+    sortie.chargementManuel = true;
+    const a = rappels();
+    const jouer = lecteur.jouer("a.ogg", a.erreur, a.fin);
+    await flush();
+    await lecteur.pause();
+    if (tot) await lecteur.reprendre();
+    sortie.lecteur.libererChargement();
+    await jouer;
+    expect(sortie.lecteur.etat).toBe(tot ? "lecture" : "charge");
+    if (!tot) await lecteur.reprendre();
+    expect(sortie.lecteur.etat).toBe("lecture");
+    sortie.lecteur.terminer();
+    expect(a.vus).toEqual(["fin"]);
+  });
+
   it("drops the callbacks of a playback superseded while it was loading", async () => {
     sortie.chargementManuel = true;
     const a = rappels();

@@ -23,6 +23,9 @@ export class LecteurAudioPlateforme implements LecteurAudio {
   private _sessionPreparee = false;
   private _generation = 0;
   private _echecCourant: ((erreur: unknown) => void) | null = null;
+  /** A pause asked for while the recording was still loading holds its start until `reprendre`. */
+  private _enPause = false;
+  private _chargementEnCours = false;
 
   constructor(private readonly _sortie: SortieAudio) {}
 
@@ -31,7 +34,7 @@ export class LecteurAudioPlateforme implements LecteurAudio {
     surErreur: (erreur: unknown) => void,
     surFin: () => void,
   ): Promise<void> {
-    await this.arreter();
+    await this._arreterLecture();
     const g = ++this._generation;
     const echec = (erreur: unknown) => {
       if (this._generation !== g) return;
@@ -44,7 +47,12 @@ export class LecteurAudioPlateforme implements LecteurAudio {
       this._lecteur ??= this._sortie.creerLecteur();
       const lecteur = this._lecteur;
       await lecteur.definirVolume(1.0);
-      await lecteur.charger(source, /^https?:\/\//.test(source));
+      this._chargementEnCours = true;
+      try {
+        await lecteur.charger(source, /^https?:\/\//.test(source));
+      } finally {
+        if (this._generation === g) this._chargementEnCours = false;
+      }
       if (this._generation !== g) return;
       this._abonnement = lecteur.ecouter({
         fin: () => {
@@ -54,14 +62,20 @@ export class LecteurAudioPlateforme implements LecteurAudio {
         },
         erreur: echec,
       });
-      await lecteur.jouer();
+      if (!this._enPause) await lecteur.jouer();
     } catch (erreur) {
       echec(erreur);
     }
   }
 
   async arreter(): Promise<void> {
+    this._enPause = false;
+    await this._arreterLecture();
+  }
+
+  private async _arreterLecture(): Promise<void> {
     this._generation++;
+    this._chargementEnCours = false;
     const abonnement = this._abonnement;
     this._abonnement = null;
     await abonnement?.annuler().catch(() => {});
@@ -69,12 +83,16 @@ export class LecteurAudioPlateforme implements LecteurAudio {
   }
 
   async pause(): Promise<void> {
+    this._enPause = true;
     await this._lecteur?.pause().catch(() => {});
   }
 
   // A player that refuses to play again would leave the reading stuck: the refusal counts as
   // a failure of the current playback, which its owner replaces by synthesis.
   async reprendre(): Promise<void> {
+    this._enPause = false;
+    // still loading: the playback starts once loaded
+    if (this._chargementEnCours) return;
     const echec = this._echecCourant;
     this._lecteur?.jouer().catch((erreur: unknown) => echec?.(erreur));
   }

@@ -178,6 +178,28 @@ describe("TtsService hand-over to a newly entered stage", () => {
   });
 });
 
+describe("TtsService end of a reading", () => {
+  it("tells its listeners once a stage was read to its end, and not when stopped or replaced", async () => {
+    const lues: string[] = [];
+    const arreter = service.ecouterFinLecture((e) => lues.push(e.titre));
+    await service.lireEtape(etape("A", "Un."), 1);
+    await flush();
+    await service.stop();
+    await service.lireEtape(etape("B", "Un."), 2);
+    await flush();
+    await service.lireEtape(etape("C", ""), 3, true);
+    await finPhrase();
+    expect(synthese.enCours).toBe("Vous voici à l'étape 3 : C.");
+    expect(lues).toEqual([]);
+    await finPhrase();
+    expect(lues).toEqual(["C"]);
+    arreter();
+    await service.lireEtape(etape("D", ""), 4);
+    await finPhrase();
+    expect(lues).toEqual(["C"]);
+  });
+});
+
 describe("TtsService pause and resume", () => {
   it("skips the rest of a silence paused in, and starts the waiting segment at once", async () => {
     await service.lireEtape(etape("A", "Un."), 1);
@@ -222,6 +244,60 @@ describe("TtsService pause and resume", () => {
     sortie.lecteur.terminer();
     await avancer(1000);
     expect(synthese.enCours).toBe("À voir ici : Puits.");
+  });
+
+  const avecPuits = () =>
+    etape("A", "Texte lu.", {
+      pois: [new Poi({ nom: "Puits", description: "Profond." })],
+      audio: ENREGISTREMENT,
+    });
+
+  it("holds a recording paused while it loads, and hears its end after resuming", async () => {
+    sortie.chargementManuel = true;
+    await service.lireEtape(avecPuits(), 1);
+    await avancer(700);
+    await service.pause();
+    sortie.lecteur.libererChargement();
+    await avancer(5000);
+    expect(sortie.lecteur.etat).toBe("charge");
+    expect(service.etat).toBe(TtsEtat.pause);
+    await service.resume();
+    await flush();
+    expect(sortie.lecteur.etat).toBe("lecture");
+    sortie.lecteur.terminer();
+    await avancer(1000);
+    expect(synthese.enCours).toBe("À voir ici : Puits.");
+  });
+
+  it("moves on after resuming when the recording ended as the pause came", async () => {
+    await service.lireEtape(avecPuits(), 1);
+    await avancer(700);
+    const pause = service.pause();
+    // the platform's end event was already on its way
+    sortie.lecteur.etat = "lecture";
+    sortie.lecteur.terminer();
+    await pause;
+    await avancer(5000);
+    expect(synthese.enCours).toBeNull();
+    await service.resume();
+    await avancer(1000);
+    expect(synthese.enCours).toBe("À voir ici : Puits.");
+    expect(sortie.lecteur.etat).not.toBe("lecture");
+  });
+
+  it("holds the new stage when paused during the fade of a hand-over", async () => {
+    await service.lireEtape(etape("A", "Texte lu.", { audio: ENREGISTREMENT }), 1);
+    await avancer(700);
+    const arrivee = service.lireEtape(etape("B", ""), 2, true);
+    await avancer(300);
+    await service.pause();
+    await avancer(3000);
+    await arrivee;
+    expect(parlees()).toEqual([]);
+    expect(service.etat).toBe(TtsEtat.pause);
+    await service.resume();
+    await flush();
+    expect(parlees()).toEqual(["Vous voici à l'étape 2 : B."]);
   });
 
   it("ignores interrupted or canceled errors while paused and after a stop", async () => {

@@ -86,6 +86,12 @@ export class TtsService {
   private _fileEnAttente: Segment[] | null = null;
   private _timerEnchainement: ReturnType<typeof setTimeout> | null = null;
   private readonly _segmentsScindes = new Set<string>();
+  /** The stage whose queue is read, and the one waiting for the hand-over. */
+  private _etapeFile: Etape | null = null;
+  private _etapeEnAttente: Etape | null = null;
+  /** The current recording reached its end while paused: resuming moves the queue on. */
+  private _finPendantPause = false;
+  private readonly _ecouteursFinLecture = new Set<(etape: Etape) => void>();
 
   constructor(
     synthese: SyntheseVocale,
@@ -118,6 +124,12 @@ export class TtsService {
     }
   }
 
+  /** Told each time a stage's reading reaches its end (not when stopped or replaced). */
+  ecouterFinLecture(rappel: (etape: Etape) => void): () => void {
+    this._ecouteursFinLecture.add(rappel);
+    return () => void this._ecouteursFinLecture.delete(rappel);
+  }
+
   async updateConfig(): Promise<void> {
     await this.stop().catch(() => {});
     await this.init("normal");
@@ -138,7 +150,7 @@ export class TtsService {
         etape.titre,
       );
       journal("[TTS] lireEtape #" + numero + " : " + blocs.length + " blocs");
-      if (blocs.length > 0) await this._lireBlocs(blocs, arrivee);
+      if (blocs.length > 0) await this._lireBlocs(blocs, arrivee, etape);
     } catch (erreur) {
       journalErreur("[TTS] Erreur lireEtape: ", erreur);
     }
@@ -149,6 +161,8 @@ export class TtsService {
     this._generation++;
     this._annulerSilence();
     this._segmentEnCours = false;
+    this._finPendantPause = false;
+    this._etapeFile = null;
     await this._lecteurAudio.arreter().catch(() => {});
     if (this._etat === TtsEtat.arrete) return;
     journal(`[TTS] stop demandé (queueIndex=${this._queueIndex} queueLen=${this._queue.length})`);
@@ -180,6 +194,9 @@ export class TtsService {
     this._setEtat(TtsEtat.lecture);
     if (!this._segmentEnCours) {
       await this._jouerNext(false);
+    } else if (courant.audio !== null && this._finPendantPause) {
+      this._finPendantPause = false;
+      this._surFinSegment();
     } else if (courant.audio !== null) {
       await this._lecteurAudio.reprendre().catch(() => {});
     } else {
@@ -298,24 +315,34 @@ export class TtsService {
     return segments;
   }
 
-  private async _lireBlocs(blocs: readonly BlocLecture[], arrivee: boolean): Promise<void> {
+  private async _lireBlocs(
+    blocs: readonly BlocLecture[],
+    arrivee: boolean,
+    etape: Etape,
+  ): Promise<void> {
     const segments = this._versFile(blocs);
     if (segments.length === 0) return;
     const parle = arrivee && this._etat === TtsEtat.lecture && this._segmentEnCours;
     const courant = this._segmentCourant();
     if (parle && courant?.audio) {
       this._annulerEnchainement();
-      this._fileEnAttente = segments;
+      this._mettreEnAttente(segments, etape);
       const g = this._generation;
       journal("[TTS] Nouvelle étape : fondu de l'enregistrement en cours.");
       await this._lecteurAudio.fondu(FONDU_MS).catch(() => {});
-      if (this._generation === g && this._fileEnAttente === segments)
+      if (this._generation !== g || this._fileEnAttente !== segments) return;
+      if (this._etat === TtsEtat.pause) {
+        // paused during the fade: the faded queue is over, the new stage waits for resume
+        this._queueIndex = this._queue.length;
+        this._segmentEnCours = false;
+      } else {
         this._basculerSurFileEnAttente();
+      }
       return;
     }
     if (parle && courant !== undefined) {
       this._annulerEnchainement();
-      this._fileEnAttente = segments;
+      this._mettreEnAttente(segments, etape);
       this._timerEnchainement = setTimeout(() => {
         this._timerEnchainement = null;
         this._enchainementForce().catch((erreur: unknown) =>
@@ -328,7 +355,7 @@ export class TtsService {
     await this.stop();
     journal("[TTS] File préparée, " + segments.length + " segments.");
     if (this.isAvailable()) {
-      this._demarrerFile(segments);
+      this._demarrerFile(segments, etape);
     } else {
       journal("[TTS] Lecture ignorée: moteur TTS indisponible ou bloqué sur cette plateforme.");
       this._queue = segments;
@@ -339,15 +366,23 @@ export class TtsService {
 
   private async _enchainementForce(): Promise<void> {
     const liste = this._fileEnAttente;
+    const etape = this._etapeEnAttente;
     if (liste === null) return;
     journal("[TTS] Fin de phrase non signalée : enchaînement forcé.");
     this._fileEnAttente = null;
     await this.stop();
-    this._demarrerFile(liste);
+    this._demarrerFile(liste, etape);
   }
 
-  private _demarrerFile(segments: Segment[]): void {
+  private _mettreEnAttente(segments: Segment[], etape: Etape): void {
+    this._fileEnAttente = segments;
+    this._etapeEnAttente = etape;
+  }
+
+  private _demarrerFile(segments: Segment[], etape: Etape | null): void {
     this._generation++;
+    this._etapeFile = etape;
+    this._finPendantPause = false;
     this._queue = segments;
     this._queueIndex = 0;
     this._segmentsScindes.clear();
@@ -365,8 +400,10 @@ export class TtsService {
     this._annulerSilence();
     this._segmentEnCours = false;
     if (this._queueIndex >= this._queue.length) {
+      const lue = this._etapeFile;
       journal("[TTS] file consommée, arrêt.");
       await this.stop();
+      if (lue !== null) this._signalerFinLecture(lue);
       return;
     }
     if (this._etat !== TtsEtat.lecture) return;
@@ -432,9 +469,21 @@ export class TtsService {
         if (courant()) this._remplacerParSynthese(i);
       },
       () => {
-        if (courant()) this._surFinSegment();
+        if (!courant()) return;
+        if (this._etat === TtsEtat.pause) this._finPendantPause = true;
+        else this._surFinSegment();
       },
     );
+  }
+
+  private _signalerFinLecture(etape: Etape): void {
+    for (const rappel of [...this._ecouteursFinLecture]) {
+      try {
+        rappel(etape);
+      } catch (erreur) {
+        journalErreur("[TTS] Erreur fin de lecture: ", erreur);
+      }
+    }
   }
 
   private _remplacerParSynthese(i: number): void {
@@ -455,15 +504,17 @@ export class TtsService {
 
   private _basculerSurFileEnAttente(): boolean {
     const liste = this._fileEnAttente;
+    const etape = this._etapeEnAttente;
     if (liste === null) return false;
     this._annulerEnchainement();
     journal("[TTS] Fin de phrase : enchaînement sur la nouvelle étape.");
-    this._demarrerFile(liste);
+    this._demarrerFile(liste, etape);
     return true;
   }
 
   private _annulerEnchainement(): void {
     this._fileEnAttente = null;
+    this._etapeEnAttente = null;
     if (this._timerEnchainement !== null) clearTimeout(this._timerEnchainement);
     this._timerEnchainement = null;
   }
