@@ -96,6 +96,8 @@ test("a share code finds the private tour; downloading it consumes the code and 
 
   await page.getByRole("button", { name: "Retour" }).click();
   await expect(page.getByRole("article", { name: titre })).toBeVisible();
+  // its "Ouvrir" belongs to the library: the notice goes with it
+  await expect(page.getByText(`Parcours « ${titre} » ajouté à vos parcours.`)).toBeHidden();
 });
 
 test("an unknown code says so, and too many attempts are refused with the server's message", async ({

@@ -29,5 +29,6 @@ export interface OptionsNotice {
 export interface InterfaceUtilisateur {
   /** Resolves with the chosen action's value, or null when dismissed. Never rejects. */
   dialogue<R>(demande: DemandeDialogue<R>): Promise<R | null>;
-  notice(texte: string, options?: OptionsNotice): void;
+  /** Gives the means to close the notice early (the screen it belongs to is left). */
+  notice(texte: string, options?: OptionsNotice): () => void;
 }

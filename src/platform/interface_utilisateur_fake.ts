@@ -13,6 +13,7 @@ interface DialogueOuvert {
 export class FauxInterfaceUtilisateur implements InterfaceUtilisateur {
   readonly dialogues: DialogueOuvert[] = [];
   readonly notices: { texte: string; options?: OptionsNotice }[] = [];
+  readonly noticesFermees: string[] = [];
 
   dialogue<R>(demande: DemandeDialogue<R>): Promise<R | null> {
     return new Promise((resolve) => {
@@ -23,8 +24,9 @@ export class FauxInterfaceUtilisateur implements InterfaceUtilisateur {
     });
   }
 
-  notice(texte: string, options?: OptionsNotice): void {
+  notice(texte: string, options?: OptionsNotice): () => void {
     this.notices.push({ texte, options });
+    return () => void this.noticesFermees.push(texte);
   }
 
   /** Answers the oldest open dialog with the action whose label is given (null: dismissed). */

@@ -225,6 +225,10 @@ describe("downloads", () => {
     expect(ui.notices[0].options?.dureeMs).toBe(Infinity);
     ui.notices[0].options?.action?.agir();
     expect(onOuvrirParcours).toHaveBeenCalledWith(expect.objectContaining({ id: "prive" }));
+    // "Ouvrir" belongs to this screen: leaving it takes the notice away
+    expect(ui.noticesFermees).toEqual([]);
+    controleur.fermer();
+    expect(ui.noticesFermees).toEqual(["Parcours « Le secret » ajouté à vos parcours."]);
   });
 
   it.each([

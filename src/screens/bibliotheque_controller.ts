@@ -81,6 +81,7 @@ function trierOptions(valeurs: Iterable<string>): string[] {
 export class BibliothequeController {
   readonly etat: ValeurObservable<EtatBibliotheque>;
   private _ouvert = false;
+  private _fermerNoticeOuvrir: (() => void) | null = null;
   private _bibliothequeActive: boolean;
 
   constructor(private readonly _deps: DependancesBibliotheque) {
@@ -125,6 +126,9 @@ export class BibliothequeController {
 
   fermer(): void {
     this._ouvert = false;
+    // its "Ouvrir" belongs to this screen
+    this._fermerNoticeOuvrir?.();
+    this._fermerNoticeOuvrir = null;
   }
 
   estTelecharge(parcours: Parcours): boolean {
@@ -197,7 +201,8 @@ export class BibliothequeController {
     const texte = dejaPresent
       ? "Parcours déjà présent, mis à jour."
       : `Parcours « ${parcours.titre || "Parcours"} » ajouté à vos parcours.`;
-    this._deps.interfaceUtilisateur.notice(texte, {
+    this._fermerNoticeOuvrir?.();
+    this._fermerNoticeOuvrir = this._deps.interfaceUtilisateur.notice(texte, {
       dureeMs: Number.POSITIVE_INFINITY,
       gravite: "succes",
       action: { libelle: "Ouvrir", agir: () => this._deps.onOuvrirParcours(parcours) },

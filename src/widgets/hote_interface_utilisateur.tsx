@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -33,6 +41,20 @@ interface NoticeEnAttente {
 
 const ContexteInterface = createContext<InterfaceUtilisateur | null>(null);
 
+const ContexteMargeNotices = createContext<(marge: number | null) => void>(() => undefined);
+
+/**
+ * While the calling screen is shown, notices sit `margeBasPx` above the bottom edge, over the
+ * controls the screen keeps there (null: the usual place).
+ */
+export function useMargeBasNotices(margeBasPx: number | null): void {
+  const definir = useContext(ContexteMargeNotices);
+  useEffect(() => {
+    definir(margeBasPx);
+    return () => definir(null);
+  }, [definir, margeBasPx]);
+}
+
 export function useInterfaceUtilisateur(): InterfaceUtilisateur {
   const interfaceUtilisateur = useContext(ContexteInterface);
   if (!interfaceUtilisateur) throw new Error("HoteInterfaceUtilisateur manquant");
@@ -57,6 +79,8 @@ export function HoteInterfaceUtilisateur({
   const [retoursIgnores, setRetoursIgnores] = useState(0);
   const [notices, setNotices] = useState<readonly NoticeEnAttente[]>([]);
   const [noticeOuverte, setNoticeOuverte] = useState(true);
+  const [margeBasNotices, setMargeBasNotices] = useState<number | null>(null);
+  const noticeAffichee = useRef<number | null>(null);
 
   const interfaceUtilisateur = useMemo<InterfaceUtilisateur>(
     () => ({
@@ -73,9 +97,13 @@ export function HoteInterfaceUtilisateur({
           ]);
         });
       },
-      notice(texte: string, options: OptionsNotice = {}): void {
+      notice(texte: string, options: OptionsNotice = {}): () => void {
         const id = prochainId++;
         setNotices((liste) => [...liste, { id, texte, options }]);
+        return () => {
+          if (noticeAffichee.current === id) setNoticeOuverte(false);
+          else setNotices((liste) => liste.filter((n) => n.id !== id));
+        };
       },
     }),
     [],
@@ -83,6 +111,7 @@ export function HoteInterfaceUtilisateur({
 
   const dialogue = dialogues[0];
   const notice = notices[0];
+  noticeAffichee.current = notice?.id ?? null;
 
   useEffect(() => {
     if (!dialogue || !retourPlateforme) return;
@@ -100,7 +129,9 @@ export function HoteInterfaceUtilisateur({
 
   return (
     <ContexteInterface.Provider value={interfaceUtilisateur}>
-      {children}
+      <ContexteMargeNotices.Provider value={setMargeBasNotices}>
+        {children}
+      </ContexteMargeNotices.Provider>
       {dialogue && (
         <Dialog
           key={dialogue.id}
@@ -143,7 +174,12 @@ export function HoteInterfaceUtilisateur({
           slotProps={{ transition: { onExited: noticeSuivante } }}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
           // a notice that stays must not cover the actions of a side panel opened over it
-          sx={{ zIndex: (theme) => theme.zIndex.drawer - 1 }}
+          sx={{
+            zIndex: (theme) => theme.zIndex.drawer - 1,
+            ...(margeBasNotices !== null && {
+              bottom: { xs: margeBasNotices, sm: margeBasNotices },
+            }),
+          }}
         >
           <Alert
             severity={severite(notice.options)}

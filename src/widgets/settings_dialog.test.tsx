@@ -45,7 +45,7 @@ function monter(voix: Record<string, unknown>[]) {
 it("the test button follows the speech state and stops a reading test", async () => {
   const { tts, etatNotifier } = monter([{ name: "Thomas", locale: "fr-FR", localService: true }]);
   const tester = await screen.findByRole("button", { name: "Tester la voix" });
-  expect(screen.getByText(/Thomas/).textContent).toContain(" ★ recommandée");
+  expect(screen.getByText(/Thomas/).parentElement?.textContent).toContain(" ★ recommandée");
   fireEvent.click(tester);
   act(() => void (etatNotifier.valeur = TtsEtat.lecture));
   fireEvent.click(screen.getByRole("button", { name: "Arrêter le test" }));

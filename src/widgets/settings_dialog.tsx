@@ -21,6 +21,7 @@ import { useObservable } from "../utils/use_observable.ts";
 import { TtsEtat } from "../services/voix/tts_service.ts";
 import type { ValeurObservable } from "../utils/observable.ts";
 import {
+  LIBELLE_RECOMMANDEE,
   SettingsDialogController,
   type StockagePourParametres,
   type TtsPourParametres,
@@ -170,19 +171,13 @@ export function SettingsDialog({
                 value={etat.indexVoix === null ? "" : String(etat.indexVoix)}
                 onChange={(e) => controleur.choisirVoix(Number(e.target.value))}
                 inputProps={{ "aria-label": "Voix du guide" }}
-                renderValue={(valeur) => (
-                  <Box
-                    component="span"
-                    sx={{
-                      display: "block",
-                      overflow: "hidden",
-                      textOverflow: "ellipsis",
-                      whiteSpace: "nowrap",
-                    }}
-                  >
-                    {valeur === "" ? "" : controleur.libelle(Number(valeur))}
-                  </Box>
-                )}
+                renderValue={(valeur) =>
+                  valeur === "" ? (
+                    ""
+                  ) : (
+                    <LibelleVoix controleur={controleur} position={Number(valeur)} />
+                  )
+                }
               >
                 {etat.voixFrancaises.map((_voix, position) => (
                   <MenuItem
@@ -190,12 +185,7 @@ export function SettingsDialog({
                     value={String(position)}
                     sx={{ maxWidth: "min(560px, 92vw)" }}
                   >
-                    <Box
-                      component="span"
-                      sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-                    >
-                      {controleur.libelle(position)}
-                    </Box>
+                    <LibelleVoix controleur={controleur} position={position} />
                   </MenuItem>
                 ))}
               </Select>
@@ -221,5 +211,27 @@ export function SettingsDialog({
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** A long voice name is shortened; the recommendation mark stays whole. */
+function LibelleVoix({
+  controleur,
+  position,
+}: {
+  controleur: SettingsDialogController;
+  position: number;
+}) {
+  return (
+    <Box component="span" sx={{ display: "flex", minWidth: 0, whiteSpace: "nowrap" }}>
+      <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>
+        {controleur.nomVoix(position)}
+      </Box>
+      {position === 0 && (
+        <Box component="span" sx={{ flex: "none", whiteSpace: "pre", fontSize: "0.8em" }}>
+          {LIBELLE_RECOMMANDEE}
+        </Box>
+      )}
+    </Box>
   );
 }

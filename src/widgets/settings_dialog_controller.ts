@@ -70,9 +70,12 @@ export class SettingsDialogController {
   }
 
   libelle(position: number): string {
-    const voix = this.etat.valeur.voixFrancaises[position];
-    const base = libelleVoix(voix, position + 1);
-    return position === 0 ? base + LIBELLE_RECOMMANDEE : base;
+    return this.nomVoix(position) + (position === 0 ? LIBELLE_RECOMMANDEE : "");
+  }
+
+  /** The label without its recommendation mark. */
+  nomVoix(position: number): string {
+    return libelleVoix(this.etat.valeur.voixFrancaises[position], position + 1);
   }
 
   modifierApiUrl(apiUrl: string): void {

@@ -9,6 +9,7 @@ import {
   MESSAGE_GPS_CHERCHE_ENCORE,
   MESSAGE_GPS_IMPOSSIBLE,
   MESSAGE_GPS_REFUSE,
+  INTERVALLE_DOUBLE_TAP_MS,
   TEXTE_TTS_INDISPONIBLE,
   type LecteurController,
 } from "./lecteur_controller.ts";
@@ -529,6 +530,17 @@ describe("guidance start", () => {
     expect(c.animation.positionAffichee).toEqual({ latitude: 45, longitude: 5 });
   });
 
+  it("takes a second press within 500 ms for the rest of a double tap", async () => {
+    const { essai, c } = await ouvrirAvecGuidage();
+    await attendre(INTERVALLE_DOUBLE_TAP_MS - 1);
+    await c.toggleGpsCentrage();
+    expect(c.etat.valeur.guidageActif).toBe(true);
+    await attendre(1);
+    await c.toggleGpsCentrage();
+    expect(c.etat.valeur.guidageActif).toBe(false);
+    expect(essai.loc.demarrages).toHaveLength(1);
+  });
+
   it("keeps the restored stage after a resumed session", async () => {
     const essai = creerEssaiLecteur();
     essai.stockage.sessions.set(
@@ -724,6 +736,7 @@ describe("guidance stop", () => {
     essai.loc.dernierePosition = fix(45, 5);
     await c.toggleGpsCentrage();
     moves.length = 0;
+    await attendre(INTERVALLE_DOUBLE_TAP_MS);
     await c.toggleGpsCentrage();
     expect(c.etat.valeur).toMatchObject({
       guidageActif: false,
@@ -742,6 +755,7 @@ describe("guidance stop", () => {
 
   it("a start within 2 s keeps the service running and does not start it again", async () => {
     const { essai, c } = await ouvrirAvecGuidage();
+    await attendre(INTERVALLE_DOUBLE_TAP_MS);
     await c.toggleGpsCentrage();
     await attendre(1500);
     await c.toggleGpsCentrage();
@@ -760,6 +774,7 @@ describe("guidance stop", () => {
       await arretLent;
       essai.loc.suiviActif = false;
     };
+    await attendre(INTERVALLE_DOUBLE_TAP_MS);
     await c.toggleGpsCentrage();
     await attendre(2000);
     const bascule = c.toggleGpsCentrage();
@@ -775,6 +790,7 @@ describe("guidance stop", () => {
     const { essai, c } = await ouvrirAvecGuidage();
     essai.loc.echecArret = new Error("canal fermé");
     const journal = capterJournal();
+    await attendre(INTERVALLE_DOUBLE_TAP_MS);
     await c.toggleGpsCentrage();
     await attendre(2000);
     journal.arreter();

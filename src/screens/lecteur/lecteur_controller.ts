@@ -48,6 +48,8 @@ export const DELAI_ARRET_GPS_MS = 2000;
 export const ATTENTE_PREMIER_FIX_MS = 3000;
 export const INTERVALLE_MEMORISATION_POSITION_MS = 15_000;
 export const TAILLE_BANDEAU_INITIALE = 0.35;
+/** A second press of the guidance toggle this soon is the rest of a double tap. */
+export const INTERVALLE_DOUBLE_TAP_MS = 500;
 /** The browser's warning stays at least this long before a tracking state replaces it. */
 export const DUREE_MESSAGE_NAVIGATEUR_MS = 6000;
 const DUREE_OUVERTURE_BANDEAU_MS = 300;
@@ -153,6 +155,7 @@ export class LecteurController {
   private _centrageInitialFait = false;
   private _controleurBandeau: ControleurBandeau | null = null;
   private _finEcouteLectures: (() => void) | null = null;
+  private _dernierBasculeMs = Number.NEGATIVE_INFINITY;
 
   private readonly _surPosition = (p: Position): void => this._onPosition(p);
   private readonly _surEtatSuivi = (e: EtatSuiviGps): void => this._onEtatSuivi(e);
@@ -627,6 +630,9 @@ export class LecteurController {
 
   async toggleGpsCentrage(): Promise<void> {
     if (this._basculeGuidageEnCours) return;
+    const maintenant = Date.now();
+    if (maintenant - this._dernierBasculeMs < INTERVALLE_DOUBLE_TAP_MS) return;
+    this._dernierBasculeMs = maintenant;
     this._basculeGuidageEnCours = true;
     this._reconstruire();
     try {

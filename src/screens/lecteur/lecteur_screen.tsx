@@ -22,7 +22,10 @@ import { journalErreur } from "../../utils/journal.ts";
 import { couleurCss } from "../../utils/couleur_argb.ts";
 import type { LatLng } from "../../utils/lerp_geo.ts";
 import { useObservable } from "../../utils/use_observable.ts";
-import { useInterfaceUtilisateur } from "../../widgets/hote_interface_utilisateur.tsx";
+import {
+  useInterfaceUtilisateur,
+  useMargeBasNotices,
+} from "../../widgets/hote_interface_utilisateur.tsx";
 import { ouvrirVisionneuseImagePoi } from "../../widgets/image_poi.tsx";
 import { lettrePoiDansEtape } from "../../widgets/pastille_poi.tsx";
 import { CarteLecteur } from "./carte/carte_lecteur.tsx";
@@ -39,6 +42,8 @@ import {
   TAILLE_BANDEAU_INITIALE,
   type EtatLecteur,
 } from "./lecteur_controller.ts";
+import { disposerLecteur, type DispositionLecteur } from "./disposition_lecteur.ts";
+import { useGardeTapsCarte } from "./carte/garde_taps_carte.ts";
 import { PastilleEtatGps } from "./pastille_etat_gps.tsx";
 import type { PlateformeLecteur } from "./plateforme_lecteur.ts";
 import { BandeauEtape } from "./vues/bandeau_etape.tsx";
@@ -62,35 +67,49 @@ export interface ProprietesLecteurScreen {
   readonly onQuitter: () => void;
 }
 
-const TAILLE_BANDEAU_SANS_ACTION = 0.6;
-
 const signaler = (prefixe: string) => (e: unknown) => journalErreur(prefixe, e);
 
-/** Top safe-area inset in pixels, read from the CSS environment. */
-function margeHauteSure(): number {
+/** A safe-area inset in pixels, read from the CSS environment. */
+function margeSure(cote: "top" | "bottom"): number {
   const sonde = document.createElement("div");
-  sonde.style.cssText =
-    "position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top)";
+  sonde.style.cssText = `position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-${cote})`;
   document.body.appendChild(sonde);
   const marge = parseFloat(getComputedStyle(sonde).paddingTop) || 0;
   sonde.remove();
   return marge;
 }
 
-function useMetriquesEcran(controleur: LecteurController | null): number {
-  const [hauteur, setHauteur] = useState(() => window.innerHeight);
+interface MetriquesEcran {
+  readonly hauteur: number;
+  readonly largeur: number;
+  readonly margeBasSure: number;
+}
+
+function useMetriquesEcran(controleur: LecteurController | null): MetriquesEcran {
+  const [metriques, setMetriques] = useState<MetriquesEcran>(() => ({
+    hauteur: window.innerHeight,
+    largeur: window.innerWidth,
+    margeBasSure: 0,
+  }));
   useLayoutEffect(() => {
     if (!controleur) return;
     const mesurer = () => {
-      setHauteur(window.innerHeight);
-      controleur.majMetriquesEcran(window.innerHeight, margeHauteSure());
+      setMetriques({
+        hauteur: window.innerHeight,
+        largeur: window.innerWidth,
+        margeBasSure: margeSure("bottom"),
+      });
+      controleur.majMetriquesEcran(window.innerHeight, margeSure("top"));
     };
     mesurer();
     window.addEventListener("resize", mesurer);
     return () => window.removeEventListener("resize", mesurer);
   }, [controleur]);
-  return hauteur;
+  return metriques;
 }
+
+// Held sideways, the sheet stands beside the map and covers none of its height.
+const BANDEAU_LATERAL = { taille: () => 0, animerVers: () => undefined };
 
 function useTailleBandeau(bandeau: ControleurBandeauEtape | null): number {
   return useSyncExternalStore(
@@ -145,7 +164,8 @@ export function LecteurScreen(props: ProprietesLecteurScreen) {
 function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurController }) {
   const { controleur, parcours } = props;
   const etat = useObservable(controleur.etat);
-  const hauteurEcran = useMetriquesEcran(controleur);
+  const metriques = useMetriquesEcran(controleur);
+  const hauteurEcran = metriques.hauteur;
   const [bandeau, setBandeau] = useState<ControleurBandeauEtape | null>(null);
   const carte = useRef<ControleurCarte | null>(null);
   const fermerVisionneuse = useRef<(() => void) | null>(null);
@@ -154,12 +174,13 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurContro
   useEffect(() => controleur.tailleBandeauChangee(), [controleur, tailleBandeau]);
   useEffect(() => () => fermerVisionneuse.current?.(), []);
 
+  const paysage = metriques.largeur > metriques.hauteur;
   const surAttacheBandeau = useCallback(
     (b: ControleurBandeauEtape | null) => {
       setBandeau(b);
-      controleur.attacherBandeau(b);
+      controleur.attacherBandeau(b && paysage ? BANDEAU_LATERAL : b);
     },
-    [controleur],
+    [controleur, paysage],
   );
   const surCartePrete = useCallback(
     (c: ControleurCarte) => {
@@ -192,12 +213,30 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurContro
     [controleur],
   );
 
-  const hauteurBandeau = etat.bandeauAffiche ? hauteurEcran * tailleBandeau : 0;
+  const disposition = disposerLecteur({
+    ...metriques,
+    bandeauAffiche: etat.bandeauAffiche,
+    tailleBandeau,
+    actionPresente: etat.actionFlottante !== null,
+  });
+  const lateral = disposition.largeurBandeauLateral;
+  useMargeBasNotices(disposition.margeBasNotices);
+  const hauteurBandeau = etat.bandeauAffiche && lateral === null ? hauteurEcran * tailleBandeau : 0;
+  const { carteGardee, signalerTapBouton } = useGardeTapsCarte();
 
   return (
     <div style={{ position: "fixed", inset: 0, overflow: "hidden", background: "#E0E0E0" }}>
       {/* Its own stacking context: the map's markers stay under the screen's controls. */}
-      <div style={{ position: "absolute", inset: 0, zIndex: 0 }}>
+      {/* Held sideways, the map takes the width the sheet leaves, and centres on it. */}
+      <div
+        ref={carteGardee}
+        style={{
+          position: "absolute",
+          inset: 0,
+          left: disposition.gaucheZoneLibre,
+          zIndex: 0,
+        }}
+      >
         <CarteLecteur
           etapes={parcours.etapes}
           pointsItineraire={controleur.pointsPolylineCache}
@@ -217,12 +256,17 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurContro
           margeBasAttribution={hauteurBandeau}
         />
       </div>
-      <BarreHaute controleur={controleur} etat={etat} titre={parcours.titre} />
+      <BarreHaute
+        controleur={controleur}
+        etat={etat}
+        titre={parcours.titre}
+        onTapBouton={signalerTapBouton}
+      />
       <div
         style={{
           position: "absolute",
           top: "calc(env(safe-area-inset-top) + 58px)",
-          left: 12,
+          left: 12 + disposition.gaucheZoneLibre,
           right: 12,
           display: "flex",
           flexDirection: "column",
@@ -272,13 +316,14 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurContro
           onOuvrirImage={ouvrirImage}
           onGlissement={() => controleur.bandeauGlisse()}
           onAttache={surAttacheBandeau}
+          largeurLaterale={lateral}
         />
       )}
       <ActionFlottante
         controleur={controleur}
         etat={etat}
-        tailleBandeau={tailleBandeau}
-        hauteurEcran={hauteurEcran}
+        disposition={disposition}
+        onTapBouton={signalerTapBouton}
       />
     </div>
   );
@@ -289,6 +334,7 @@ function BoutonCarre(props: {
   actif?: boolean;
   couleur?: number;
   onClick: () => void;
+  onPointerDown: () => void;
   children: React.ReactNode;
 }) {
   const { actif = false } = props;
@@ -303,6 +349,7 @@ function BoutonCarre(props: {
       <IconButton
         aria-label={props.libelle}
         onClick={props.onClick}
+        onPointerDown={props.onPointerDown}
         sx={{
           width: 38,
           height: 38,
@@ -325,10 +372,12 @@ function BarreHaute({
   controleur,
   etat,
   titre,
+  onTapBouton,
 }: {
   controleur: LecteurController;
   etat: EtatLecteur;
   titre: string;
+  onTapBouton: () => void;
 }) {
   return (
     <div
@@ -348,6 +397,7 @@ function BarreHaute({
       <div style={{ pointerEvents: "auto" }}>
         <BoutonCarre
           libelle="Quitter le parcours"
+          onPointerDown={onTapBouton}
           onClick={() => controleur.demanderQuitter().catch(signaler("[LECTEUR] quitter: "))}
         >
           <ArrowBackIcon />
@@ -375,6 +425,7 @@ function BarreHaute({
           libelle={etat.guidageActif ? "Arrêter le guidage" : "Activer la géolocalisation"}
           actif={etat.guidageActif}
           couleur={etat.couleurSuivi}
+          onPointerDown={onTapBouton}
           onClick={() =>
             controleur.toggleGpsCentrage().catch(signaler("[GPS] bascule du guidage échouée: "))
           }
@@ -389,30 +440,30 @@ function BarreHaute({
 function ActionFlottante(props: {
   controleur: LecteurController;
   etat: EtatLecteur;
-  tailleBandeau: number;
-  hauteurEcran: number;
+  disposition: DispositionLecteur;
+  onTapBouton: () => void;
 }) {
-  const { controleur, etat, tailleBandeau, hauteurEcran } = props;
-  if (etat.actionFlottante === null) return null;
-  if (etat.bandeauAffiche && tailleBandeau > TAILLE_BANDEAU_SANS_ACTION) return null;
-  const bas = etat.bandeauAffiche
-    ? `${hauteurEcran * tailleBandeau + 12}px`
-    : "calc(env(safe-area-inset-bottom) + 24px)";
+  const { controleur, etat, disposition } = props;
+  if (etat.actionFlottante === null || disposition.basAction === null) return null;
   const style = {
     position: "absolute",
-    left: 16,
-    right: 16,
-    bottom: bas,
+    left: disposition.gaucheAction,
+    right: disposition.droiteAction,
+    bottom: disposition.basAction,
     display: "flex",
-    justifyContent: "center",
+    justifyContent: disposition.alignementAction,
+    // beside the button, taps reach the map
+    pointerEvents: "none",
   } as const;
   if (etat.actionFlottante === "recentrer") {
     return (
       <div style={style}>
         <Fab
           variant="extended"
+          onPointerDown={props.onTapBouton}
           onClick={() => controleur.recentrerSurUtilisateur()}
           sx={{
+            pointerEvents: "auto",
             boxShadow: 4,
             background: "#FFFFFF",
             color: "#1D4ED8",
@@ -432,11 +483,13 @@ function ActionFlottante(props: {
       <Fab
         variant="extended"
         disabled={demarrage}
+        onPointerDown={props.onTapBouton}
         onClick={() =>
           controleur.toggleGpsCentrage().catch(signaler("[GPS] bascule du guidage échouée: "))
         }
         // white on the brand teal #0D9488 reads at 3.7:1 only; its deeper shade gives 5.5:1
         sx={{
+          pointerEvents: "auto",
           boxShadow: 4,
           background: "#0F766E",
           color: "#FFFFFF",

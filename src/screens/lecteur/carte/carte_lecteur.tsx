@@ -18,6 +18,8 @@ import { maplibregl } from "./maplibre.ts";
 import { CLASSE_MARQUEUR, MarqueurCarte } from "./marqueur_carte.tsx";
 import { gabaritTuiles, styleCarte } from "./style_carte.ts";
 import { useIndexVisibles } from "./etapes_visibles.ts";
+import type { Decalage } from "./decalage_etiquettes.ts";
+import { useDecalagesPoi } from "./use_decalages_poi.ts";
 
 export const ZOOM_INITIAL = 16;
 
@@ -74,9 +76,11 @@ function MarqueurPoi(props: {
   carte: CarteMapLibre;
   poi: Poi;
   lettre: string;
+  decalage: Decalage | undefined;
   onTap: (poi: Poi) => void;
 }) {
   const { carte, poi, lettre, onTap } = props;
+  const { dx, dy } = props.decalage ?? { dx: 0, dy: 0 };
   const nom = poi.nomAffiche;
   return (
     <MarqueurCarte carte={carte} position={poi} plan={1} alignement="viewport">
@@ -89,6 +93,7 @@ function MarqueurPoi(props: {
           alignItems: "center",
           justifyContent: "center",
           pointerEvents: "none",
+          transform: dx === 0 && dy === 0 ? undefined : `translate(${dx}px, ${dy}px)`,
         }}
       >
         <button
@@ -223,6 +228,7 @@ export function CarteLecteur(props: ProprietesCarteLecteur) {
   const surTapEtape = useRef((index: number) => rappels.current.onTapEtape(index)).current;
   const surTapPoi = useRef((poi: Poi) => rappels.current.onTapPoi(poi)).current;
   const visibles = useIndexVisibles(carte, etapes);
+  const decalages = useDecalagesPoi(carte, etapes, etapeCourante);
 
   return (
     <div style={{ position: "absolute", inset: 0, background: "#E0E0E0" }}>
@@ -248,6 +254,7 @@ export function CarteLecteur(props: ProprietesCarteLecteur) {
               carte={carte}
               poi={poi}
               lettre={lettrePoi(i)}
+              decalage={decalages[i]}
               onTap={surTapPoi}
             />
           ))}

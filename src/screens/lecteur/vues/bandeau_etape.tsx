@@ -51,6 +51,8 @@ export interface ProprietesBandeauEtape {
   readonly onAttache: (controleur: ControleurBandeauEtape | null) => void;
   /** For tests: the sheet's own controller. */
   readonly controleur?: ControleurBandeauEtape;
+  /** Held sideways: the sheet stands on the left, this wide, below the top bar (not dragged). */
+  readonly largeurLaterale?: number | null;
 }
 
 function CheminEtapes(props: {
@@ -266,6 +268,7 @@ export function BandeauEtape(props: ProprietesBandeauEtape) {
     };
   }, [controleur, onAttache]);
   const glissement = useGlissementEntete(controleur, props.hauteurEcran, props.onGlissement);
+  const lateral = props.largeurLaterale ?? null;
 
   const { etapes, etapeCouranteIndex: courant, etapesVisitees } = props;
   const etape = courant >= 0 && courant < etapes.length ? etapes[courant] : null;
@@ -277,21 +280,32 @@ export function BandeauEtape(props: ProprietesBandeauEtape) {
       aria-label="Étape"
       style={{
         position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: `${taille * 100}%`,
         display: "flex",
         flexDirection: "column",
         background: "#FFFFFF",
-        borderRadius: "14px 14px 0 0",
-        boxShadow: "0 -3px 10px rgba(0, 0, 0, 0.26)",
         overflow: "hidden",
+        ...(lateral === null
+          ? {
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: `${taille * 100}%`,
+              borderRadius: "14px 14px 0 0",
+              boxShadow: "0 -3px 10px rgba(0, 0, 0, 0.26)",
+            }
+          : {
+              left: 0,
+              top: "calc(env(safe-area-inset-top) + 58px)",
+              bottom: 0,
+              width: lateral,
+              borderRadius: "0 14px 0 0",
+              boxShadow: "3px 0 10px rgba(0, 0, 0, 0.26)",
+            }),
       }}
     >
       <div
         data-testid="entete-bandeau"
-        {...glissement}
+        {...(lateral === null ? glissement : {})}
         style={{
           flex: "none",
           touchAction: "none",
@@ -317,7 +331,8 @@ export function BandeauEtape(props: ProprietesBandeauEtape) {
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
-          padding: "12px 12px 16px 12px",
+          // held sideways, the floating button stands at the sheet's foot
+          padding: lateral === null ? "12px 12px 16px 12px" : "12px 12px 88px 12px",
           overscrollBehavior: "contain",
         }}
       >

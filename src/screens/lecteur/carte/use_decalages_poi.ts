@@ -1,0 +1,40 @@
+import { useEffect, useState } from "react";
+import type { Map as CarteMapLibre } from "maplibre-gl";
+import type { Etape } from "../../../models/etape.ts";
+import type { LatLng } from "../../../utils/lerp_geo.ts";
+import { decalerEtiquettes, type Decalage, type Pixel } from "./decalage_etiquettes.ts";
+
+const memes = (a: readonly Decalage[], b: readonly Decalage[]): boolean =>
+  a.length === b.length && a.every((d, i) => d.dx === b[i].dx && d.dy === b[i].dy);
+
+/** The offsets of the current stage's point labels, kept up to date as the camera moves. */
+export function useDecalagesPoi(
+  carte: CarteMapLibre | null,
+  etapes: readonly Etape[],
+  etapeCourante: Etape | null,
+): readonly Decalage[] {
+  const [decalages, setDecalages] = useState<readonly Decalage[]>([]);
+  useEffect(() => {
+    if (!carte || !etapeCourante) return;
+    const pixel = (p: LatLng): Pixel => {
+      const q = carte.project([p.longitude, p.latitude]);
+      return { x: q.x, y: q.y };
+    };
+    // Distances on screen change with the zoom only, but the offsets turn with the map.
+    const calculer = () => {
+      const nouveaux = decalerEtiquettes(
+        etapeCourante.pois.map((poi) => ({ point: pixel(poi), nom: poi.nomAffiche })),
+        etapes.map(pixel),
+      );
+      setDecalages((avant) => (memes(avant, nouveaux) ? avant : nouveaux));
+    };
+    calculer();
+    carte.on("move", calculer);
+    carte.on("resize", calculer);
+    return () => {
+      carte.off("move", calculer);
+      carte.off("resize", calculer);
+    };
+  }, [carte, etapes, etapeCourante]);
+  return decalages;
+}
