@@ -156,7 +156,7 @@ test("a server that fails shows the error and the retry works", async ({ page })
     echecs-- > 0 ? route.fulfill({ status: 500, body: "panne" }) : route.continue(),
   );
   await ouvrirBibliotheque(page);
-  await expect(page.getByText("Erreur: Exception: Erreur serveur : 500")).toBeVisible();
+  await expect(page.getByText("Erreur serveur : 500", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Réessayer" }).click();
   await expect(page.getByRole("article")).toHaveCount(3);
 });

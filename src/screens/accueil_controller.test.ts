@@ -118,6 +118,26 @@ describe("opening a tour", () => {
   });
 });
 
+describe("opening while another tour updates", () => {
+  it("opens the other tours at once; only the tour being updated waits", async () => {
+    const { controleur, ui, misesAJour, onOuvrirParcours } = fabriquer();
+    const enCours = differe<{ parcours: Parcours; progressionEffacee: boolean }>();
+    misesAJour.mettreAJour.mockReturnValueOnce(enCours.promesse);
+    const ouverture = controleur.ouvrirParcours(tour("a"));
+    ui.repondre("Mettre à jour");
+    await tick();
+    await controleur.ouvrirParcours(tour("a"));
+    expect(onOuvrirParcours).not.toHaveBeenCalled();
+    await controleur.ouvrirParcours(tour("b"));
+    expect(onOuvrirParcours.mock.calls.map((c) => c[0].id)).toEqual(["b"]);
+    // the home screen is left for "b": the update ends without opening "a"
+    controleur.fermer();
+    enCours.resoudre({ parcours: tour("a", "v2"), progressionEffacee: false });
+    await ouverture;
+    expect(onOuvrirParcours).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("updating from the banner", () => {
   it.each([
     [false, "Parcours mis à jour."],

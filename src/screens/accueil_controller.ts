@@ -38,7 +38,8 @@ export const MESSAGE_MAJ_ECHEC =
 export class AccueilController {
   readonly etat = new ValeurObservable<EtatAccueil>({ enCoursDeMiseAJour: new Set(), revision: 0 });
   private _ouvert = false;
-  private _ouvertureEnCours = false;
+  /** The tours whose opening waits (for the update question or the update itself). */
+  private readonly _ouverturesEnCours = new Set<string>();
 
   constructor(private readonly _deps: DependancesAccueil) {}
 
@@ -58,10 +59,13 @@ export class AccueilController {
     return this._deps.storageService.getParcoursTelecharges();
   }
 
-  /** `_ouvrir`: asks about a pending update first; a second tap while it asks does nothing. */
+  /**
+   * `_ouvrir`: asks about a pending update first; a second tap on the same tour while it asks
+   * or updates does nothing, and the other tours open meanwhile.
+   */
   async ouvrirParcours(parcours: Parcours): Promise<void> {
-    if (this._ouvertureEnCours) return;
-    this._ouvertureEnCours = true;
+    if (this._ouverturesEnCours.has(parcours.id)) return;
+    this._ouverturesEnCours.add(parcours.id);
     try {
       let aOuvrir = parcours;
       if (this._deps.misesAJour.demanderAvantOuverture(parcours.id)) {
@@ -80,7 +84,7 @@ export class AccueilController {
       }
       this._deps.onOuvrirParcours(aOuvrir);
     } finally {
-      this._ouvertureEnCours = false;
+      this._ouverturesEnCours.delete(parcours.id);
     }
   }
 

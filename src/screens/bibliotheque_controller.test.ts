@@ -3,6 +3,7 @@ import { GeoInfo, Parcours } from "../models/parcours.ts";
 import { FauxInterfaceUtilisateur } from "../platform/interface_utilisateur_fake.ts";
 import { ApiService, ErreurApi } from "../services/serveur/api_service.ts";
 import { ErreurFormat } from "../services/serveur/requete_api.ts";
+import { ErreurDelaiHttp, ErreurReseauHttp } from "../platform/http.ts";
 import {
   BibliothequeController,
   filtrerSaisieCode,
@@ -105,9 +106,20 @@ describe("public list", () => {
   });
 
   it.each([
-    [new ErreurApi("Erreur serveur : 500"), "Exception: Erreur serveur : 500"],
-    [new TypeError("objet attendu"), "TypeError: objet attendu"],
-  ])("shows the full text form of %s and retries on demand", async (erreur, texte) => {
+    [new ErreurApi("Erreur serveur : 500"), "Erreur serveur : 500"],
+    [
+      new ErreurReseauHttp("Failed to fetch"),
+      "Pas de connexion au serveur. Vérifiez votre connexion puis réessayez.",
+    ],
+    [
+      new ErreurDelaiHttp(10_000),
+      "Le serveur ne répond pas. Vérifiez votre connexion puis réessayez dans un moment.",
+    ],
+    [
+      new TypeError("objet attendu"),
+      "Une erreur inattendue est survenue. Réessayez dans un moment.",
+    ],
+  ])("shows a French sentence for %s and retries on demand", async (erreur, texte) => {
     const { controleur, api } = fabriquer();
     api.listerParcoursPublics.mockRejectedValueOnce(erreur);
     controleur.ouvrir();
@@ -146,7 +158,16 @@ describe("share code", () => {
       "Trop de tentatives. Réessayez dans quelques minutes.",
     ],
     ["ABCD", new ErreurFormat("JSON invalide"), "Code inconnu ou parcours plus disponible."],
-    ["ABCD", new TypeError("texte attendu"), "TypeError: texte attendu"],
+    [
+      "ABCD",
+      new ErreurReseauHttp("Failed to fetch"),
+      "Pas de connexion au serveur. Vérifiez votre connexion puis réessayez.",
+    ],
+    [
+      "ABCD",
+      new TypeError("texte attendu"),
+      "Une erreur inattendue est survenue. Réessayez dans un moment.",
+    ],
   ])("code %j failing with %s shows %j", async (code, erreur, message) => {
     const { controleur, api } = fabriquer();
     controleur.ouvrir();
@@ -241,12 +262,14 @@ describe("downloads", () => {
     expect(f.ui.notices[0].texte).toBe(texte);
   });
 
-  it("leaves the screen unchanged when storing fails", async () => {
+  it("keeps the preview and says so when storing fails", async () => {
     const { controleur, storage, api, ui } = await avecApercu();
     storage.ajouterParcours.mockRejectedValueOnce(new Error("quota"));
     await controleur.telechargerApercu();
     expect(controleur.etat.valeur.apercu?.id).toBe("prive");
-    expect(ui.notices).toEqual([]);
+    expect(ui.notices.map((n) => n.texte)).toEqual([
+      "Le parcours n’a pas pu être enregistré sur l’appareil. Réessayez.",
+    ]);
     expect(api.enregistrerEvenement).not.toHaveBeenCalled();
   });
 

@@ -4,6 +4,7 @@ import type { InterfaceUtilisateur } from "../platform/interface_utilisateur.ts"
 import type { StockageDurable } from "../platform/stockage_durable.ts";
 import { journal, journalErreur } from "../utils/journal.ts";
 import { ValeurObservable } from "../utils/observable.ts";
+import { messageErreurVisiteur } from "../services/serveur/message_erreur.ts";
 
 export interface ApiPourBibliotheque {
   listerParcoursPublics(): Promise<readonly Parcours[]>;
@@ -59,14 +60,17 @@ const MESSAGE_CODE_INCONNU = "Code inconnu ou parcours plus disponible.";
 export const MESSAGE_NON_CONSERVE =
   "Espace insuffisant sur l’appareil : ce parcours ne sera pas conservé après la fermeture de l’application.";
 
+export const MESSAGE_TELECHARGEMENT_ECHEC =
+  "Le parcours n’a pas pu être enregistré sur l’appareil. Réessayez.";
+
 /** The code field's input rules: letters, digits, hyphens and spaces, 9 at most, upper case. */
 export function filtrerSaisieCode(texte: string): string {
   return texte.replace(CARACTERES_CODE, "").slice(0, LONGUEUR_MAX_CODE).toUpperCase();
 }
 
+/** The French sentence a visitor reads for a failed request (never a class or browser text). */
 export function _extraireMessageException(erreur: unknown): string {
-  const texte = String(erreur);
-  return texte.startsWith("Exception: ") ? texte.slice(11) : texte;
+  return messageErreurVisiteur(erreur);
 }
 
 function trierOptions(valeurs: Iterable<string>): string[] {
@@ -148,8 +152,9 @@ export class BibliothequeController {
       if (!this._ouvert) return;
       this._changer({ parcoursPublics: liste, chargement: false });
     } catch (erreur) {
+      journalErreur("[BIBLIO] Liste publique indisponible : ", erreur);
       if (!this._ouvert) return;
-      this._changer({ erreur: String(erreur), chargement: false });
+      this._changer({ erreur: _extraireMessageException(erreur), chargement: false });
     }
   }
 
@@ -170,6 +175,7 @@ export class BibliothequeController {
       if (!this._ouvert) return;
       this._changer({ apercu: parcours, rechercheCodeEnCours: false });
     } catch (erreur) {
+      journalErreur("[BIBLIO] Recherche par code impossible : ", erreur);
       if (!this._ouvert) return;
       const message = this._deps.estErreurFormat(erreur)
         ? MESSAGE_CODE_INCONNU
@@ -189,6 +195,7 @@ export class BibliothequeController {
     } catch (erreur) {
       journalErreur("[BIBLIO] Téléchargement impossible : ", erreur);
       this._finirTelechargement(parcours);
+      this._signalerEchecTelechargement();
       return;
     }
     this._signalerTelechargement(parcours);
@@ -214,6 +221,14 @@ export class BibliothequeController {
       });
   }
 
+  private _signalerEchecTelechargement(): void {
+    if (!this._ouvert) return;
+    this._deps.interfaceUtilisateur.notice(MESSAGE_TELECHARGEMENT_ECHEC, {
+      gravite: "erreur",
+      dureeMs: 6000,
+    });
+  }
+
   async telechargerParcours(parcours: Parcours): Promise<void> {
     if (!this._commencerTelechargement(parcours)) return;
     let conserve: boolean;
@@ -222,6 +237,7 @@ export class BibliothequeController {
     } catch (erreur) {
       journalErreur("[BIBLIO] Téléchargement impossible : ", erreur);
       this._finirTelechargement(parcours);
+      this._signalerEchecTelechargement();
       return;
     }
     this._signalerTelechargement(parcours);

@@ -303,7 +303,7 @@ function _buildResults(
     return (
       <Centre>
         <Typography sx={{ color: "error.main", mb: 1.5, overflowWrap: "anywhere" }}>
-          {"Erreur: " + etat.erreur}
+          {etat.erreur}
         </Typography>
         <Button variant="contained" onClick={() => controleur.chargerParcoursPublics()}>
           Réessayer

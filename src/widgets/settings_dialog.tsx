@@ -104,6 +104,8 @@ export function SettingsDialog({
           value={etat.apiUrl}
           placeholder={adresseParDefaut}
           onChange={(e) => controleur.modifierApiUrl(e.target.value)}
+          error={etat.erreurApiUrl !== null}
+          helperText={etat.erreurApiUrl}
           slotProps={{
             htmlInput: {
               inputMode: "url",
@@ -204,6 +206,11 @@ export function SettingsDialog({
           </Tooltip>
         </Box>
       </DialogContent>
+      {etat.erreurEnregistrement !== null && (
+        <Typography role="alert" variant="body2" sx={{ color: "error.main", px: 3, pt: 1.5 }}>
+          {etat.erreurEnregistrement}
+        </Typography>
+      )}
       <DialogActions sx={{ px: 3, py: 1.5 }}>
         <Button onClick={() => fermer(false)}>Annuler</Button>
         <Button variant="contained" onClick={enregistrer} disabled={etat.enregistrementEnCours}>

@@ -136,10 +136,35 @@ describe("saving", () => {
     const { controleur, storage, ecritures } = fabriquer();
     storage.setApiUrl.mockRejectedValueOnce(new Error("quota"));
     expect(await controleur.enregistrer()).toBe(false);
+    expect(controleur.etat.valeur.erreurEnregistrement).toBe(
+      "Les paramètres n’ont pas pu être enregistrés. Réessayez.",
+    );
     controleur.reinitialiserApiUrl();
     expect(controleur.etat.valeur.apiUrl).toBe(DEFAUT);
     controleur.fermer();
     expect(ecritures).toEqual([]);
+  });
+});
+
+describe("server address", () => {
+  it.each([
+    "exemple.fr/serveur/api.php",
+    "/serveur/api.php",
+    "ftp://exemple.fr/api.php",
+    "https://",
+    "",
+  ])("refuses %j with a message under the field, and stores nothing", async (adresse) => {
+    const { controleur, ecritures, tts } = fabriquer();
+    controleur.modifierApiUrl(adresse);
+    expect(await controleur.enregistrer()).toBe(false);
+    expect(controleur.etat.valeur.erreurApiUrl).toBe(
+      "Saisissez l’adresse complète du serveur, commençant par https:// (ou http://).",
+    );
+    expect(ecritures).toEqual([]);
+    expect(tts.updateConfig).not.toHaveBeenCalled();
+    controleur.modifierApiUrl("http://192.168.1.20:8080/serveur/api.php");
+    expect(controleur.etat.valeur.erreurApiUrl).toBeNull();
+    expect(await controleur.enregistrer()).toBe(true);
   });
 });
 

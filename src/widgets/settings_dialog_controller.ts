@@ -31,6 +31,25 @@ export interface EtatParametres {
   readonly chargementVoix: boolean;
   readonly indexVoix: number | null;
   readonly enregistrementEnCours: boolean;
+  /** Under the address field: why the address is refused. */
+  readonly erreurApiUrl: string | null;
+  /** Above the actions: the saving failed. */
+  readonly erreurEnregistrement: string | null;
+}
+
+export const MESSAGE_ADRESSE_INVALIDE =
+  "Saisissez l’adresse complète du serveur, commençant par https:// (ou http://).";
+export const MESSAGE_ENREGISTREMENT_ECHEC =
+  "Les paramètres n’ont pas pu être enregistrés. Réessayez.";
+
+/** Only an absolute http(s) address: a bare host or path would be taken on the page's own. */
+export function estAdresseServeurValide(adresse: string): boolean {
+  try {
+    const url = new URL(adresse.trim());
+    return (url.protocol === "https:" || url.protocol === "http:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
 }
 
 export const LIBELLE_RECOMMANDEE = " ★ recommandée";
@@ -58,6 +77,8 @@ export class SettingsDialogController {
       chargementVoix: false,
       indexVoix: null,
       enregistrementEnCours: false,
+      erreurApiUrl: null,
+      erreurEnregistrement: null,
     });
   }
 
@@ -79,11 +100,11 @@ export class SettingsDialogController {
   }
 
   modifierApiUrl(apiUrl: string): void {
-    this._changer({ apiUrl });
+    this._changer({ apiUrl, erreurApiUrl: null });
   }
 
   reinitialiserApiUrl(): void {
-    this._changer({ apiUrl: this.adresseParDefaut });
+    this._changer({ apiUrl: this.adresseParDefaut, erreurApiUrl: null });
   }
 
   choisirVoix(position: number): void {
@@ -128,7 +149,11 @@ export class SettingsDialogController {
   /** Saves the address and the voice; true once everything is stored and the dialog may close. */
   async enregistrer(): Promise<boolean> {
     if (this.etat.valeur.enregistrementEnCours) return false;
-    this._changer({ enregistrementEnCours: true });
+    if (!estAdresseServeurValide(this.etat.valeur.apiUrl)) {
+      this._changer({ erreurApiUrl: MESSAGE_ADRESSE_INVALIDE });
+      return false;
+    }
+    this._changer({ enregistrementEnCours: true, erreurEnregistrement: null });
     try {
       await this._storage.setApiUrl(this.etat.valeur.apiUrl.trim());
       await this._storage.setTtsProfil(this._profilChoisi);
@@ -150,6 +175,7 @@ export class SettingsDialogController {
       return this._ouvert;
     } catch (erreur) {
       journalErreur("[APP] Enregistrement des paramètres impossible : ", erreur);
+      if (this._ouvert) this._changer({ erreurEnregistrement: MESSAGE_ENREGISTREMENT_ECHEC });
       return false;
     } finally {
       if (this._ouvert) this._changer({ enregistrementEnCours: false });

@@ -841,7 +841,7 @@ export class LecteurController {
     if (!this._ouvert) return;
     this._etatSuiviGps = etat;
     // The state that arrives meanwhile is shown once the warning has been read.
-    if (this._minuterieMessageNavigateur === null) this._messageEtatGps = messagePourEtatGps(etat);
+    if (this._minuterieMessageNavigateur === null) this._messageEtatGps = this._messageGps(etat);
     this._reconstruire();
   }
 
@@ -859,10 +859,13 @@ export class LecteurController {
       this._minuterieMessageNavigateur = null;
       if (!this._ouvert || this._messageEtatGps !== MESSAGE_NAVIGATEUR_LIMITE) return;
       const etat = this._etatSuiviGps;
-      this._messageEtatGps =
-        etat && etat !== etatCouvert ? messagePourEtatGps(etat) : messageCouvert;
+      this._messageEtatGps = etat && etat !== etatCouvert ? this._messageGps(etat) : messageCouvert;
       this._reconstruire();
     }, DUREE_MESSAGE_NAVIGATEUR_MS);
+  }
+
+  private _messageGps(etat: EtatSuiviGps): string | null {
+    return messagePourEtatGps(etat, this._plateforme.navigateurLimite);
   }
 
   private _annulerMessageNavigateur(): void {

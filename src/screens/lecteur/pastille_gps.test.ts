@@ -43,6 +43,17 @@ describe("pill text", () => {
     expect(messagePourEtatGps(e(type, 12))).toBe(texte);
   });
 
+  it("in a browser, sends a blocked permission to the site's settings, not Android's", () => {
+    const bloque = e(T.permissionRefuseeDefinitivement, 12);
+    expect(messagePourEtatGps(bloque, true)).toBe(
+      "L’accès à la localisation est bloqué. Autorisez-le dans les paramètres du site de votre navigateur (icône à gauche de l’adresse).",
+    );
+    expect(messagePourEtatGps(bloque, false)).toMatch(/réglages Android\.$/);
+    expect(messagePourEtatGps(e(T.permissionRefusee, 12), true)).toBe(
+      messagePourEtatGps(e(T.permissionRefusee, 12)),
+    );
+  });
+
   it.each([
     [23.5, "Signal GPS faible (± 24 m). Éloignez-vous des bâtiments si possible."],
     [23.4, "Signal GPS faible (± 23 m). Éloignez-vous des bâtiments si possible."],

@@ -23,13 +23,19 @@ const MESSAGES: Partial<Record<TypeEtatSuiviGps, string>> = {
   [TypeEtatSuiviGps.navigateurLimite]: MESSAGE_NAVIGATEUR_LIMITE,
 };
 
+/** In a browser, the permission is given back in the site's settings, not Android's. */
+export const MESSAGE_BLOQUE_NAVIGATEUR =
+  "L’accès à la localisation est bloqué. Autorisez-le dans les paramètres du site de votre navigateur (icône à gauche de l’adresse).";
+
 /** Half away from zero, as the pill shows accuracies. */
 export function arrondiDemiEloigne(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** The pill text for a tracking state, or null for no pill. */
-export function messagePourEtatGps(etat: EtatSuiviGps): string | null {
+export function messagePourEtatGps(etat: EtatSuiviGps, navigateur = false): string | null {
+  if (navigateur && etat.type === TypeEtatSuiviGps.permissionRefuseeDefinitivement)
+    return MESSAGE_BLOQUE_NAVIGATEUR;
   if (etat.type === TypeEtatSuiviGps.precisionInsuffisante) {
     const p = etat.precisionMetres;
     const precision = Number.isFinite(p) ? ` (± ${arrondiDemiEloigne(p)} m)` : "";
