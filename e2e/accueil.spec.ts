@@ -1,10 +1,6 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
+import { AVIGNON, publierNouvelleEditionAvignon } from "./outils/nouvelle_version.ts";
 import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
-
-const ECHANTILLONS = join(process.cwd(), "server", "echantillons");
-const AVIGNON = "Avignon, la cité des papes";
 
 let serveur: ServeurIsole;
 let autre: ServeurIsole;
@@ -89,20 +85,7 @@ test("a tour changed on the server gets its banner, the question before opening,
   await telechargerDepuisBibliotheque(page, AVIGNON);
   await expect(page.getByRole("article", { name: AVIGNON })).toBeVisible();
 
-  const source = JSON.parse(
-    readFileSync(join(ECHANTILLONS, "parcours", "avignon_cite_des_papes.json"), "utf8"),
-  );
-  source.titre = "Avignon, la cité des papes (nouvelle édition)";
-  const fichier = infos.outputPath("avignon_modifie.json");
-  writeFileSync(fichier, JSON.stringify(source));
-  serveur.commande(
-    "importer",
-    fichier,
-    "--medias",
-    join(ECHANTILLONS, "medias"),
-    "--id",
-    source.id,
-  );
+  publierNouvelleEditionAvignon(serveur, infos);
 
   await page.reload();
   await expect(page.getByText("Nouvelle version disponible")).toBeVisible({ timeout: 8000 });

@@ -1,30 +1,21 @@
 // Nothing hides the player's main button or its markers: notices sit above the button, a
 // double tap does not reach the map, the sheet stands aside when the phone is held sideways,
 // point labels keep clear of the stage markers, and the recommended voice keeps its mark.
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { AVIGNON, publierNouvelleEditionAvignon } from "./outils/nouvelle_version.ts";
 import { demarrerServeurIsole } from "./outils/serveur_isole.ts";
 import {
-  AU_SUD_DU_DEPART,
+  MARCHEUR_AU_DEPART,
+  preparerLecteur,
   LYON,
   ouvrirLyon,
-  servirTuilesUnies,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
 
-const ECHANTILLONS = join(process.cwd(), "server", "echantillons");
-
-test.use({
-  actionTimeout: 10_000,
-  viewport: { width: 390, height: 844 },
-  permissions: ["geolocation"],
-  geolocation: AU_SUD_DU_DEPART,
-});
+test.use(MARCHEUR_AU_DEPART);
 
 test.beforeEach(async ({ page }) => {
-  await servirTuilesUnies(page);
-  await page.addLocatorHandler(page.getByRole("button", { name: "Compris" }), (b) => b.click());
+  await preparerLecteur(page);
 });
 
 interface Boite {
@@ -60,26 +51,12 @@ test("the update notice follows into the player above its start button, which ta
   try {
     await page.goto(serveur.origine + "/");
     await page.getByRole("button", { name: "Explorer la bibliothèque" }).click();
-    const titre = "Avignon, la cité des papes";
     await page
-      .getByRole("article", { name: titre })
+      .getByRole("article", { name: AVIGNON })
       .getByRole("button", { name: "Télécharger" })
       .click();
     await page.getByRole("button", { name: "Retour" }).click();
-    const source = JSON.parse(
-      readFileSync(join(ECHANTILLONS, "parcours", "avignon_cite_des_papes.json"), "utf8"),
-    );
-    source.titre = titre + " (nouvelle édition)";
-    const fichier = infos.outputPath("avignon_modifie.json");
-    writeFileSync(fichier, JSON.stringify(source));
-    serveur.commande(
-      "importer",
-      fichier,
-      "--medias",
-      join(ECHANTILLONS, "medias"),
-      "--id",
-      source.id,
-    );
+    publierNouvelleEditionAvignon(serveur, infos);
     await page.reload();
     await expect(page.getByText("Nouvelle version disponible")).toBeVisible({ timeout: 8000 });
     await page.getByRole("button", { name: "Démarrer" }).click();

@@ -2,27 +2,21 @@
 // opening that saw nothing leaves no session; a saved session is offered before guidance starts.
 import { expect, test, type Page } from "@playwright/test";
 import {
-  AU_SUD_DU_DEPART,
+  MARCHEUR_AU_DEPART,
+  preparerLecteur,
   enonces,
   enregistrerEnonces,
   LYON,
   marche,
   ouvrirLyon,
-  servirTuilesUnies,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
 
-test.use({
-  actionTimeout: 10_000,
-  viewport: { width: 390, height: 844 },
-  permissions: ["geolocation"],
-  geolocation: AU_SUD_DU_DEPART,
-});
+test.use(MARCHEUR_AU_DEPART);
 
 test.beforeEach(async ({ page }) => {
   await enregistrerEnonces(page);
-  await servirTuilesUnies(page);
-  await page.addLocatorHandler(page.getByRole("button", { name: "Compris" }), (b) => b.click());
+  await preparerLecteur(page);
   await telechargerLyon(page);
 });
 

@@ -5,7 +5,8 @@
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { mkdirSync, writeFileSync } from "node:fs";
 import {
-  AU_SUD_DU_DEPART,
+  MARCHEUR_AU_DEPART,
+  preparerLecteur,
   enonces,
   enregistrerEnonces,
   LYON,
@@ -15,12 +16,7 @@ import {
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
 
-test.use({
-  actionTimeout: 10_000,
-  viewport: { width: 390, height: 844 },
-  permissions: ["geolocation"],
-  geolocation: AU_SUD_DU_DEPART,
-});
+test.use(MARCHEUR_AU_DEPART);
 
 /** Kept with the test's results, and also in KESTEL_CAPTURES when given. */
 async function capture(page: Page, nom: string): Promise<void> {
@@ -31,13 +27,6 @@ async function capture(page: Page, nom: string): Promise<void> {
     mkdirSync(dossier, { recursive: true });
     writeFileSync(`${dossier}/${nom}.png`, image);
   }
-}
-
-/** The post-start prompts that depend on the browser's voices are acknowledged whenever shown. */
-async function accepterInvites(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole("button", { name: "Compris" }), (bouton) =>
-    bouton.click(),
-  );
 }
 
 /** The guidance banner's next stage number and distance, when it shows one. */
@@ -108,8 +97,7 @@ test("walk the Lyon tour: resume question, each stage read on arrival, end of to
   const erreurs: string[] = [];
   page.on("pageerror", (e) => erreurs.push(e.message));
   await enregistrerEnonces(page);
-  await servirTuiles(page);
-  await accepterInvites(page);
+  await preparerLecteur(page);
   const evenements: Record<string, unknown>[] = [];
   page.on("request", (r) => {
     if (r.method() === "POST" && r.url().includes("action=enregistrer_"))

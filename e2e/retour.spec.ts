@@ -2,26 +2,21 @@
 // surprise: quit dialog, resume question, photo viewer, settings dialog, filter panel.
 import { expect, test, type Page } from "@playwright/test";
 import {
-  AU_SUD_DU_DEPART,
+  MARCHEUR_AU_DEPART,
+  preparerLecteur,
   LYON,
   ouvrirLyon,
   retour,
-  servirTuilesUnies,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
 
-test.use({
-  viewport: { width: 390, height: 844 },
-  permissions: ["geolocation"],
-  geolocation: AU_SUD_DU_DEPART,
-});
+test.use(MARCHEUR_AU_DEPART);
 
 const titreLecteur = (page: Page) => page.getByRole("heading", { name: LYON.titre, level: 1 });
 const dansLApplication = (page: Page) => expect(page).toHaveURL(/127\.0\.0\.1/);
 
 test.beforeEach(async ({ page }) => {
-  await servirTuilesUnies(page);
-  await page.addLocatorHandler(page.getByRole("button", { name: "Compris" }), (b) => b.click());
+  await preparerLecteur(page);
   await telechargerLyon(page);
 });
 

@@ -1,13 +1,11 @@
 // What a visitor reads: French sentences for failed requests (never a class name or the
 // browser's English), the browser's own settings for a blocked location, an address refused
 // before it is saved, and tours that open while another one updates.
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { AVIGNON, publierNouvelleEditionAvignon } from "./outils/nouvelle_version.ts";
 import { demarrerServeurIsole } from "./outils/serveur_isole.ts";
 import { ouvrirLyon, servirTuilesUnies, telechargerLyon } from "./outils/parcours_lyon.ts";
 
-const ECHANTILLONS = join(process.cwd(), "server", "echantillons");
 const HORS_CONNEXION = "Pas de connexion au serveur. Vérifiez votre connexion puis réessayez.";
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -77,34 +75,20 @@ test("while one tour updates from the home dialog, another tour opens at once", 
     await servirTuilesUnies(page);
     await page.goto(serveur.origine + "/");
     await page.getByRole("button", { name: "Explorer la bibliothèque" }).click();
-    const avignon = "Avignon, la cité des papes";
     const lyon = "Vieux Lyon, de St-Jean à St-Paul";
-    for (const titre of [avignon, lyon])
+    for (const titre of [AVIGNON, lyon])
       await page
         .getByRole("article", { name: titre })
         .getByRole("button", { name: "Télécharger" })
         .click();
     await page.getByRole("button", { name: "Retour" }).click();
-    const source = JSON.parse(
-      readFileSync(join(ECHANTILLONS, "parcours", "avignon_cite_des_papes.json"), "utf8"),
-    );
-    source.titre = avignon + " (nouvelle édition)";
-    const fichier = infos.outputPath("avignon_modifie.json");
-    writeFileSync(fichier, JSON.stringify(source));
-    serveur.commande(
-      "importer",
-      fichier,
-      "--medias",
-      join(ECHANTILLONS, "medias"),
-      "--id",
-      source.id,
-    );
+    publierNouvelleEditionAvignon(serveur, infos);
     // the update's download hangs, as on a poor connection
     await page.route("**/serveur/api.php?action=parcours_par_id*", () => undefined);
     await page.reload();
     await expect(page.getByText("Nouvelle version disponible")).toBeVisible({ timeout: 8000 });
     await page
-      .getByRole("article", { name: avignon })
+      .getByRole("article", { name: AVIGNON })
       .getByRole("button", { name: "Démarrer" })
       .click();
     await page.getByRole("dialog").getByRole("button", { name: "Mettre à jour" }).click();

@@ -26,6 +26,22 @@ export const AU_SUD_DU_DEPART = {
   accuracy: 5,
 };
 
+/** A phone-sized page whose walker stands south of the start, location allowed. */
+export const MARCHEUR_AU_DEPART = {
+  actionTimeout: 10_000,
+  viewport: { width: 390, height: 844 },
+  permissions: ["geolocation"],
+  geolocation: AU_SUD_DU_DEPART,
+};
+
+/** Plain tiles, and the voice prompts after a start acknowledged whenever they show. */
+export async function preparerLecteur(page: Page): Promise<void> {
+  await servirTuilesUnies(page);
+  await page.addLocatorHandler(page.getByRole("button", { name: "Compris" }), (bouton) =>
+    bouton.click(),
+  );
+}
+
 export async function servirTuilesUnies(page: Page): Promise<void> {
   const png = tuileUnie([236, 230, 218]);
   await page.route(`${HOTE_TUILES}/**`, (route) =>
