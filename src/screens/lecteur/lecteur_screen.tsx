@@ -42,7 +42,7 @@ import {
   TAILLE_BANDEAU_INITIALE,
   type EtatLecteur,
 } from "./lecteur_controller.ts";
-import { disposerLecteur, type DispositionLecteur } from "./disposition_lecteur.ts";
+import { disposerLecteur, estPaysage, type DispositionLecteur } from "./disposition_lecteur.ts";
 import { useGardeTapsCarte } from "./carte/garde_taps_carte.ts";
 import { PastilleEtatGps } from "./pastille_etat_gps.tsx";
 import type { PlateformeLecteur } from "./plateforme_lecteur.ts";
@@ -174,7 +174,7 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurContro
   useEffect(() => controleur.tailleBandeauChangee(), [controleur, tailleBandeau]);
   useEffect(() => () => fermerVisionneuse.current?.(), []);
 
-  const paysage = metriques.largeur > metriques.hauteur;
+  const paysage = estPaysage(metriques.largeur, metriques.hauteur);
   const surAttacheBandeau = useCallback(
     (b: ControleurBandeauEtape | null) => {
       setBandeau(b);
