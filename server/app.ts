@@ -18,6 +18,8 @@ import { CacheListePublique } from "./http/liste_publique.ts";
 import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
+import { ouvrirArchiveConfiguree } from "./tuiles/archive_mbtiles.ts";
+import { cleConfigurationTuiles, enregistrerRoutesTuiles } from "./tuiles/routes_tuiles.ts";
 
 export interface OptionsApp {
   /** Database and media live here; created and filled with the sample tours when new. */
@@ -39,6 +41,8 @@ export interface OptionsApp {
   delais?: DelaisConnexion;
   /** Connections one client (an IPv4 address, an IPv6 /64) may hold open at once. */
   connexionsParClient?: number;
+  /** An MBTiles archive whose tiles the server serves (raster or vector). */
+  archiveTuiles?: string;
   horloge?: () => number;
   /** Where the server's log lines go. */
   journal?: (ligne: string) => void;
@@ -101,6 +105,8 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     options.connexionsParClient ?? CONNEXIONS_PAR_CLIENT,
     estProxyDe(options.proxyDeConfiance),
   );
+  const archive = ouvrirArchiveConfiguree(options.archiveTuiles, options.journal ?? console.log);
+  app.addHook("onClose", async () => archive?.fermer());
   const politiqueApp = politiqueContenuApp(options.serveursSupplementaires);
   app.addHook("onSend", (requete, reponse, corps, suite) => {
     reponse.headers(ENTETES_COMMUNS);
@@ -118,7 +124,9 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     reponses: new ReponsesParcours(donnees.parcours),
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,
+    tuiles: cleConfigurationTuiles(archive),
   });
+  enregistrerRoutesTuiles(app, archive);
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;
 }

@@ -16,6 +16,7 @@ async function demarrer(): Promise<void> {
     dossierApp: join(racine, "dist"),
     serveursSupplementaires,
     proxyDeConfiance: process.env.KESTEL_PROXY_DE_CONFIANCE || undefined,
+    archiveTuiles: process.env.KESTEL_TUILES_MBTILES || undefined,
   });
   await app.listen({ port, host: hote });
   const adresse = app.server.address();

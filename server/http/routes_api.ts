@@ -28,6 +28,8 @@ export interface ContexteApi {
   readonly horloge: () => number;
   /** Every answer to a code consumption takes this long, whatever the code. */
   readonly dureeConsommationMs: number;
+  /** Where the app finds this server's map; absent when it has none. */
+  readonly tuiles?: { readonly tilejson: string; readonly style: string | null } | null;
 }
 
 type Traitement = (
@@ -120,6 +122,7 @@ async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: 
     message_bienvenue: configuration.messageBienvenue,
     periodes: liste.periodes,
     thematiques: liste.thematiques,
+    ...(c.tuiles ? { tuiles: c.tuiles } : {}),
   });
   return envoyerJsonCache(requete, reponse, encoderCorps(Buffer.from(corps, "utf8")));
 }
