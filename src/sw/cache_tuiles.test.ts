@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   CacheTuiles,
+  ErreurStockagePlein,
   type EntreeTuile,
   type MagasinTuiles,
   type PersistanceIndex,
@@ -113,5 +114,71 @@ describe("CacheTuiles", () => {
     await second.servir(url(1), () => Promise.reject(new Error("hors ligne")));
     expect(second.octets).toBe(20);
     expect(magasin.tuiles.has(url(9))).toBe(false);
+  });
+});
+
+describe("CacheTuiles, tiles owned by a downloaded tour", () => {
+  const horsLigne = () => Promise.reject(new TypeError("hors ligne"));
+
+  it("never evicts a tour's tiles under LRU pressure, until the tour releases them", async () => {
+    const magasin = new MagasinMemoire();
+    const cache = new CacheTuiles(magasin, new PersistanceMemoire(), { plafondOctets: 5_000 });
+    for (let i = 0; i < 3; i++) await cache.servir(url(i), tuile(1_000), "lyon");
+    // already cached as an ordinary tile, then claimed by the tour
+    await cache.servir(url(3), tuile(1_000));
+    await cache.servir(url(3), horsLigne, "lyon");
+    for (let i = 10; i < 30; i++) await cache.servir(url(i), tuile(1_000));
+    expect((await cache.tuilesDe("lyon")).sort()).toEqual([0, 1, 2, 3].map(url).sort());
+    for (let i = 0; i < 4; i++) expect(magasin.tuiles.has(url(i))).toBe(true);
+    expect(cache.octets).toBeLessThanOrEqual(5_000);
+
+    await cache.garderProprietaires(new Set(["paris"]));
+    expect(await cache.tuilesDe("lyon")).toEqual([]);
+    for (let i = 30; i < 35; i++) await cache.servir(url(i), tuile(1_000));
+    expect(magasin.tuiles.has(url(0))).toBe(false);
+  });
+
+  it("keeps a tile two tours share until both are released", async () => {
+    const cache = new CacheTuiles(new MagasinMemoire(), new PersistanceMemoire(), {
+      plafondOctets: 1_500,
+    });
+    await cache.servir(url(1), tuile(1_000), "lyon");
+    await cache.servir(url(1), horsLigne, "paris");
+    await cache.garderProprietaires(new Set(["paris"]));
+    await cache.servir(url(2), tuile(1_000));
+    expect(await cache.tuilesDe("paris")).toEqual([url(1)]);
+    await cache.garderProprietaires(new Set());
+    expect(cache.urls()).toEqual([url(2)]);
+  });
+
+  it("storage full: frees ordinary tiles only, then reports the tour's tile as not kept", async () => {
+    const magasin = new MagasinMemoire();
+    magasin.quotaOctets = 3_000;
+    const cache = new CacheTuiles(magasin, new PersistanceMemoire());
+    await cache.servir(url(0), tuile(1_000), "lyon");
+    await cache.servir(url(1), tuile(1_000));
+    await cache.servir(url(2), tuile(1_000), "lyon");
+    // an ordinary tile makes room
+    await cache.servir(url(3), tuile(1_000), "lyon");
+    expect(magasin.tuiles.has(url(1))).toBe(false);
+    await expect(cache.servir(url(4), tuile(1_000), "lyon")).rejects.toBeInstanceOf(
+      ErreurStockagePlein,
+    );
+    expect((await cache.tuilesDe("lyon")).sort()).toEqual([0, 2, 3].map(url).sort());
+    // a visitor's ordinary tile is simply not kept
+    expect((await cache.servir(url(5), tuile(1_000))).status).toBe(200);
+    expect(magasin.tuiles.size).toBe(3);
+  });
+
+  it("remembers the owners across a restart of the worker", async () => {
+    const magasin = new MagasinMemoire();
+    const persistance = new PersistanceMemoire();
+    const premier = new CacheTuiles(magasin, persistance);
+    await premier.servir(url(1), tuile(10), "lyon");
+    await premier.attendreSauvegarde();
+    const second = new CacheTuiles(magasin, persistance, { plafondOctets: 10 });
+    await second.servir(url(2), tuile(10));
+    expect(await second.tuilesDe("lyon")).toEqual([url(1)]);
+    expect(magasin.tuiles.has(url(1))).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-// Byte-bounded least-recently-used cache of map tiles, kept by the service worker.
+// Byte-bounded least-recently-used cache of map tiles, kept by the service worker. Tiles
+// that a downloaded tour owns are never evicted: they go back to the LRU once released.
 
 export const PLAFOND_CACHE_TUILES_OCTETS = 314_572_800;
 /** A tile older than this is still served at once, then fetched again in the background. */
@@ -8,7 +9,19 @@ export interface EntreeTuile {
   readonly url: string;
   readonly octets: number;
   readonly enregistreeLe: number;
+  /** Ids of the tours whose map holds this tile; absent or empty: an ordinary tile. */
+  readonly proprietaires?: readonly string[];
 }
+
+/** What a tour's download is told: the tile is kept, or the device's storage is full. */
+export class ErreurStockagePlein extends Error {
+  constructor() {
+    super("stockage plein");
+    this.name = "ErreurStockagePlein";
+  }
+}
+
+const estPossedee = (e: EntreeTuile) => (e.proprietaires?.length ?? 0) > 0;
 
 /** Where the tile bytes live (the Cache API in the service worker). */
 export interface MagasinTuiles {
@@ -68,13 +81,21 @@ export class CacheTuiles {
     return [...this._index.keys()];
   }
 
-  /** Cache first; the network when the tile is missing; a stale tile is refreshed behind. */
-  async servir(url: string, reseau: () => Promise<Response>): Promise<Response> {
+  /**
+   * Cache first; the network when the tile is missing; a stale tile is refreshed behind.
+   * With a `proprietaire` (a tour's map download) the tile is kept for that tour, and a
+   * tile that storage cannot hold fails with `ErreurStockagePlein`.
+   */
+  async servir(
+    url: string,
+    reseau: () => Promise<Response>,
+    proprietaire?: string,
+  ): Promise<Response> {
     await this._preparer();
     const entree = this._index.get(url);
     const enCache = entree ? await this._magasin.lire(url) : undefined;
     if (entree && enCache) {
-      this._toucher(entree);
+      this._toucher(entree, proprietaire);
       if (this._maintenant() - entree.enregistreeLe > this._fraicheur) {
         this._rafraichir(url, reseau);
       }
@@ -82,13 +103,41 @@ export class CacheTuiles {
     }
     if (entree) this._oublier(url);
     const reponse = await reseau();
-    if (reponse.ok) await this._garder(url, reponse.clone());
+    if (!reponse.ok) return reponse;
+    const gardee = await this._garder(url, reponse.clone(), proprietaire);
+    if (proprietaire !== undefined && !gardee) throw new ErreurStockagePlein();
     return reponse;
   }
 
-  private _garder(url: string, reponse: Response): Promise<void> {
-    this._ecritures = this._ecritures.then(() => this._garderMaintenant(url, reponse));
-    return this._ecritures;
+  /** The tiles this tour's map holds. */
+  async tuilesDe(proprietaire: string): Promise<string[]> {
+    await this._preparer();
+    return [...this._index.values()]
+      .filter((e) => e.proprietaires?.includes(proprietaire))
+      .map((e) => e.url);
+  }
+
+  /** Tours not listed give their tiles back to the LRU, which may then evict them. */
+  async garderProprietaires(ids: ReadonlySet<string>): Promise<void> {
+    await this._preparer();
+    let change = false;
+    for (const entree of [...this._index.values()]) {
+      if (!estPossedee(entree)) continue;
+      const restants = entree.proprietaires!.filter((id) => ids.has(id));
+      if (restants.length === entree.proprietaires!.length) continue;
+      this._index.set(entree.url, { ...entree, proprietaires: restants });
+      change = true;
+    }
+    if (!change) return;
+    this._ecritures = this._ecritures.then(() => this._evincerJusqua(this._plafond));
+    await this._ecritures;
+    this._planifierSauvegarde();
+  }
+
+  private _garder(url: string, reponse: Response, proprietaire?: string): Promise<boolean> {
+    const garde = this._ecritures.then(() => this._garderMaintenant(url, reponse, proprietaire));
+    this._ecritures = garde.then(() => undefined);
+    return garde;
   }
 
   private _rafraichir(url: string, reseau: () => Promise<Response>): void {
@@ -99,44 +148,73 @@ export class CacheTuiles {
       });
   }
 
-  private async _garderMaintenant(url: string, reponse: Response): Promise<void> {
+  private async _garderMaintenant(
+    url: string,
+    reponse: Response,
+    proprietaire?: string,
+  ): Promise<boolean> {
+    // A refresh that cannot be written keeps the tile it meant to replace.
+    const precedente = this._index.get(url);
     try {
       const corps = await reponse.blob();
-      if (corps.size > this._plafond) return;
+      if (corps.size > this._plafond) return false;
+      const proprietaires = [
+        ...new Set([...(precedente?.proprietaires ?? []), ...(proprietaire ? [proprietaire] : [])]),
+      ];
       this._oublier(url);
       await this._evincerJusqua(this._plafond - corps.size);
       const copie = new Response(corps, { status: reponse.status, headers: reponse.headers });
       await this._ecrireAvecRepli(url, copie, corps.size);
-      this._index.set(url, { url, octets: corps.size, enregistreeLe: this._maintenant() });
+      const entree = { url, octets: corps.size, enregistreeLe: this._maintenant() };
+      this._index.set(url, proprietaires.length > 0 ? { ...entree, proprietaires } : entree);
       this._octets += corps.size;
       this._planifierSauvegarde();
+      return true;
     } catch (erreur) {
+      if (precedente && !this._index.has(url)) {
+        this._index.set(url, precedente);
+        this._octets += precedente.octets;
+      }
       this._journal("[TUILES] tuile non gardée: " + String(erreur));
+      return false;
     }
   }
 
-  // Storage full: free the older half of the tiles once, then give up on this tile.
+  // Storage full: free the older half of the ordinary tiles once, then give up on this tile.
   private async _ecrireAvecRepli(url: string, reponse: Response, octets: number): Promise<void> {
     try {
       await this._magasin.ecrire(url, reponse.clone());
     } catch (erreur) {
       if (!estQuotaDepasse(erreur)) throw erreur;
-      await this._evincerJusqua(Math.min(this._octets / 2, this._plafond - octets));
+      await this._evincerJusqua(Math.min(this._octetsOrdinaires() / 2, this._plafond - octets));
       await this._magasin.ecrire(url, reponse);
     }
   }
 
+  private _octetsOrdinaires(): number {
+    let octets = 0;
+    for (const e of this._index.values()) if (!estPossedee(e)) octets += e.octets;
+    return octets;
+  }
+
+  // Only ordinary tiles are evicted; the bound counts tours' tiles too, which it cannot free.
   private async _evincerJusqua(octetsMax: number): Promise<void> {
-    for (const entree of this._index.values()) {
+    for (const entree of [...this._index.values()]) {
       if (this._octets <= octetsMax) break;
+      if (estPossedee(entree)) continue;
       this._oublier(entree.url);
       await this._magasin.supprimer(entree.url).catch(() => {});
     }
   }
 
-  private _toucher(entree: EntreeTuile): void {
+  private _toucher(entree: EntreeTuile, proprietaire?: string): void {
+    const proprietaires = entree.proprietaires ?? [];
+    const touchee =
+      proprietaire === undefined || proprietaires.includes(proprietaire)
+        ? entree
+        : { ...entree, proprietaires: [...proprietaires, proprietaire] };
     this._index.delete(entree.url);
-    this._index.set(entree.url, entree);
+    this._index.set(entree.url, touchee);
     this._planifierSauvegarde();
   }
 

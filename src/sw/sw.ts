@@ -7,8 +7,9 @@ import {
 import { clientsClaim } from "workbox-core";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { get, set, createStore } from "idb-keyval";
-import { CacheTuiles, type EntreeTuile } from "./cache_tuiles.ts";
-import { motifTuiles } from "./urls_tuiles.ts";
+import { CacheTuiles, ErreurStockagePlein, type EntreeTuile } from "./cache_tuiles.ts";
+import { ENTETE_PROPRIETAIRE, estRessourceCarteServeur, motifTuiles } from "./urls_tuiles.ts";
+import { repondreMessageCarte } from "./messages_carte.ts";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -48,8 +49,32 @@ const cacheTuiles = new CacheTuiles(
   { journal: (ligne) => console.debug(ligne) },
 );
 
+self.addEventListener("message", (evenement) => {
+  const reponse = repondreMessageCarte(cacheTuiles, evenement.data);
+  if (!reponse) return;
+  const repondre = (r: unknown) => evenement.ports[0]?.postMessage(r);
+  evenement.waitUntil(reponse.then(repondre, () => repondre(null)));
+});
+
+// A tour's map download names its tour in a header that never leaves the device: the
+// worker fetches the bare address.
+async function servirPourParcours(url: string, proprietaire: string): Promise<Response> {
+  try {
+    return await cacheTuiles.servir(url, () => fetch(url), proprietaire);
+  } catch (erreur) {
+    if (erreur instanceof ErreurStockagePlein) return new Response(null, { status: 507 });
+    throw erreur;
+  }
+}
+
 self.addEventListener("fetch", (evenement) => {
   const requete = evenement.request;
-  if (requete.method !== "GET" || !estTuile.test(requete.url)) return;
-  evenement.respondWith(cacheTuiles.servir(requete.url, () => fetch(requete)));
+  if (requete.method !== "GET") return;
+  if (!estTuile.test(requete.url) && !estRessourceCarteServeur(requete.url)) return;
+  const proprietaire = requete.headers.get(ENTETE_PROPRIETAIRE);
+  evenement.respondWith(
+    proprietaire
+      ? servirPourParcours(requete.url, proprietaire)
+      : cacheTuiles.servir(requete.url, () => fetch(requete)),
+  );
 });

@@ -18,6 +18,7 @@ const CLE_TTS_VOICE_LOCALE = "kestel_tts_voice_locale";
 const CLE_TTS_VOICE_URI = "kestel_tts_voice_uri";
 const CLE_CONSEIL_VOIX_AFFICHE = "kestel_conseil_voix_affiche";
 const CLE_APPAREIL_ID = "kestel_appareil_id";
+const CLE_CARTE_SERVEUR = "kestel_carte_serveur";
 const CLE_GPS_LATITUDE = "kestel_gps_latitude";
 const CLE_GPS_LONGITUDE = "kestel_gps_longitude";
 const CLE_GPS_TIMESTAMP_MS = "kestel_gps_timestamp_ms";
@@ -178,6 +179,17 @@ export class StorageService {
 
   setTtsVoiceURI(texte: string): Promise<boolean> {
     return this._p.ecrireTexte(CLE_TTS_VOICE_URI, texte);
+  }
+
+  /** The tour server's map as it last described it (JSON text), "" when it has none. */
+  getCarteServeur(): string {
+    return this._p.lireTexte(CLE_CARTE_SERVEUR) ?? "";
+  }
+
+  setCarteServeur(description: string): Promise<boolean> {
+    return description === ""
+      ? this._p.supprimer(CLE_CARTE_SERVEUR)
+      : this._p.ecrireTexte(CLE_CARTE_SERVEUR, description);
   }
 
   getConseilVoixAffiche(): boolean {

@@ -127,6 +127,27 @@ describe("ConfigPublique.fromJson", () => {
     expect(ConfigPublique.fromJson({}).messageBienvenue).toBe("");
   });
 
+  it.each([
+    [undefined, null],
+    [
+      { tilejson: "/tuiles.json", style: null },
+      { tilejson: "/tuiles.json", style: null },
+    ],
+    [
+      { tilejson: "/tuiles.json", style: "/tuiles/style.json" },
+      { tilejson: "/tuiles.json", style: "/tuiles/style.json" },
+    ],
+    [
+      { tilejson: "/tuiles.json", style: 3 },
+      { tilejson: "/tuiles.json", style: null },
+    ],
+    [{ tilejson: "" }, null],
+    [{ style: "/tuiles/style.json" }, null],
+    ["/tuiles.json", null],
+  ])("reads the optional map key %j as %j, never failing on it", (tuiles, attendu) => {
+    expect(ConfigPublique.fromJson({ tuiles }).tuiles).toEqual(attendu);
+  });
+
   it.each([[{ message_bienvenue: 3 }], [{ periodes: "XIXe" }], [{ thematiques: {} }], [[]]])(
     "fails with a type error on %j",
     (objet) => {

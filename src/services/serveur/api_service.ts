@@ -39,16 +39,38 @@ export function normaliserCodePartage(code: string): string {
   return resultat;
 }
 
+/** Where the tour server's own map is described, as addresses relative to the server. */
+export interface ConfigTuiles {
+  readonly tilejson: string;
+  readonly style: string | null;
+}
+
+// Optional: a server that has no map, or an older one, sends nothing.
+function lireConfigTuiles(valeur: unknown): ConfigTuiles | null {
+  if (!estObjetJson(valeur)) return null;
+  const tilejson = lireChamp(valeur, "tilejson");
+  const style = lireChamp(valeur, "style");
+  if (typeof tilejson !== "string" || tilejson === "") return null;
+  return { tilejson, style: typeof style === "string" && style !== "" ? style : null };
+}
+
 export class ConfigPublique {
   readonly bibliothequeActive: boolean;
   readonly messageBienvenue: string;
+  readonly tuiles: ConfigTuiles | null;
 
   constructor({
     bibliothequeActive = false,
     messageBienvenue = "",
-  }: { bibliothequeActive?: boolean; messageBienvenue?: string } = {}) {
+    tuiles = null,
+  }: {
+    bibliothequeActive?: boolean;
+    messageBienvenue?: string;
+    tuiles?: ConfigTuiles | null;
+  } = {}) {
     this.bibliothequeActive = bibliothequeActive;
     this.messageBienvenue = messageBienvenue;
+    this.tuiles = tuiles;
   }
 
   static fromJson(objet: unknown): ConfigPublique {
@@ -58,6 +80,7 @@ export class ConfigPublique {
     return new ConfigPublique({
       bibliothequeActive: lireVraiFaux(lireChamp(o, "bibliotheque_active")),
       messageBienvenue: lireTexte(o, "message_bienvenue", ""),
+      tuiles: lireConfigTuiles(lireChamp(o, "tuiles")),
     });
   }
 }
