@@ -13,12 +13,15 @@ import type {
   StockagePourBibliotheque,
 } from "./screens/bibliotheque_controller.ts";
 import {
+  type CartePourRacine,
   KestelAppController,
   type ApiPourRacine,
   type AudiosPourRacine,
   type ImagesPourRacine,
   type StockagePourRacine,
 } from "./kestel_app_controller.ts";
+import type { ProgressionCarte } from "./services/carte/carte_service.ts";
+import type { ValeurObservable } from "./utils/observable.ts";
 import { useObservable } from "./utils/use_observable.ts";
 import { EcranAccueilInitial } from "./widgets/ecran_accueil_initial.tsx";
 import { FonduEnchaine } from "./widgets/fondu_enchaine.tsx";
@@ -60,6 +63,10 @@ export interface KestelAppProps {
   readonly resoudreAdresseServeur?: (adresse: string) => string;
   /** The player screen, with the services it borrows already bound by start-up. */
   readonly EcranLecteur: ComponentType<ProprietesEcranLecteur> | null;
+  /** The tour server's map, downloaded with each tour. */
+  readonly carteService?: CartePourRacine & {
+    readonly progression: ValeurObservable<ReadonlyMap<string, ProgressionCarte>>;
+  };
   /** Persistent storage, asked for when a tour is downloaded. */
   readonly stockageDurable?: StockageDurable;
 }
@@ -76,6 +83,7 @@ export function KestelApp(props: KestelAppProps) {
         apiService: props.apiService,
         imagesPoiService: props.imagesPoiService,
         audiosService: props.audiosService,
+        carteService: props.carteService,
         adresseLancement: props.adresseLancement,
         normaliserCodePartage: props.normaliserCodePartage,
         resoudreAdresseServeur: props.resoudreAdresseServeur,
@@ -120,6 +128,7 @@ export function KestelApp(props: KestelAppProps) {
         onOuvrirParametres={_showSettings}
         onOuvrirParcours={(parcours) => naviguer("lecteur", parcours)}
         onParcoursMisAJour={() => controleur.synchroniserImagesPoi()}
+        progressionCartes={props.carteService?.progression}
       />
     );
   } else if (etat.ecranCourant === "bibliotheque") {

@@ -28,6 +28,11 @@ function mediasManuels(journalAppels: string[]) {
       telechargerAudiosParcours: (p: Parcours) => appel(`audios ${p.id}`),
       purger: (l: readonly Parcours[]) => appel(`purger audios ${l.map((p) => p.id).join(",")}`),
     },
+    carte: {
+      configurer: (c: { tilejson: string } | null) => appel(`configurer ${c?.tilejson ?? "rien"}`),
+      telechargerCarteParcours: (p: Parcours) => appel(`carte ${p.id}`),
+      purger: (l: readonly Parcours[]) => appel(`purger cartes ${l.map((p) => p.id).join(",")}`),
+    },
   };
 }
 
@@ -41,7 +46,12 @@ async function finirAttentes(medias: { attentes: Attente[] }, combien = Infinity
 function fabriquer(
   options: {
     requete?: string;
-    config?: Promise<{ bibliothequeActive: boolean; messageBienvenue: string }>;
+    config?: Promise<{
+      bibliothequeActive: boolean;
+      messageBienvenue: string;
+      tuiles?: { tilejson: string; style: string | null } | null;
+    }>;
+    avecCarte?: boolean;
   } = {},
 ) {
   const appels: string[] = [];
@@ -60,6 +70,7 @@ function fabriquer(
     apiService: api,
     imagesPoiService: medias.images,
     audiosService: medias.audios,
+    carteService: options.avecCarte ? medias.carte : undefined,
     adresseLancement: new AdresseLancementFixe(options.requete ?? ""),
     normaliserCodePartage: (c) => c.toUpperCase().replace(/[^ABCDEFGHJKMNPQRSTVWXYZ2-9]/g, ""),
   };
@@ -247,6 +258,36 @@ describe("media synchronisation", () => {
       "purger images b,c",
       "purger audios b,c",
     ]);
+  });
+
+  it("fetches the tours' maps after every tour's media, and releases the maps of deleted tours", async () => {
+    const { controleur, medias, appels } = fabriquer({ avecCarte: true });
+    controleur.synchroniserImagesPoi();
+    await finirAttentes(medias);
+    expect(appels).toEqual([
+      "images a",
+      "audios a",
+      "images b",
+      "audios b",
+      "carte a",
+      "carte b",
+      "purger images a,b",
+      "purger audios a,b",
+      "purger cartes a,b",
+    ]);
+  });
+
+  it("a server map named by the public configuration starts the maps' download", async () => {
+    const config = Promise.resolve({
+      bibliothequeActive: true,
+      messageBienvenue: "",
+      tuiles: { tilejson: "/tuiles.json", style: null },
+    });
+    const { controleur, medias, appels } = fabriquer({ avecCarte: true, config });
+    controleur.demarrer();
+    await finirAttentes(medias);
+    expect(appels.slice(0, 2)).toEqual(["images a", "configurer /tuiles.json"]);
+    expect(appels.filter((a) => a === "carte a")).toHaveLength(2);
   });
 
   it("accepts a new request right after a pass ends", async () => {

@@ -1,5 +1,6 @@
 import type { Parcours } from "./models/parcours.ts";
 import type { AdresseLancement } from "./platform/adresse_lancement.ts";
+import type { ConfigTuiles } from "./services/serveur/api_service.ts";
 import { journal, journalErreur } from "./utils/journal.ts";
 import { ValeurObservable } from "./utils/observable.ts";
 
@@ -31,6 +32,7 @@ export interface ApiPourRacine {
   chargerConfigPublique(): Promise<{
     readonly bibliothequeActive: boolean;
     readonly messageBienvenue: string;
+    readonly tuiles?: ConfigTuiles | null;
   }>;
 }
 
@@ -44,11 +46,19 @@ export interface AudiosPourRacine {
   purger(parcours: readonly Parcours[]): Promise<void>;
 }
 
+export interface CartePourRacine {
+  configurer(config: ConfigTuiles | null): Promise<void>;
+  telechargerCarteParcours(parcours: Parcours): Promise<void>;
+  purger(parcours: readonly Parcours[]): Promise<void>;
+}
+
 export interface DependancesRacine {
   readonly storageService: StockagePourRacine;
   readonly apiService: ApiPourRacine;
   readonly imagesPoiService: ImagesPourRacine;
   readonly audiosService: AudiosPourRacine;
+  /** The tour server's map, downloaded with each tour; absent: tiles are only kept once seen. */
+  readonly carteService?: CartePourRacine;
   readonly adresseLancement: AdresseLancement;
   readonly normaliserCodePartage: (code: string) => string;
   /** Turns a stored address into the one requests use; unchanged when absent. */
@@ -148,7 +158,7 @@ export class KestelAppController {
   }
 
   private async _boucleSynchro(): Promise<void> {
-    const { storageService, imagesPoiService, audiosService } = this._deps;
+    const { storageService, imagesPoiService, audiosService, carteService } = this._deps;
     try {
       do {
         this._synchroARefaire = false;
@@ -157,10 +167,14 @@ export class KestelAppController {
           await imagesPoiService.telechargerImagesParcours(un);
           await audiosService.telechargerAudiosParcours(un);
         }
+        // maps are the longest downloads: every tour's media come first
+        if (carteService)
+          for (const un of parcours) await carteService.telechargerCarteParcours(un);
         // a pass whose list may be outdated must not delete files a newer tour needs
         if (!this._synchroARefaire) {
           await imagesPoiService.purger(parcours);
           await audiosService.purger(parcours);
+          if (carteService) await carteService.purger(parcours);
         }
       } while (this._synchroARefaire);
     } catch (erreur) {
@@ -180,8 +194,16 @@ export class KestelAppController {
         this._bibliothequeActive = config.bibliothequeActive;
         this._messageBienvenue = config.messageBienvenue.trim();
         this._publier();
+        return this._configurerCarte(config.tuiles ?? null);
       })
       .catch((erreur) => journalErreur("[APP] Configuration publique indisponible : ", erreur));
+  }
+
+  // A map described for the first time is downloaded at once for the tours already stored.
+  private async _configurerCarte(config: ConfigTuiles | null): Promise<void> {
+    if (!this._deps.carteService) return;
+    await this._deps.carteService.configurer(config);
+    if (this._ouvert && config !== null) this.synchroniserImagesPoi();
   }
 
   private _lireCodeInitialDepuisUrl(): string | null {

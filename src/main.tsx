@@ -18,6 +18,8 @@ import { SyntheseVocaleWeb } from "./platform/synthese_vocale_web.ts";
 import { StockageDurableNavigateur } from "./platform/stockage_durable.ts";
 import { AutorisationNotifications } from "./services/localisation/autorisation_notifications.ts";
 import { EconomieEnergie } from "./services/localisation/economie_energie.ts";
+import { CacheCarteServiceWorker } from "./platform/cache_carte_sw.ts";
+import { CarteService } from "./services/carte/carte_service.ts";
 import { ApiService } from "./services/serveur/api_service.ts";
 import { AudiosService } from "./services/serveur/audios_service.ts";
 import { ImagesPoiService } from "./services/serveur/images_poi_service.ts";
@@ -100,12 +102,18 @@ async function demarrer(): Promise<void> {
     return;
   }
 
+  const carteService = new CarteService(
+    services.apiService,
+    new ClientHttpFetch(),
+    services.storageService,
+    new CacheCarteServiceWorker(),
+  );
   const retourPlateforme = new RetourNavigateur();
   const canaux = new CanauxNatifsWeb();
   // one instance of each probe for the run: the notification question is asked once per run
   const economieEnergie = new EconomieEnergie(canaux);
   const autorisationNotifications = new AutorisationNotifications(canaux);
-  const EcranLecteur = creerEcranLecteur(services, () =>
+  const EcranLecteur = creerEcranLecteur({ ...services, carteService }, () =>
     import("./screens/lecteur/plateforme_lecteur.ts").then((module) =>
       module.plateformeLecteurNavigateur(economieEnergie, autorisationNotifications),
     ),
@@ -121,6 +129,7 @@ async function demarrer(): Promise<void> {
         apiService={services.apiService}
         imagesPoiService={services.imagesPoiService}
         audiosService={services.audiosService}
+        carteService={carteService}
         misesAJourParcours={services.misesAJourParcours}
         adresseLancement={adresseLancement}
         retourPlateforme={retourPlateforme}

@@ -25,6 +25,23 @@ const tour = (champs: Partial<ConstructorParameters<typeof Parcours>[0]> = {}) =
   });
 
 describe("ParcoursCard", () => {
+  it.each([
+    [{ faites: 120, total: 180, etat: "enCours" }, "Carte : 120 / 180 tuiles"],
+    [{ faites: 180, total: 180, etat: "complete" }, "Carte : 180 / 180 tuiles"],
+    [
+      { faites: 42, total: 180, etat: "incomplete" },
+      "Carte : 42 / 180 tuiles — incomplète, stockage plein",
+    ],
+  ] as const)("downloaded: shows the map's download %j", (progressionCarte, attendu) => {
+    render(<ParcoursCard parcours={tour()} modeTelecharge progressionCarte={progressionCarte} />);
+    expect(screen.getByText("Carte :").parentElement!.textContent).toBe(attendu);
+  });
+
+  it("says nothing of a map when the server has none", () => {
+    render(<ParcoursCard parcours={tour()} modeTelecharge />);
+    expect(screen.queryByText("Carte :")).toBeNull();
+  });
+
   it("shows the details, with dashes for empty lists and the stage count", () => {
     render(
       <ParcoursCard

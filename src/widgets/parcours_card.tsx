@@ -11,6 +11,7 @@ import MapOutlinedIcon from "@mui/icons-material/MapOutlined";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import type { Parcours } from "../models/parcours.ts";
+import type { ProgressionCarte } from "../services/carte/carte_service.ts";
 import { COULEUR_ACCENT, COULEUR_PRIMAIRE } from "../theme.ts";
 import { useObservable } from "../utils/use_observable.ts";
 import { DUREE_FLIP_MS, FlipCarte } from "./flip_carte.ts";
@@ -26,6 +27,14 @@ export interface ParcoursCardProps {
   readonly onTelecharger?: () => void;
   readonly onDemarrer?: () => void;
   readonly onSupprimer?: () => void;
+  /** Downloaded mode: how much of the tour's map is on the device. */
+  readonly progressionCarte?: ProgressionCarte;
+}
+
+/** "120 / 180 tuiles", and why a map stopped for good. */
+export function texteProgressionCarte(p: ProgressionCarte): string {
+  const compte = `${p.faites} / ${p.total} tuiles`;
+  return p.etat === "incomplete" ? compte + " — incomplète, stockage plein" : compte;
 }
 
 /** Tour content is untrusted: only network and embedded image addresses are loaded. */
@@ -43,6 +52,7 @@ export function ParcoursCard({
   onTelecharger,
   onDemarrer,
   onSupprimer,
+  progressionCarte,
 }: ParcoursCardProps) {
   return (
     <Box
@@ -105,6 +115,10 @@ export function ParcoursCard({
           "Thématiques : ",
           parcours.thematiques.length > 0 ? parcours.thematiques.join(" | ") : "-",
         )}
+        {modeTelecharge &&
+          progressionCarte &&
+          progressionCarte.total > 0 &&
+          _detailText("Carte : ", texteProgressionCarte(progressionCarte))}
         <Box sx={{ mt: 1, display: "flex", gap: 1 }}>
           {modeTelecharge ? (
             <>

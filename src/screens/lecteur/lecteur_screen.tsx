@@ -11,6 +11,7 @@ import {
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import type { DescriptionCarte } from "../../services/carte/carte_service.ts";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import GpsFixedIcon from "@mui/icons-material/GpsFixed";
 import MyLocationIcon from "@mui/icons-material/MyLocation";
@@ -65,6 +66,8 @@ export interface ProprietesLecteurScreen {
   readonly imagesPoiService: ImagesPourLecteur;
   readonly plateforme: PlateformeLecteur;
   readonly onQuitter: () => void;
+  /** Where the tour server's map is; absent: the default tiles. */
+  readonly carteService?: { description(): DescriptionCarte | null };
 }
 
 const signaler = (prefixe: string) => (e: unknown) => journalErreur(prefixe, e);
@@ -254,6 +257,7 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurContro
           onGesteUtilisateur={() => controleur.gesteUtilisateurDetecte()}
           onPrete={surCartePrete}
           margeBasAttribution={hauteurBandeau}
+          carteServeur={props.carteService?.description()}
         />
       </div>
       <BarreHaute

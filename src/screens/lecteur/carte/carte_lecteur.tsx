@@ -2,7 +2,7 @@
 // layers. It owns no state of the screen; everything comes in as props and goes out as
 // callbacks.
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { Map as CarteMapLibre, MapMouseEvent } from "maplibre-gl";
+import type { Map as CarteMapLibre, MapMouseEvent, StyleSpecification } from "maplibre-gl";
 import type { Etape } from "../../../models/etape.ts";
 import type { Poi } from "../../../models/poi.ts";
 import { journalErreur } from "../../../utils/journal.ts";
@@ -16,7 +16,8 @@ import { CouchesParImage } from "./couches_par_image.tsx";
 import type { CouchesSuivi } from "./couches_suivi.ts";
 import { maplibregl } from "./maplibre.ts";
 import { CLASSE_MARQUEUR, MarqueurCarte } from "./marqueur_carte.tsx";
-import { gabaritTuiles, styleCarte } from "./style_carte.ts";
+import type { DescriptionCarte } from "../../../services/carte/carte_service.ts";
+import { gabaritTuiles, styleCarte, styleVectorielAvecParcours } from "./style_carte.ts";
 import { useIndexVisibles } from "./etapes_visibles.ts";
 import type { Decalage } from "./decalage_etiquettes.ts";
 import { useDecalagesPoi } from "./use_decalages_poi.ts";
@@ -39,6 +40,8 @@ export interface ProprietesCarteLecteur {
   /** Once, when the map exists (centred on the itinerary): its camera. */
   readonly onPrete: (controleur: ControleurCarte) => void;
   readonly gabaritTuiles?: string;
+  /** The tour server's own map; absent: the default raster tiles. */
+  readonly carteServeur?: DescriptionCarte | null;
   /** Lifts the tile attribution above what covers the bottom of the map, in pixels. */
   readonly margeBasAttribution?: number;
 }
@@ -147,6 +150,22 @@ export function centreInitial(etapes: readonly Etape[], points: readonly LatLng[
     : { latitude: 0, longitude: 0 };
 }
 
+// A vector style is loaded by the map itself (from the worker's cache offline), then given
+// the tour's layers.
+function optionsStyle(props: ProprietesCarteLecteur) {
+  const { carteServeur: serveur, pointsItineraire: points, etapes } = props;
+  const adresseStyle = serveur?.style;
+  if (adresseStyle) {
+    return {
+      style: adresseStyle,
+      transformStyle: (_avant: unknown, suivant: StyleSpecification) =>
+        styleVectorielAvecParcours(suivant, adresseStyle, points, etapes),
+    };
+  }
+  const gabarit = serveur?.gabarit ?? props.gabaritTuiles ?? gabaritTuiles();
+  return { style: styleCarte(gabarit, points, etapes, serveur ?? {}) };
+}
+
 function creerCarte(
   conteneur: HTMLElement,
   props: ProprietesCarteLecteur,
@@ -155,7 +174,7 @@ function creerCarte(
   const centre = centreInitial(props.etapes, props.pointsItineraire);
   const carte = new maplibregl.Map({
     container: conteneur,
-    style: styleCarte(props.gabaritTuiles ?? gabaritTuiles(), props.pointsItineraire, props.etapes),
+    ...optionsStyle(props),
     center: [centre.longitude, centre.latitude],
     zoom: ZOOM_INITIAL - ECART_ZOOM_MAPLIBRE,
     bearing: 0,

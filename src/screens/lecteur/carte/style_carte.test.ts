@@ -10,7 +10,9 @@ import {
   geoJsonItineraire,
   geoJsonZones,
   styleCarte,
+  styleVectorielAvecParcours,
 } from "./style_carte.ts";
+import type { StyleSpecification } from "maplibre-gl";
 
 describe("stage zones", () => {
   it("draws a closed ring at the radius on the ground", () => {
@@ -74,5 +76,43 @@ describe("indexDansEmprise", () => {
     expect(indexDansEmprise(points, { sud: 0.5, nord: 1.1, ouest: 0.5, est: 1.5 }, marge)).toEqual(
       attendu,
     );
+  });
+});
+
+describe("the tour server's vector style", () => {
+  const STYLE = {
+    version: 8,
+    sources: { protomaps: { type: "vector", tiles: ["/tuiles/{z}/{x}/{y}"], maxzoom: 15 } },
+    "font-faces": {
+      "Noto Sans Regular": "/tuiles/polices/a.woff2",
+      "Noto Sans Italic": [{ url: "polices/b.woff2", "unicode-range": ["U+0-FF"] }],
+    },
+    layers: [{ id: "earth", type: "fill", source: "protomaps", "source-layer": "earth" }],
+  } as unknown as StyleSpecification;
+
+  it("takes its addresses against the style's own and draws the tour over it", () => {
+    const style = styleVectorielAvecParcours(
+      STYLE,
+      "https://kestel.test/tuiles/style.json",
+      [latLng(45.76, 4.82), latLng(45.77, 4.83)],
+      [new Etape({ latitude: 45.76, longitude: 4.82, rayonReactifMetres: 20 })],
+    ) as unknown as Record<string, never>;
+    expect(style.sources).toMatchObject({
+      protomaps: { tiles: ["https://kestel.test/tuiles/{z}/{x}/{y}"] },
+      itineraire: { type: "geojson" },
+      zones: { type: "geojson" },
+    });
+    expect(style["font-faces"]).toEqual({
+      "Noto Sans Regular": "https://kestel.test/tuiles/polices/a.woff2",
+      "Noto Sans Italic": [
+        { url: "https://kestel.test/tuiles/polices/b.woff2", "unicode-range": ["U+0-FF"] },
+      ],
+    });
+    expect((style.layers as { id: string }[]).map((c) => c.id)).toEqual([
+      "earth",
+      "itineraire",
+      "zones",
+      "zones-bord",
+    ]);
   });
 });

@@ -1,5 +1,6 @@
-// The map's style: OpenStreetMap raster tiles over a grey background, then the itinerary
-// and the stage zones, built once per screen.
+// The map's style: raster tiles (OpenStreetMap's, or the tour server's) over a grey
+// background, or the tour server's vector style; then the itinerary and the stage zones,
+// built once per screen.
 import type { FeatureCollection } from "geojson";
 import type { StyleSpecification } from "maplibre-gl";
 import type { Etape } from "../../../models/etape.ts";
@@ -61,10 +62,17 @@ export function geoJsonZones(etapes: readonly Etape[]): Collection {
   };
 }
 
+export interface OptionsTuiles {
+  /** Deeper zooms scale the tiles of this one. */
+  readonly zoomMax?: number;
+  readonly attribution?: string;
+}
+
 export function styleCarte(
   gabarit: string,
   itineraire: readonly LatLng[],
   etapes: readonly Etape[],
+  tuiles: OptionsTuiles = {},
 ): StyleSpecification {
   return {
     version: 8,
@@ -74,8 +82,8 @@ export function styleCarte(
         tiles: adressesTuiles(gabarit),
         tileSize: 256,
         minzoom: 0,
-        maxzoom: 19,
-        attribution: ATTRIBUTION_OSM,
+        maxzoom: tuiles.zoomMax ?? 19,
+        attribution: tuiles.attribution || ATTRIBUTION_OSM,
       },
       itineraire: { type: "geojson", data: geoJsonItineraire(itineraire) },
       zones: { type: "geojson", data: geoJsonZones(etapes) },
@@ -104,4 +112,62 @@ export function styleCarte(
       },
     ],
   };
+}
+
+/** An address of the style taken against the style's own; "{z}" and the like stay as they are. */
+export function resoudreAdresse(adresse: string, base: string): string {
+  try {
+    return new URL(adresse, base).href.replace(/%7B/gi, "{").replace(/%7D/gi, "}");
+  } catch {
+    return adresse;
+  }
+}
+
+type FacePolice = string | { url: string };
+
+/** The tour server's vector style, its addresses made absolute, with the tour drawn on top. */
+export function styleVectorielAvecParcours(
+  style: StyleSpecification,
+  adresseStyle: string,
+  itineraire: readonly LatLng[],
+  etapes: readonly Etape[],
+): StyleSpecification {
+  const r = (adresse: string) => resoudreAdresse(adresse, adresseStyle);
+  const sources = Object.fromEntries(
+    Object.entries(style.sources).map(([nom, source]) => {
+      const s = { ...source } as Record<string, unknown>;
+      if (Array.isArray(s.tiles)) s.tiles = (s.tiles as string[]).map(r);
+      if (typeof s.url === "string") s.url = r(s.url);
+      return [nom, s];
+    }),
+  ) as StyleSpecification["sources"];
+  const polices = (style as { "font-faces"?: Record<string, FacePolice | FacePolice[]> })[
+    "font-faces"
+  ];
+  const resoudreFace = (f: FacePolice) => (typeof f === "string" ? r(f) : { ...f, url: r(f.url) });
+  const parcours = styleCarte("", itineraire, etapes);
+  return {
+    ...style,
+    ...(typeof style.glyphs === "string" ? { glyphs: r(style.glyphs) } : {}),
+    ...(typeof style.sprite === "string" ? { sprite: r(style.sprite) } : {}),
+    ...(polices
+      ? {
+          "font-faces": Object.fromEntries(
+            Object.entries(polices).map(([nom, f]) => [
+              nom,
+              Array.isArray(f) ? f.map(resoudreFace) : resoudreFace(f),
+            ]),
+          ),
+        }
+      : {}),
+    sources: {
+      ...sources,
+      itineraire: parcours.sources.itineraire,
+      zones: parcours.sources.zones,
+    },
+    layers: [
+      ...style.layers,
+      ...parcours.layers.filter((c) => c.id !== "fond" && c.id !== "tuiles"),
+    ],
+  } as StyleSpecification;
 }
