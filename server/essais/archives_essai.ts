@@ -1,12 +1,15 @@
 // Small MBTiles archives made by the tests: raster tiles drawn here, vector tiles cut from a
 // street grid.
+import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import GeoJSONVT from "geojson-vt";
 import { PNG } from "pngjs";
 import vtpbf from "vt-pbf";
 import type { Feature, FeatureCollection } from "geojson";
+import { Parcours } from "../../src/models/parcours.ts";
 import {
+  pointsDeLaCarte,
   tuilesDeLaZone,
   type CoordonneesTuile,
 } from "../../src/services/carte/couverture_carte.ts";
@@ -184,4 +187,18 @@ export function creerArchiveVecteur(
     tuiles,
   );
   return tuiles.length;
+}
+
+/** The box of a tour's map, widened by about 1 km. */
+export function limitesDuParcours(fichier: string, marge = 0.012): Limites {
+  const p = Parcours.fromJson(JSON.parse(readFileSync(fichier, "utf8")));
+  const points = pointsDeLaCarte(p);
+  const lats = points.map((q) => q.latitude);
+  const lons = points.map((q) => q.longitude);
+  return [
+    Math.min(...lons) - marge,
+    Math.min(...lats) - marge,
+    Math.max(...lons) + marge,
+    Math.max(...lats) + marge,
+  ];
 }

@@ -3,6 +3,7 @@ import { dirname, resolve } from "node:path";
 import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
 import { chargerEchantillonsSiNouveau } from "./echantillons.ts";
 import type { ChoixId } from "./ids_secrets.ts";
+import { commandeCartes, ErreurCarte } from "../tuiles/commandes_cartes.ts";
 import { appliquerImport, ErreurImport, MOTIF_ID_PARCOURS, preparerImport } from "./importation.ts";
 import { echapperControles } from "./texte_terminal.ts";
 import { changerVisibilite } from "./visibilite.ts";
@@ -30,6 +31,10 @@ export const AIDE = `Utilisation : tsx server/cli.ts [--donnees DOSSIER] COMMAND
       affiche les événements et les consultations reçus
   configuration [--bienvenue TEXTE] [--bibliotheque oui|non]
       affiche ou modifie la configuration publique
+  cartes info [--archive FICHIER]
+      décrit l’archive de tuiles MBTiles (par défaut, KESTEL_TUILES_MBTILES)
+  cartes couverture [--archive FICHIER]
+      vérifie que l’archive couvre la carte de chaque parcours public
 
 Le dossier des données est --donnees, sinon KESTEL_DATA_DIR, sinon ./data.`;
 
@@ -47,6 +52,7 @@ const OPTIONS_A_VALEUR = new Set([
   "--parcours",
   "--bienvenue",
   "--bibliotheque",
+  "--archive",
 ]);
 const DRAPEAUX = new Set(["--public", "--prive", "--garder-id", "--aide"]);
 
@@ -273,12 +279,23 @@ export function executerCommande(
       case "configuration":
         configuration(donnees, a, sortie);
         break;
+      case "cartes":
+        commandeCartes(
+          donnees,
+          a.positionnels[1],
+          texteOption(a, "--archive") ?? env.KESTEL_TUILES_MBTILES ?? null,
+          sortie,
+        );
+        break;
       default:
         throw new ErreurCommande(`Commande inconnue : ${commande}. Voir « aide ».`);
     }
     return 0;
   } catch (erreur) {
-    const connue = erreur instanceof ErreurCommande || erreur instanceof ErreurImport;
+    const connue =
+      erreur instanceof ErreurCommande ||
+      erreur instanceof ErreurImport ||
+      erreur instanceof ErreurCarte;
     erreurs.ligne(
       `Erreur : ${connue ? erreur.message : `inattendue (${(erreur as Error).message})`}`,
     );
