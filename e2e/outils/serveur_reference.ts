@@ -16,6 +16,8 @@ export interface OptionsServeurReference {
   readonly dossierApp?: string;
   /** A port to take again (a new deployment on the same origin); a free one otherwise. */
   readonly port?: number;
+  /** An MBTiles archive whose tiles the server serves. */
+  readonly archiveTuiles?: string;
 }
 
 /** A reference server owned by one test, so that the test can stop it. */
@@ -23,7 +25,12 @@ export async function demarrerServeurReference(
   options: OptionsServeurReference = {},
 ): Promise<ServeurReference> {
   const dossierDonnees = mkdtempSync(join(tmpdir(), "kestel-e2e-hors-ligne-"));
-  const app = await creerApp({ dossierDonnees, dossierApp: resolve(options.dossierApp ?? "dist") });
+  const app = await creerApp({
+    dossierDonnees,
+    dossierApp: resolve(options.dossierApp ?? "dist"),
+    archiveTuiles: options.archiveTuiles,
+    journal: () => {},
+  });
   await app.listen({ port: options.port ?? 0, host: "127.0.0.1" });
   const adresse = app.server.address();
   if (adresse === null || typeof adresse !== "object") throw new Error("serveur sans adresse");
