@@ -4,13 +4,27 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Parcours } from "../src/models/parcours.ts";
 import { tuilesDuParcours } from "../src/services/carte/couverture_carte.ts";
-import { creerArchiveRaster, limitesDuParcours } from "../server/essais/archives_essai.ts";
+import {
+  creerArchiveRaster,
+  creerArchiveVecteur,
+  limitesDuParcours,
+} from "../server/essais/archives_essai.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
 import { HOTE_TUILES, partDeLaCouleur, type Rvb } from "./outils/tuiles_simulees.ts";
 
 const FICHIER = "server/echantillons/parcours/lyon_vieux_lyon.json";
 const PARCOURS = Parcours.fromJson(JSON.parse(readFileSync(FICHIER, "utf8")));
-const COULEUR: Rvb = [214, 150, 60];
+// Raster tiles drawn in one colour; vector tiles drawn by the walker's style, whose land is
+// this grey.
+const CAS: readonly { genre: string; creer: typeof creerArchiveRaster; couleur: Rvb }[] = [
+  {
+    genre: "raster",
+    creer: (chemin, limites, min, max) =>
+      creerArchiveRaster(chemin, limites, min, max, [214, 150, 60]),
+    couleur: [214, 150, 60],
+  },
+  { genre: "vector", creer: creerArchiveVecteur, couleur: [226, 223, 218] },
+];
 
 let serveur: ServeurReference | null = null;
 let dossier: string | null = null;
@@ -48,83 +62,92 @@ async function ouvrirLeParcours(page: Page): Promise<void> {
   await expect(page.locator("canvas.maplibregl-canvas")).toBeVisible();
 }
 
-test("the server's map of a downloaded tour is whole with no network", async ({
-  page,
-  context,
-}, infos) => {
-  test.setTimeout(180_000);
-  dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-carte-"));
-  const archive = join(dossier, "carte.mbtiles");
-  creerArchiveRaster(archive, limitesDuParcours(FICHIER), 10, 17, COULEUR);
-  serveur = await demarrerServeurReference({ archiveTuiles: archive });
-  const zone = new Set(
-    tuilesDuParcours(PARCOURS, 17).map((t) => `${serveur!.adresse}/tuiles/${t.z}/${t.x}/${t.y}`),
-  );
-  // The public tile service is never asked once the server has a map.
-  const publiques: string[] = [];
-  await context.route(`${HOTE_TUILES}/**`, (route) => {
-    publiques.push(route.request().url());
-    return route.abort();
+for (const { genre, creer, couleur: COULEUR } of CAS) {
+  test(`the server's ${genre} map of a downloaded tour is whole with no network`, async ({
+    page,
+    context,
+  }, infos) => {
+    test.setTimeout(180_000);
+    dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-carte-"));
+    const archive = join(dossier, "carte.mbtiles");
+    creer(archive, limitesDuParcours(FICHIER), 10, 17);
+    serveur = await demarrerServeurReference({ archiveTuiles: archive });
+    const zone = new Set(
+      tuilesDuParcours(PARCOURS, 17).map((t) => `${serveur!.adresse}/tuiles/${t.z}/${t.x}/${t.y}`),
+    );
+    // The public tile service is never asked once the server has a map.
+    const publiques: string[] = [];
+    await context.route(`${HOTE_TUILES}/**`, (route) => {
+      publiques.push(route.request().url());
+      return route.abort();
+    });
+    const erreurs: string[] = [];
+    page.on("pageerror", (e) => erreurs.push(e.message));
+
+    await page.goto(serveur.adresse + "/");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
+    const fiche = page.getByRole("article", { name: PARCOURS.titre });
+    await fiche.getByRole("button", { name: "Télécharger" }).click();
+    await expect(fiche.getByText("Téléchargé")).toBeVisible();
+    await page.getByRole("button", { name: "Retour" }).click();
+
+    // The map comes down with the tour's media, its progress on the tour's card.
+    const progression = page
+      .getByRole("article", { name: PARCOURS.titre })
+      .locator("p", { hasText: "Carte :" });
+    await expect(progression).toHaveText(`Carte : ${zone.size} / ${zone.size} tuiles`, {
+      timeout: 90_000,
+    });
+    await page
+      .getByRole("article", { name: PARCOURS.titre })
+      .screenshot({ path: infos.outputPath("fiche.png") });
+
+    // The network goes away and the server stops; the browser's HTTP cache is emptied and off.
+    await context.setOffline(true);
+    await serveur.fermer();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    const servies: { url: string; statut: number; duServiceWorker: boolean }[] = [];
+    const echouees: string[] = [];
+    page.on("response", (r) => {
+      if (zone.has(r.url()))
+        servies.push({ url: r.url(), statut: r.status(), duServiceWorker: r.fromServiceWorker() });
+    });
+    page.on("requestfailed", (r) => {
+      if (zone.has(r.url())) echouees.push(r.url());
+    });
+    await page.reload();
+    await ouvrirLeParcours(page);
+
+    // The map draws the tiles of the archive (its colour) from the worker's cache.
+    await expect
+      .poll(() => partDeLaCouleur(page, COULEUR), { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
+    await page.screenshot({ path: infos.outputPath("carte-hors-ligne.png") });
+    const toile = (await page.locator("canvas.maplibregl-canvas").boundingBox())!;
+    await page.mouse.move(toile.x + toile.width / 2, toile.y + toile.height / 3);
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(400);
+    }
+    await expect
+      .poll(() => partDeLaCouleur(page, COULEUR), { timeout: 15_000 })
+      .toBeGreaterThan(0.1);
+    await page.screenshot({ path: infos.outputPath("carte-hors-ligne-dezoomee.png") });
+    expect(servies.length).toBeGreaterThan(0);
+    for (const r of servies) expect(r, r.url).toMatchObject({ statut: 200, duServiceWorker: true });
+    expect(echouees).toEqual([]);
+
+    // Every tile of the tour's area, zooms 13 to 17, is there.
+    const statuts = await statutsDansLaPage(page, [...zone]);
+    expect(statuts.filter((s) => s !== 200)).toEqual([]);
+    expect(new Set([...zone].map((u) => u.split("/")[4]))).toEqual(
+      new Set(["13", "14", "15", "16", "17"]),
+    );
+    expect(publiques).toEqual([]);
+    expect(erreurs).toEqual([]);
   });
-  const erreurs: string[] = [];
-  page.on("pageerror", (e) => erreurs.push(e.message));
-
-  await page.goto(serveur.adresse + "/");
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
-  const fiche = page.getByRole("article", { name: PARCOURS.titre });
-  await fiche.getByRole("button", { name: "Télécharger" }).click();
-  await expect(fiche.getByText("Téléchargé")).toBeVisible();
-  await page.getByRole("button", { name: "Retour" }).click();
-
-  // The map comes down with the tour's media, its progress on the tour's card.
-  const progression = page
-    .getByRole("article", { name: PARCOURS.titre })
-    .locator("p", { hasText: "Carte :" });
-  await expect(progression).toHaveText(`Carte : ${zone.size} / ${zone.size} tuiles`, {
-    timeout: 90_000,
-  });
-
-  // The network goes away and the server stops; the browser's HTTP cache is emptied and off.
-  await context.setOffline(true);
-  await serveur.fermer();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.clearBrowserCache");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  const servies: { url: string; statut: number; duServiceWorker: boolean }[] = [];
-  const echouees: string[] = [];
-  page.on("response", (r) => {
-    if (zone.has(r.url()))
-      servies.push({ url: r.url(), statut: r.status(), duServiceWorker: r.fromServiceWorker() });
-  });
-  page.on("requestfailed", (r) => {
-    if (zone.has(r.url())) echouees.push(r.url());
-  });
-  await page.reload();
-  await ouvrirLeParcours(page);
-
-  // The map draws the tiles of the archive (its colour) from the worker's cache.
-  await expect.poll(() => partDeLaCouleur(page, COULEUR), { timeout: 15_000 }).toBeGreaterThan(0.3);
-  await page.screenshot({ path: infos.outputPath("carte-hors-ligne.png") });
-  const toile = (await page.locator("canvas.maplibregl-canvas").boundingBox())!;
-  await page.mouse.move(toile.x + toile.width / 2, toile.y + toile.height / 3);
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(400);
-  }
-  await expect.poll(() => partDeLaCouleur(page, COULEUR), { timeout: 15_000 }).toBeGreaterThan(0.1);
-  await page.screenshot({ path: infos.outputPath("carte-hors-ligne-dezoomee.png") });
-  expect(servies.length).toBeGreaterThan(0);
-  for (const r of servies) expect(r, r.url).toMatchObject({ statut: 200, duServiceWorker: true });
-  expect(echouees).toEqual([]);
-
-  // Every tile of the tour's area, zooms 13 to 17, is there.
-  const statuts = await statutsDansLaPage(page, [...zone]);
-  expect(statuts.filter((s) => s !== 200)).toEqual([]);
-  expect(new Set([...zone].map((u) => u.split("/")[4]))).toEqual(
-    new Set(["13", "14", "15", "16", "17"]),
-  );
-  expect(publiques).toEqual([]);
-  expect(erreurs).toEqual([]);
-});
+}
