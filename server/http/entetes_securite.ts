@@ -5,7 +5,8 @@ export const HOTE_TUILES = "https://tile.openstreetmap.org";
  * bundled file of this origin, so it needs no blob: worker. Images and media also as blob:
  * (local files are shown through object URLs); images, media and requests also from the
  * tile host and from the extra tour servers the deployment allows (the server address is a
- * setting). Styles need 'unsafe-inline': the UI library injects <style> elements at run time.
+ * setting), and fonts from those servers too (a tour server's map style names its own).
+ * Styles need 'unsafe-inline': the UI library injects <style> elements at run time.
  */
 export function politiqueContenuApp(serveursSupplementaires: readonly string[] = []): string {
   const autres = serveursSupplementaires.filter(estOrigine).join(" ");
@@ -18,7 +19,7 @@ export function politiqueContenuApp(serveursSupplementaires: readonly string[] =
     `media-src ${avec("'self'", "blob:")}`,
     `connect-src ${avec("'self'", HOTE_TUILES)}`,
     "worker-src 'self'",
-    "font-src 'self' data:",
+    `font-src ${avec("'self'", "data:")}`,
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
