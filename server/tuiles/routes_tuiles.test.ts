@@ -80,7 +80,7 @@ describe("raster tiles", () => {
     >;
     expect(tilejson).toMatchObject({
       tilejson: "3.0.0",
-      tiles: [raster.base + "/tuiles/{z}/{x}/{y}"],
+      tiles: ["/tuiles/{z}/{x}/{y}"],
       format: "png",
       minzoom: 10,
       maxzoom: 16,

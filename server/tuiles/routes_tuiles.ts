@@ -80,13 +80,15 @@ function envoyerTuile(
   return reponse.header("Content-Encoding", "gzip").send(tuile.octets);
 }
 
-function tileJson(archive: ArchiveMbtiles, requete: FastifyRequest): object {
+function tileJson(archive: ArchiveMbtiles): object {
   const d = archive.description;
   return {
     tilejson: "3.0.0",
     name: d.nom,
     scheme: "xyz",
-    tiles: [`${requete.protocol}://${requete.host}/tuiles/{z}/{x}/{y}`],
+    // Relative, as in the style: behind a proxy that ends TLS this server does not know the
+    // scheme its visitors see, and an http address would be blocked in an https page.
+    tiles: ["/tuiles/{z}/{x}/{y}"],
     format: d.format,
     minzoom: d.zoomMin,
     maxzoom: d.zoomMax,
@@ -111,7 +113,7 @@ export function enregistrerRoutesTuiles(
   const d = archive.description;
   app.get("/tuiles/:z/:x/:y", (q, r) => envoyerTuile(archive, q, r));
   app.get(CHEMIN_TILEJSON, (q, r) =>
-    r.headers({ ...CORS, "Cache-Control": CACHE_DESCRIPTION }).send(tileJson(archive, q)),
+    r.headers({ ...CORS, "Cache-Control": CACHE_DESCRIPTION }).send(tileJson(archive)),
   );
   if (d.format !== "pbf") return;
   const style = JSON.stringify(styleMarcheur(d.attribution, d.zoomMin, d.zoomMax));

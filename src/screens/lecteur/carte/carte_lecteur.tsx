@@ -179,8 +179,8 @@ function creerCarte(
     zoom: ZOOM_INITIAL - ECART_ZOOM_MAPLIBRE,
     bearing: 0,
     maxPitch: 0,
-    // The fade of label collisions: the map has no labels, and the default keeps MapLibre
-    // redrawing for 300 ms after every camera move, that is at every follow frame.
+    // The fade of label collisions: the default keeps MapLibre redrawing for 300 ms after
+    // every camera move, that is at every follow frame.
     fadeDuration: 0,
     pitchWithRotate: false,
     attributionControl: false,
