@@ -10,13 +10,18 @@ import {
   limitesDuParcours,
 } from "../server/essais/archives_essai.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
-import { HOTE_TUILES, partDeLaCouleur, type Rvb } from "./outils/tuiles_simulees.ts";
+import { HOTE_TUILES, partDeLaCouleur, sansCacheHttp, type Rvb } from "./outils/tuiles_simulees.ts";
 
 const FICHIER = "server/echantillons/parcours/lyon_vieux_lyon.json";
 const PARCOURS = Parcours.fromJson(JSON.parse(readFileSync(FICHIER, "utf8")));
 // Raster tiles drawn in one colour; vector tiles drawn by the walker's style, whose land is
 // this grey.
-const CAS: readonly { genre: string; creer: typeof creerArchiveRaster; couleur: Rvb }[] = [
+interface Cas {
+  readonly genre: string;
+  readonly creer: typeof creerArchiveRaster;
+  readonly couleur: Rvb;
+}
+const CAS: readonly Cas[] = [
   {
     genre: "raster",
     creer: (chemin, limites, min, max) =>
@@ -62,19 +67,33 @@ async function ouvrirLeParcours(page: Page): Promise<void> {
   await expect(page.locator("canvas.maplibregl-canvas")).toBeVisible();
 }
 
+/**
+ * A reference server of this test with an archive of the tour's area, and the tour stored
+ * from the library by a page that the service worker controls; the library is still shown.
+ */
+async function telechargerAvecCarte(page: Page, creer: Cas["creer"]): Promise<ServeurReference> {
+  dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-carte-"));
+  const archive = join(dossier, "carte.mbtiles");
+  creer(archive, limitesDuParcours(FICHIER), 10, 17);
+  serveur = await demarrerServeurReference({ archiveTuiles: archive });
+  await page.goto(serveur.adresse + "/");
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
+  const fiche = page.getByRole("article", { name: PARCOURS.titre });
+  await fiche.getByRole("button", { name: "Télécharger" }).click();
+  await expect(fiche.getByText("Téléchargé")).toBeVisible();
+  return serveur;
+}
+
+const progressionCarte = (page: Page) =>
+  page.getByRole("article", { name: PARCOURS.titre }).locator("p", { hasText: "Carte :" });
+
 for (const { genre, creer, couleur: COULEUR } of CAS) {
   test(`the server's ${genre} map of a downloaded tour is whole with no network`, async ({
     page,
     context,
   }, infos) => {
     test.setTimeout(180_000);
-    dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-carte-"));
-    const archive = join(dossier, "carte.mbtiles");
-    creer(archive, limitesDuParcours(FICHIER), 10, 17);
-    serveur = await demarrerServeurReference({ archiveTuiles: archive });
-    const zone = new Set(
-      tuilesDuParcours(PARCOURS, 17).map((t) => `${serveur!.adresse}/tuiles/${t.z}/${t.x}/${t.y}`),
-    );
     // The public tile service is never asked once the server has a map.
     const publiques: string[] = [];
     await context.route(`${HOTE_TUILES}/**`, (route) => {
@@ -83,20 +102,14 @@ for (const { genre, creer, couleur: COULEUR } of CAS) {
     });
     const erreurs: string[] = [];
     page.on("pageerror", (e) => erreurs.push(e.message));
-
-    await page.goto(serveur.adresse + "/");
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
-    const fiche = page.getByRole("article", { name: PARCOURS.titre });
-    await fiche.getByRole("button", { name: "Télécharger" }).click();
-    await expect(fiche.getByText("Téléchargé")).toBeVisible();
+    const { adresse } = await telechargerAvecCarte(page, creer);
+    const zone = new Set(
+      tuilesDuParcours(PARCOURS, 17).map((t) => `${adresse}/tuiles/${t.z}/${t.x}/${t.y}`),
+    );
     await page.getByRole("button", { name: "Retour" }).click();
 
     // The map comes down with the tour's media, its progress on the tour's card.
-    const progression = page
-      .getByRole("article", { name: PARCOURS.titre })
-      .locator("p", { hasText: "Carte :" });
-    await expect(progression).toHaveText(`Carte : ${zone.size} / ${zone.size} tuiles`, {
+    await expect(progressionCarte(page)).toHaveText(`Carte : ${zone.size} / ${zone.size} tuiles`, {
       timeout: 90_000,
     });
     await page
@@ -105,11 +118,8 @@ for (const { genre, creer, couleur: COULEUR } of CAS) {
 
     // The network goes away and the server stops; the browser's HTTP cache is emptied and off.
     await context.setOffline(true);
-    await serveur.fermer();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.clearBrowserCache");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await serveur!.fermer();
+    await sansCacheHttp(context, page);
     const servies: { url: string; statut: number; duServiceWorker: boolean }[] = [];
     const echouees: string[] = [];
     page.on("response", (r) => {
@@ -151,3 +161,40 @@ for (const { genre, creer, couleur: COULEUR } of CAS) {
     expect(erreurs).toEqual([]);
   });
 }
+
+test("storage full during a map download: the map stops, says so, and the tour still opens", async ({
+  page,
+  context,
+}, infos) => {
+  test.setTimeout(120_000);
+  const { adresse } = await telechargerAvecCarte(page, CAS[0].creer);
+  const total = tuilesDuParcours(PARCOURS, 17).length;
+
+  // The device has room for a few more tiles only.
+  const utilise = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", {
+    origin: adresse,
+    quotaSize: utilise + 8 * 1024,
+  });
+  await page.getByRole("button", { name: "Retour" }).click();
+
+  const progression = progressionCarte(page);
+  await expect(progression).toHaveText(
+    new RegExp(`^Carte : \\d+ / ${total} tuiles — incomplète$`),
+    { timeout: 60_000 },
+  );
+  await expect(
+    page.getByText(
+      `La carte du parcours « ${PARCOURS.titre} » est incomplète : le stockage de l’appareil est plein.`,
+    ),
+  ).toBeVisible();
+  await page.screenshot({ path: infos.outputPath("stockage-plein.png") });
+  const faites = Number((await progression.textContent())!.split(" ")[2]);
+  expect(faites).toBeLessThan(total);
+
+  await ouvrirLeParcours(page);
+  await expect
+    .poll(() => partDeLaCouleur(page, CAS[0].couleur), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+});

@@ -3,7 +3,13 @@ import { readFileSync } from "node:fs";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
 import { installerTemoinsLecture, lireTemoins } from "./outils/temoins_lecture.ts";
-import { HOTE_TUILES, partDeLaCouleur, simulerTuiles, type Rvb } from "./outils/tuiles_simulees.ts";
+import {
+  HOTE_TUILES,
+  partDeLaCouleur,
+  sansCacheHttp,
+  simulerTuiles,
+  type Rvb,
+} from "./outils/tuiles_simulees.ts";
 
 interface PoiJson {
   readonly nom: string;
@@ -252,12 +258,7 @@ test("a downloaded tour is walked with no network: map, readings and photos", as
   tuiles.couper();
   await context.setOffline(true);
   await serveur.fermer();
-  // Only the service worker may answer now, not the browser's HTTP cache: a phone's HTTP
-  // cache is evicted long before a walk.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.clearBrowserCache");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await sansCacheHttp(context, page);
   const reponsesTuiles: { url: string; statut: number; duServiceWorker: boolean }[] = [];
   page.on("response", (r) => {
     if (r.url().startsWith(HOTE_TUILES))

@@ -95,3 +95,14 @@ export async function partDeLaCouleur(page: Page, couleur: Rvb): Promise<number>
     [image, couleur] as const,
   );
 }
+
+/**
+ * Empties the browser's HTTP cache and turns it off: only the service worker may answer, as
+ * on a phone whose HTTP cache was evicted long before a walk.
+ */
+export async function sansCacheHttp(contexte: BrowserContext, page: Page): Promise<void> {
+  const cdp = await contexte.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+}

@@ -28,10 +28,7 @@ describe("ParcoursCard", () => {
   it.each([
     [{ faites: 120, total: 180, etat: "enCours" }, "Carte : 120 / 180 tuiles"],
     [{ faites: 180, total: 180, etat: "complete" }, "Carte : 180 / 180 tuiles"],
-    [
-      { faites: 42, total: 180, etat: "incomplete" },
-      "Carte : 42 / 180 tuiles — incomplète, stockage plein",
-    ],
+    [{ faites: 42, total: 180, etat: "incomplete" }, "Carte : 42 / 180 tuiles — incomplète"],
   ] as const)("downloaded: shows the map's download %j", (progressionCarte, attendu) => {
     render(<ParcoursCard parcours={tour()} modeTelecharge progressionCarte={progressionCarte} />);
     expect(screen.getByText("Carte :").parentElement!.textContent).toBe(attendu);

@@ -31,10 +31,10 @@ export interface ParcoursCardProps {
   readonly progressionCarte?: ProgressionCarte;
 }
 
-/** "120 / 180 tuiles", and why a map stopped for good. */
+/** "120 / 180 tuiles", and whether the map stopped for good (the notice says why). */
 export function texteProgressionCarte(p: ProgressionCarte): string {
   const compte = `${p.faites} / ${p.total} tuiles`;
-  return p.etat === "incomplete" ? compte + " — incomplète, stockage plein" : compte;
+  return p.etat === "incomplete" ? compte + " — incomplète" : compte;
 }
 
 /** Tour content is untrusted: only network and embedded image addresses are loaded. */
