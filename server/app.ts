@@ -18,8 +18,7 @@ import { CacheListePublique } from "./http/liste_publique.ts";
 import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
-import { ouvrirArchiveConfiguree } from "./tuiles/archive_mbtiles.ts";
-import { cleConfigurationTuiles, enregistrerRoutesTuiles } from "./tuiles/routes_tuiles.ts";
+import { enregistrerCarte } from "./tuiles/routes_tuiles.ts";
 
 export interface OptionsApp {
   /** Database and media live here; created and filled with the sample tours when new. */
@@ -105,8 +104,6 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     options.connexionsParClient ?? CONNEXIONS_PAR_CLIENT,
     estProxyDe(options.proxyDeConfiance),
   );
-  const archive = ouvrirArchiveConfiguree(options.archiveTuiles, options.journal ?? console.log);
-  app.addHook("onClose", async () => archive?.fermer());
   const politiqueApp = politiqueContenuApp(options.serveursSupplementaires);
   app.addHook("onSend", (requete, reponse, corps, suite) => {
     reponse.headers(ENTETES_COMMUNS);
@@ -117,6 +114,7 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   });
   app.addHook("onSend", compresserJson);
   app.setErrorHandler(gererErreur);
+  const tuiles = enregistrerCarte(app, options.archiveTuiles, options.journal ?? console.log);
   enregistrerRoutesApi(app, {
     donnees,
     limites: limitesEnMemoire(options.limites),
@@ -124,9 +122,8 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     reponses: new ReponsesParcours(donnees.parcours),
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,
-    tuiles: cleConfigurationTuiles(archive),
+    tuiles,
   });
-  enregistrerRoutesTuiles(app, archive);
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;
 }

@@ -4,7 +4,11 @@ import { gunzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { choisirEncodage } from "../http/encodage.ts";
 import { envoyerErreur } from "../http/erreurs_http.ts";
-import type { ArchiveMbtiles, FormatTuiles } from "./archive_mbtiles.ts";
+import {
+  ouvrirArchiveConfiguree,
+  type ArchiveMbtiles,
+  type FormatTuiles,
+} from "./archive_mbtiles.ts";
 import { dossierPolices, FICHIERS_POLICES, styleMarcheur } from "./style_marcheur.ts";
 
 export const CHEMIN_TILEJSON = "/tuiles.json";
@@ -132,4 +136,19 @@ export function enregistrerRoutesTuiles(
       .headers({ ...CORS, "Content-Type": "font/woff2", "Cache-Control": CACHE_IMMUABLE })
       .send(octets);
   });
+}
+
+/**
+ * Opens the archive the setting names (or reports at start why there is none) and serves
+ * it; gives what the public configuration tells the app.
+ */
+export function enregistrerCarte(
+  app: FastifyInstance,
+  chemin: string | undefined,
+  journal: (ligne: string) => void,
+): ReturnType<typeof cleConfigurationTuiles> {
+  const archive = ouvrirArchiveConfiguree(chemin, journal);
+  if (archive) app.addHook("onClose", async () => archive.fermer());
+  enregistrerRoutesTuiles(app, archive);
+  return cleConfigurationTuiles(archive);
 }
