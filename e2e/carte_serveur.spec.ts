@@ -120,14 +120,17 @@ for (const { genre, creer, couleur: COULEUR } of CAS) {
     await context.setOffline(true);
     await serveur!.fermer();
     await sansCacheHttp(context, page);
+    // The tiles of the tour's area, and what a vector map needs besides: its style and fonts.
+    const deLaCarte = (url: string) =>
+      zone.has(url) || /\/tuiles\/(style\.json|polices\/)/.test(url);
     const servies: { url: string; statut: number; duServiceWorker: boolean }[] = [];
     const echouees: string[] = [];
     page.on("response", (r) => {
-      if (zone.has(r.url()))
+      if (deLaCarte(r.url()))
         servies.push({ url: r.url(), statut: r.status(), duServiceWorker: r.fromServiceWorker() });
     });
     page.on("requestfailed", (r) => {
-      if (zone.has(r.url())) echouees.push(r.url());
+      if (deLaCarte(r.url())) echouees.push(r.url());
     });
     await page.reload();
     await ouvrirLeParcours(page);
@@ -148,6 +151,11 @@ for (const { genre, creer, couleur: COULEUR } of CAS) {
       .toBeGreaterThan(0.1);
     await page.screenshot({ path: infos.outputPath("carte-hors-ligne-dezoomee.png") });
     expect(servies.length).toBeGreaterThan(0);
+    if (genre === "vector") {
+      const chemins = servies.map((r) => new URL(r.url).pathname);
+      expect(chemins).toContain("/tuiles/style.json");
+      expect(chemins).toContainEqual(expect.stringMatching(/^\/tuiles\/polices\/.+\.woff2$/));
+    }
     for (const r of servies) expect(r, r.url).toMatchObject({ statut: 200, duServiceWorker: true });
     expect(echouees).toEqual([]);
 
@@ -197,4 +205,67 @@ test("storage full during a map download: the map stops, says so, and the tour s
   await expect
     .poll(() => partDeLaCouleur(page, CAS[0].couleur), { timeout: 15_000 })
     .toBeGreaterThan(0);
+});
+
+/** How many tiles of the worker's index some tour owns. */
+async function tuilesPossedees(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resoudre) => {
+        const ouverture = indexedDB.open("kestel-tuiles-index");
+        ouverture.onerror = () => resoudre(-1);
+        ouverture.onsuccess = () => {
+          const lecture = ouverture.result.transaction("index").objectStore("index").get("entrees");
+          lecture.onsuccess = () => {
+            const entrees = (lecture.result ?? []) as { proprietaires?: string[] }[];
+            resoudre(entrees.filter((e) => (e.proprietaires?.length ?? 0) > 0).length);
+            ouverture.result.close();
+          };
+        };
+      }),
+  );
+}
+
+test("a map download cut by the network resumes where it stopped; deleting the tour releases the map", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const { adresse } = await telechargerAvecCarte(page, CAS[0].creer);
+  const total = tuilesDuParcours(PARCOURS, 17).length;
+  const demandees: string[] = [];
+  let reseau: "ouvert" | "coupe" | "retabli" = "ouvert";
+  await context.route(`${adresse}/tuiles/**`, (route) => {
+    demandees.push(route.request().url());
+    // The network drops as the eleventh tile is asked for.
+    if (reseau === "ouvert" && demandees.length > 10) reseau = "coupe";
+    return reseau === "coupe" ? route.abort("internetdisconnected") : route.continue();
+  });
+  await page.getByRole("button", { name: "Retour" }).click();
+  await expect(progressionCarte(page)).toHaveText(`Carte : 10 / ${total} tuiles`, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(500);
+  expect(demandees).toHaveLength(11);
+
+  // Back online, the next navigation's synchronisation fetches only what is missing.
+  reseau = "retabli";
+  await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
+  await page.getByRole("button", { name: "Retour" }).click();
+  await expect(progressionCarte(page)).toHaveText(`Carte : ${total} / ${total} tuiles`, {
+    timeout: 60_000,
+  });
+  const reprises = demandees.slice(11);
+  expect(reprises).toHaveLength(total - 10);
+  expect(reprises.filter((u) => demandees.slice(0, 10).includes(u))).toEqual([]);
+
+  await expect.poll(() => tuilesPossedees(page), { timeout: 10_000 }).toBe(total);
+
+  // The tour is deleted: the next synchronisation gives its tiles back to the LRU.
+  await page
+    .getByRole("article", { name: PARCOURS.titre })
+    .getByRole("button", { name: "Supprimer" })
+    .click();
+  await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
+  await expect.poll(() => tuilesPossedees(page), { timeout: 15_000 }).toBe(0);
 });

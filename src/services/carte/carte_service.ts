@@ -135,13 +135,14 @@ export class CarteService {
     const d = this._description;
     if (d === null || !this._cache.disponible()) return;
     try {
-      await this._telecharger(parcours.id, d, parcours);
+      await this._telecharger(parcours, d);
     } catch (erreur) {
       journalErreur("[CARTE] Téléchargement de la carte interrompu : ", erreur);
     }
   }
 
-  private async _telecharger(id: string, d: DescriptionCarte, parcours: Parcours): Promise<void> {
+  private async _telecharger(parcours: Parcours, d: DescriptionCarte): Promise<void> {
+    const id = parcours.id;
     const tuiles = tuilesDuParcours(parcours, d.zoomMax)
       .filter((t) => t.z >= d.zoomMin)
       .map((t) => adresseTuile(d.gabarit, t));
