@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -14,11 +14,10 @@ import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import UpdateIcon from "@mui/icons-material/Update";
 import logo from "../assets/logo.png";
 import type { Parcours } from "../models/parcours.ts";
-import type { ProgressionCarte } from "../services/carte/carte_service.ts";
-import { ValeurObservable } from "../utils/observable.ts";
 import { useObservable } from "../utils/use_observable.ts";
 import { useInterfaceUtilisateur } from "../widgets/hote_interface_utilisateur.tsx";
 import { LARGEUR_CARTE, ParcoursCard } from "../widgets/parcours_card.tsx";
+import { useCartesAccueil, type ProgressionCartes } from "./cartes_accueil.ts";
 import {
   AccueilController,
   type MisesAJourPourAccueil,
@@ -35,35 +34,7 @@ export interface AccueilScreenProps {
   readonly onOuvrirParcours: (parcours: Parcours) => void;
   readonly onParcoursMisAJour: () => void;
   /** The download of each tour's map, by tour id; absent without a server map. */
-  readonly progressionCartes?: ValeurObservable<ReadonlyMap<string, ProgressionCarte>>;
-}
-
-const SANS_CARTES = new ValeurObservable<ReadonlyMap<string, ProgressionCarte>>(new Map());
-
-/** Says once per map that it stopped with the storage full; the tour stays usable. */
-function useAvisCartesIncompletes(
-  progression: ValeurObservable<ReadonlyMap<string, ProgressionCarte>> | undefined,
-  parcours: readonly Parcours[],
-  notice: (texte: string) => void,
-): void {
-  const derniers = useRef({ parcours, notice });
-  useEffect(() => {
-    derniers.current = { parcours, notice };
-  });
-  useEffect(() => {
-    if (!progression) return;
-    let avant = progression.valeur;
-    return progression.observer((apres) => {
-      for (const [id, p] of apres) {
-        if (p.etat !== "incomplete" || avant.get(id)?.etat === "incomplete") continue;
-        const titre = derniers.current.parcours.find((un) => un.id === id)?.titre ?? "";
-        derniers.current.notice(
-          `La carte du parcours « ${titre} » est incomplète : le stockage de l’appareil est plein.`,
-        );
-      }
-      avant = apres;
-    });
-  }, [progression]);
+  readonly progressionCartes?: ProgressionCartes;
 }
 
 export function AccueilScreen(props: AccueilScreenProps) {
@@ -87,8 +58,7 @@ export function AccueilScreen(props: AccueilScreenProps) {
   }, [controleur]);
 
   const parcours = controleur.parcoursTelecharges();
-  const cartes = useObservable(props.progressionCartes ?? SANS_CARTES);
-  useAvisCartesIncompletes(props.progressionCartes, parcours, (texte) =>
+  const cartes = useCartesAccueil(props.progressionCartes, parcours, (texte) =>
     interfaceUtilisateur.notice(texte, { gravite: "erreur" }),
   );
 
