@@ -29,7 +29,6 @@ export async function demarrerServeurReference(
     dossierDonnees,
     dossierApp: resolve(options.dossierApp ?? "dist"),
     archiveTuiles: options.archiveTuiles,
-    journal: () => {},
   });
   await app.listen({ port: options.port ?? 0, host: "127.0.0.1" });
   const adresse = app.server.address();
