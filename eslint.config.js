@@ -79,6 +79,8 @@ export default tseslint.config(
       "test-results/**",
       "playwright-report/**",
       "dev-dist/**",
+      // the native project, and the copy of the web build that the sync puts in it
+      "android/**",
     ],
   },
   js.configs.recommended,

@@ -9,12 +9,8 @@ import { AdresseLancementWeb } from "./platform/adresse_lancement.ts";
 import { adresseServeurParDefaut } from "./platform/adresse_serveur.ts";
 import { ClientHttpFetch } from "./platform/http_fetch.ts";
 import { creerPreferencesIndexedDb } from "./platform/preferences_indexeddb.ts";
-import { RepertoirePriveOpfs } from "./platform/repertoire_prive_opfs.ts";
-import { RetourNavigateur } from "./platform/retour_plateforme.ts";
-import { CanauxNatifsWeb } from "./platform/canaux_natifs.ts";
-import { fournisseurPositionDemarrage } from "./platform/fournisseur_position_web.ts";
 import { SortieAudioWeb } from "./platform/lecteur_audio_web.ts";
-import { SyntheseVocaleWeb } from "./platform/synthese_vocale_web.ts";
+import { adaptateursPlateforme } from "./plateforme_demarrage.ts";
 import { StockageDurableNavigateur } from "./platform/stockage_durable.ts";
 import { AutorisationNotifications } from "./services/localisation/autorisation_notifications.ts";
 import { EconomieEnergie } from "./services/localisation/economie_energie.ts";
@@ -58,7 +54,8 @@ async function demarrer(): Promise<void> {
   // the toolkit first, so that every later step can show something
   const racine = createRoot(document.getElementById("root")!);
   const adresseLancement = new AdresseLancementWeb();
-  const repertoirePrive = new RepertoirePriveOpfs();
+  const plateforme = await adaptateursPlateforme(adresseLancement);
+  const repertoirePrive = plateforme.repertoirePrive;
 
   let services;
   try {
@@ -74,7 +71,7 @@ async function demarrer(): Promise<void> {
       storageService: () =>
         new StorageService(creerPreferencesIndexedDb(), adresseServeurParDefaut),
       ttsService: () =>
-        new TtsService(new SyntheseVocaleWeb(), new SortieAudioWeb(), () =>
+        new TtsService(plateforme.synthese, new SortieAudioWeb(), () =>
           import("./assets/tts/regles_lecture.json").then((module) => module.default),
         ),
       apiService: (apiUrl) => new ApiService(resoudreAdresseServeur(apiUrl), new ClientHttpFetch()),
@@ -91,7 +88,7 @@ async function demarrer(): Promise<void> {
           new ClientHttpFetch(),
         ),
       misesAJourParcours: (api, storage) => new MisesAJourParcours(api, storage),
-      locationService: () => new LocationService(fournisseurPositionDemarrage(adresseLancement)),
+      locationService: () => new LocationService(plateforme.fournisseurPosition),
     });
   } catch (erreur) {
     journalErreur(
@@ -108,15 +105,13 @@ async function demarrer(): Promise<void> {
     services.storageService,
     new CacheCarteServiceWorker(),
   );
-  const retourPlateforme = new RetourNavigateur();
-  const canaux = new CanauxNatifsWeb();
+  const retourPlateforme = plateforme.retour;
+  const canaux = plateforme.canaux;
   // one instance of each probe for the run: the notification question is asked once per run
   const economieEnergie = new EconomieEnergie(canaux);
   const autorisationNotifications = new AutorisationNotifications(canaux);
   const EcranLecteur = creerEcranLecteur({ ...services, carteService }, () =>
-    import("./screens/lecteur/plateforme_lecteur.ts").then((module) =>
-      module.plateformeLecteurNavigateur(economieEnergie, autorisationNotifications),
-    ),
+    plateforme.plateformeLecteur(economieEnergie, autorisationNotifications),
   );
 
   afficher(

@@ -41,3 +41,19 @@ export function plateformeLecteurNavigateur(
     navigateurLimite: true,
   };
 }
+
+/** The Android shell's bundle: its own screen, settings and back adapters; tracking runs on with the screen off. */
+export function plateformeLecteurAndroid(
+  economieEnergie: EconomieEnergiePourLecteur,
+  autorisationNotifications: AutorisationNotificationsPourLecteur,
+  natif: Pick<PlateformeLecteur, "ecranEveille" | "reglages" | "retour">,
+): PlateformeLecteur {
+  return {
+    ...natif,
+    economieEnergie,
+    autorisationNotifications,
+    fabriqueTicker: (rappel) => creerTickerWeb(rappel),
+    boussole: new BoussoleWeb(),
+    navigateurLimite: false,
+  };
+}
