@@ -1,0 +1,48 @@
+import { existsSync, readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import config from "../capacitor.config.ts";
+import { REGLAGES_FLUX_SUIVI } from "../src/services/localisation/location_service_bg.ts";
+
+// The native project's hand-written parts agree with the app's own settings.
+const lire = (chemin: string) => readFileSync(chemin, "utf8");
+const res = "android/app/src/main/res";
+const chaines = lire(`${res}/values/strings.xml`);
+const manifeste = lire("android/app/src/main/AndroidManifest.xml");
+const gradle = lire("android/app/build.gradle");
+const version = (JSON.parse(lire("package.json")) as { version: string }).version;
+
+function chaine(nom: string): string | undefined {
+  return new RegExp(`<string name="${nom}">([^<]*)</string>`).exec(chaines)?.[1];
+}
+
+describe("the Android project", () => {
+  it("gives the foreground notification the channel, icon and colour of the tracking settings", () => {
+    const { nomCanal, icone, couleur } = REGLAGES_FLUX_SUIVI.notification;
+    expect(chaine("capacitor_background_geolocation_notification_channel_name")).toBe(nomCanal);
+    expect(chaine("capacitor_background_geolocation_notification_icon")).toBe(`drawable/${icone}`);
+    expect(chaine("capacitor_background_geolocation_notification_color")).toBe(
+      "#" + couleur.toString(16).toUpperCase().padStart(8, "0"),
+    );
+    expect(existsSync(`${res}/drawable/${icone}.xml`)).toBe(true);
+  });
+
+  it("carries the app id, the name and the version everywhere", () => {
+    expect(config.appId).toBe("com.brantoul.kestel");
+    expect(config.appName).toBe("Kestel");
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(gradle).toContain(`versionName "${version}"`);
+    expect(chaine("app_name")).toBe("Kestel");
+    expect(config.android?.appendUserAgent).toBe(`Kestel/${version} (com.brantoul.kestel)`);
+  });
+
+  it("is portrait, and explains each permission it keeps in the README", () => {
+    expect(manifeste).toContain('android:screenOrientation="portrait"');
+    const readme = lire("README.md");
+    const gardees = [
+      ...manifeste.matchAll(/<uses-permission android:name="android\.permission\.(\w+)" \/>/g),
+    ];
+    expect(gardees.length).toBeGreaterThan(0);
+    for (const [, permission] of gardees) expect(readme).toContain("`" + permission + "`");
+    expect(manifeste).not.toContain("ACCESS_BACKGROUND_LOCATION");
+  });
+});
