@@ -116,3 +116,44 @@ export function fixBrut(
     ...champs,
   };
 }
+
+/** A position in the W3C geolocation shape, which browsers and the geolocation plugin share. */
+export interface PositionW3c {
+  readonly timestamp: number;
+  readonly coords: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly accuracy: number;
+    readonly altitude: number | null;
+    readonly altitudeAccuracy?: number | null;
+    readonly heading: number | null;
+    readonly headingAccuracy?: number | null;
+    readonly speed: number | null;
+  };
+}
+
+/** A value the platform may leave out, NaN when it does. */
+export function nombreOuNaN(valeur: number | null | undefined): number {
+  return typeof valeur === "number" ? valeur : NaN;
+}
+
+export function fixDepuisW3c(p: PositionW3c): FixBrut {
+  const c = p.coords;
+  return {
+    latitude: nombreOuNaN(c.latitude),
+    longitude: nombreOuNaN(c.longitude),
+    timestamp: nombreOuNaN(p.timestamp),
+    accuracy: nombreOuNaN(c.accuracy),
+    altitude: nombreOuNaN(c.altitude),
+    altitudeAccuracy: nombreOuNaN(c.altitudeAccuracy),
+    heading: nombreOuNaN(c.heading),
+    headingAccuracy: nombreOuNaN(c.headingAccuracy),
+    speed: nombreOuNaN(c.speed),
+    speedAccuracy: NaN,
+  };
+}
+
+/** The fix a provider keeps as its last known one: the newer of the two, the new one on a tie. */
+export function plusRecent(derniere: FixBrut | null, fix: FixBrut): FixBrut {
+  return derniere === null || !(fix.timestamp < derniere.timestamp) ? fix : derniere;
+}

@@ -11,6 +11,7 @@ import type {
   ReglagesFluxPosition,
   ReglagesPosition,
 } from "./fournisseur_position.ts";
+import { fixDepuisW3c, plusRecent } from "./fournisseur_position.ts";
 import { FournisseurPositionSimule, generateurAleatoire } from "./fournisseur_position_simule.ts";
 
 /** What the adapter needs of the browser. */
@@ -34,24 +35,9 @@ export class ErreurPosition extends Error {
 
 const REFUS = 1;
 
-function nombre(valeur: number | null | undefined): number {
-  return typeof valeur === "number" ? valeur : NaN;
-}
-
+/** Read through the coordinates' own getters: browsers give no heading accuracy. */
 export function fixDepuisNavigateur(p: GeolocationPosition): FixBrut {
-  const c = p.coords;
-  return {
-    latitude: nombre(c.latitude),
-    longitude: nombre(c.longitude),
-    timestamp: nombre(p.timestamp),
-    accuracy: nombre(c.accuracy),
-    altitude: nombre(c.altitude),
-    altitudeAccuracy: nombre(c.altitudeAccuracy),
-    heading: nombre(c.heading),
-    headingAccuracy: NaN,
-    speed: nombre(c.speed),
-    speedAccuracy: NaN,
-  };
+  return fixDepuisW3c(p);
 }
 
 export class FournisseurPositionWeb implements FournisseurPosition {
@@ -199,8 +185,7 @@ export class FournisseurPositionWeb implements FournisseurPosition {
   }
 
   private _retenir(fix: FixBrut): FixBrut {
-    if (this._derniere === null || !(fix.timestamp < this._derniere.timestamp))
-      this._derniere = fix;
+    this._derniere = plusRecent(this._derniere, fix);
     return fix;
   }
 }

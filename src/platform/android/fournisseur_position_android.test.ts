@@ -6,6 +6,7 @@ import type {
   WatcherOptions,
 } from "@capacitor-community/background-geolocation";
 import type { PermissionStatus, Position, PositionOptions } from "@capacitor/geolocation";
+import { capterJournal } from "../../utils/journal.ts";
 import type { ReglagesFluxPosition } from "../fournisseur_position.ts";
 import {
   CODE_LOCALISATION_DESACTIVEE,
@@ -232,10 +233,16 @@ describe("FournisseurPositionAndroid", () => {
       (e) => erreurs.push(e),
     );
     const refus = Object.assign(new Error("Permission denied."), { code: "NOT_AUTHORIZED" });
+    const journal = capterJournal();
     suivi.envoyer(undefined, refus);
     suivi.envoyer();
+    journal.arreter();
     expect(erreurs[0]).toBe(refus);
     expect(erreurs).toHaveLength(2);
+    expect(journal.lignes).toEqual([
+      "[GPS] flux de positions en échec: Permission denied.",
+      "[GPS] flux de positions en échec: réponse vide",
+    ]);
     const [veilleur] = [...suivi.veilleurs.values()];
     await abonnement.annuler();
     expect(suivi.veilleurs.size).toBe(0);

@@ -11,7 +11,7 @@ import type {
   CallbackError,
   Location,
 } from "@capacitor-community/background-geolocation";
-import type { GeolocationPlugin, PermissionStatus, Position } from "@capacitor/geolocation";
+import type { GeolocationPlugin, PermissionStatus } from "@capacitor/geolocation";
 import type {
   Abonnement,
   AutorisationPosition,
@@ -20,6 +20,8 @@ import type {
   ReglagesFluxPosition,
   ReglagesPosition,
 } from "../fournisseur_position.ts";
+import { fixDepuisW3c, nombreOuNaN, plusRecent } from "../fournisseur_position.ts";
+import { journalErreur } from "../../utils/journal.ts";
 
 export type PluginGeolocalisation = Pick<
   GeolocationPlugin,
@@ -36,10 +38,6 @@ const INTERVALLE_LECTURE_SERVICE_MS = 3000;
 /** Long enough for the system dialog that turns the switch on to be answered. */
 const DELAI_DEMANDE_ACTIVATION_MS = 60_000;
 
-function nombre(valeur: number | null | undefined): number {
-  return typeof valeur === "number" ? valeur : NaN;
-}
-
 function codeErreur(erreur: unknown): unknown {
   return typeof erreur === "object" && erreur !== null
     ? (erreur as { code?: unknown }).code
@@ -49,31 +47,15 @@ function codeErreur(erreur: unknown): unknown {
 /** A fix of the background service; it gives no heading or speed accuracy. */
 export function fixDepuisSuivi(l: Location): FixBrut {
   return {
-    latitude: nombre(l.latitude),
-    longitude: nombre(l.longitude),
-    timestamp: nombre(l.time),
-    accuracy: nombre(l.accuracy),
-    altitude: nombre(l.altitude),
-    altitudeAccuracy: nombre(l.altitudeAccuracy),
-    heading: nombre(l.bearing),
+    latitude: nombreOuNaN(l.latitude),
+    longitude: nombreOuNaN(l.longitude),
+    timestamp: nombreOuNaN(l.time),
+    accuracy: nombreOuNaN(l.accuracy),
+    altitude: nombreOuNaN(l.altitude),
+    altitudeAccuracy: nombreOuNaN(l.altitudeAccuracy),
+    heading: nombreOuNaN(l.bearing),
     headingAccuracy: NaN,
-    speed: nombre(l.speed),
-    speedAccuracy: NaN,
-  };
-}
-
-export function fixDepuisGeolocalisation(p: Position): FixBrut {
-  const c = p.coords;
-  return {
-    latitude: nombre(c.latitude),
-    longitude: nombre(c.longitude),
-    timestamp: nombre(p.timestamp),
-    accuracy: nombre(c.accuracy),
-    altitude: nombre(c.altitude),
-    altitudeAccuracy: nombre(c.altitudeAccuracy),
-    heading: nombre(c.heading),
-    headingAccuracy: nombre(c.headingAccuracy),
-    speed: nombre(c.speed),
+    speed: nombreOuNaN(l.speed),
     speedAccuracy: NaN,
   };
 }
@@ -138,7 +120,7 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
       maximumAge: 0,
       ...(reglages.delaiMaxMs !== null ? { timeout: reglages.delaiMaxMs } : {}),
     });
-    return this._retenir(fixDepuisGeolocalisation(position));
+    return this._retenir(fixDepuisW3c(position));
   }
 
   async dernierePositionConnue(): Promise<FixBrut | null> {
@@ -162,9 +144,13 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
       },
       (position?: Location, erreur?: CallbackError) => {
         if (!actif) return;
-        if (erreur) surErreur(erreur);
-        else if (position) surFix(this._retenir(fixDepuisSuivi(position)));
-        else surErreur(new Error("suivi de position : réponse vide"));
+        if (position && !erreur) {
+          surFix(this._retenir(fixDepuisSuivi(position)));
+          return;
+        }
+        const echec = erreur ?? new Error("réponse vide");
+        journalErreur("[GPS] flux de positions en échec: ", echec);
+        surErreur(echec);
       },
     );
     return {
@@ -190,7 +176,9 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
           if (!premiere) surChangement(actif);
         },
         (erreur: unknown) => {
-          if (!fini) surErreur(erreur);
+          if (fini) return;
+          journalErreur("[GPS] état de la localisation illisible: ", erreur);
+          surErreur(erreur);
         },
       );
     };
@@ -210,8 +198,7 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
   }
 
   private _retenir(fix: FixBrut): FixBrut {
-    if (this._derniere === null || !(fix.timestamp < this._derniere.timestamp))
-      this._derniere = fix;
+    this._derniere = plusRecent(this._derniere, fix);
     return fix;
   }
 }
