@@ -148,6 +148,17 @@ describe("FournisseurPositionAndroid", () => {
     expect(geo.options).toHaveLength(1);
   });
 
+  it("answers as soon as the accepted dialog turns the switch on, before any fix", async () => {
+    vi.useFakeTimers();
+    geo.interrupteur = false;
+    geo.getCurrentPosition = () => new Promise(() => undefined);
+    const reponse = fournisseur.demanderActivationService();
+    await vi.advanceTimersByTimeAsync(500);
+    geo.interrupteur = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await reponse).toBe(true);
+  });
+
   it("asks nothing when the switch is already on", async () => {
     expect(await fournisseur.demanderActivationService()).toBe(true);
     expect(geo.options).toHaveLength(0);

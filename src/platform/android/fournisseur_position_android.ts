@@ -35,8 +35,11 @@ export type EcouteReprise = (surReprise: () => void) => Promise<PluginListenerHa
 /** The geolocation plugin's error code while the location switch is off. */
 export const CODE_LOCALISATION_DESACTIVEE = "OS-PLUG-GLOC-0007";
 const INTERVALLE_LECTURE_SERVICE_MS = 3000;
+const INTERVALLE_LECTURE_DEMANDE_MS = 500;
 /** Long enough for the system dialog that turns the switch on to be answered. */
 const DELAI_DEMANDE_ACTIVATION_MS = 60_000;
+
+const attendre = (ms: number) => new Promise<void>((fin) => setTimeout(fin, ms));
 
 function codeErreur(erreur: unknown): unknown {
   return typeof erreur === "object" && erreur !== null
@@ -79,6 +82,7 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
     private readonly _suivi: PluginSuiviArrierePlan,
     private readonly _ecouterReprise: EcouteReprise,
     private readonly _intervalleLectureMs = INTERVALLE_LECTURE_SERVICE_MS,
+    private readonly _intervalleLectureDemandeMs = INTERVALLE_LECTURE_DEMANDE_MS,
   ) {}
 
   async serviceActif(): Promise<boolean> {
@@ -91,17 +95,28 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
     }
   }
 
-  /** Asking for one fix makes the plugin show the system dialog; its outcome is read afterwards. */
+  /**
+   * Asking for one fix makes the plugin show the system dialog. The switch is read while the
+   * request runs, so that an accepted dialog does not wait for the fix itself.
+   */
   async demanderActivationService(): Promise<boolean> {
     if (await this.serviceActif()) return true;
-    try {
-      await this._geo.getCurrentPosition({
+    const demande = this._geo
+      .getCurrentPosition({
         enableHighAccuracy: true,
         maximumAge: Infinity,
         timeout: DELAI_DEMANDE_ACTIVATION_MS,
-      });
-    } catch {
-      // refused, or switched on without a fix yet: the switch says which
+      })
+      .then(
+        () => undefined,
+        // refused, or switched on without a fix yet: the switch says which
+        () => undefined,
+      );
+    let finie = false;
+    demande.then(() => (finie = true));
+    while (!finie) {
+      await Promise.race([demande, attendre(this._intervalleLectureDemandeMs)]);
+      if (await this.serviceActif().catch(() => false)) return true;
     }
     return this.serviceActif();
   }
