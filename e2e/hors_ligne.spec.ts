@@ -81,18 +81,31 @@ function legsDeLaMarche(pas: number): Point[][] {
   return legs;
 }
 
-async function fichiersPrives(page: Page, dossier: string): Promise<string[]> {
-  return page.evaluate(async (nom) => {
-    try {
-      const repertoire = await (await navigator.storage.getDirectory()).getDirectoryHandle(nom);
-      const noms: string[] = [];
-      for await (const cle of (repertoire as unknown as { keys(): AsyncIterable<string> }).keys())
-        noms.push(cle);
-      return noms;
-    } catch {
-      return [];
-    }
-  }, dossier);
+type Magasin = "opfs" | "cache";
+
+/** The names in a media directory, read from where the app keeps them. */
+async function fichiersPrives(page: Page, dossier: string, magasin: Magasin): Promise<string[]> {
+  return page.evaluate(
+    async ({ nom, magasin }) => {
+      try {
+        if (magasin === "cache") {
+          const prefixe = new URL(`/__kestel_prive/${nom}/`, location.origin).href;
+          const cles = await (await caches.open("kestel-medias")).keys();
+          return cles
+            .filter((r) => r.url.startsWith(prefixe))
+            .map((r) => r.url.slice(prefixe.length));
+        }
+        const repertoire = await (await navigator.storage.getDirectory()).getDirectoryHandle(nom);
+        const noms: string[] = [];
+        for await (const cle of (repertoire as unknown as { keys(): AsyncIterable<string> }).keys())
+          noms.push(cle);
+        return noms;
+      } catch {
+        return [];
+      }
+    },
+    { nom: dossier, magasin },
+  );
 }
 
 /** Every file of the two media directories, with the SHA-256 of its bytes. */
@@ -206,141 +219,150 @@ async function telechargerDepuisBibliotheque(page: Page, adresse: string): Promi
   await page.getByRole("button", { name: "Retour" }).click();
 }
 
-test("a downloaded tour is walked with no network: map, readings and photos", async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(240_000);
-  serveur = await demarrerServeurReference();
-  const tuiles = await simulerTuiles(context, COULEUR_TUILE);
-  await installerTemoinsLecture(context);
-  await context.grantPermissions(["geolocation", "notifications"], { origin: serveur.adresse });
-  const depart = PARCOURS.cache_itineraire.segments[0].coordonnees[0];
-  await context.setGeolocation({ ...depart, accuracy: 5 });
-  const journal: string[] = [];
-  const surConsole = (m: ConsoleMessage) => journal.push(m.text());
-  page.on("console", surConsole);
-  const erreurs: string[] = [];
-  page.on("pageerror", (e) => erreurs.push(e.message));
-
-  // First visit, online: download the tour and let its media arrive.
-  await telechargerDepuisBibliotheque(page, serveur.adresse);
-  await expect
-    .poll(() => fichiersPrives(page, "images_poi"), { timeout: 30_000 })
-    .toEqual(expect.arrayContaining(IMAGES));
-  await expect
-    .poll(() => fichiersPrives(page, "audios"), { timeout: 30_000 })
-    .toEqual(expect.arrayContaining(ENREGISTREMENTS));
-  expect(journal.some((l) => l.startsWith("[STOCKAGE] "))).toBe(true);
-
-  // Open the tour once and pan its map, so that its tiles are cached.
-  await ouvrirLeParcours(page);
-  await expect.poll(() => tuiles.servies.length, { timeout: 15_000 }).toBeGreaterThan(0);
-  // The tile host's usage policy asks for a Referer; the worker's fetch passes the page's on.
-  expect(new Set(tuiles.referents)).toEqual(new Set([serveur.adresse + "/"]));
-  const carte = (await page.locator("canvas.maplibregl-canvas").boundingBox())!;
-  await page.mouse.move(carte.x + carte.width / 2, carte.y + carte.height / 3);
-  await page.mouse.down();
-  await page.mouse.move(carte.x + carte.width / 2 - 60, carte.y + carte.height / 3 + 40, {
-    steps: 8,
-  });
-  await page.mouse.up();
-  await expect
-    .poll(() => tuilesEnCache(page), { timeout: 15_000 })
-    .toEqual(expect.arrayContaining(tuiles.servies));
-  // The cache's index (sizes, order of use) is written behind the tiles; a worker restarted
-  // without it would drop them.
-  await expect
-    .poll(() => tuilesIndexees(page), { timeout: 10_000 })
-    .toEqual(expect.arrayContaining(tuiles.servies));
-
-  // The network goes away: the device is offline and the server is gone.
-  tuiles.couper();
-  await context.setOffline(true);
-  await serveur.fermer();
-  await sansCacheHttp(context, page);
-  const reponsesTuiles: { url: string; statut: number; duServiceWorker: boolean }[] = [];
-  page.on("response", (r) => {
-    if (r.url().startsWith(HOTE_TUILES))
-      reponsesTuiles.push({
-        url: r.url(),
-        statut: r.status(),
-        duServiceWorker: r.fromServiceWorker(),
+for (const magasin of ["opfs", "cache"] as const) {
+  test(`a downloaded tour is walked with no network: map, readings and photos (media in ${magasin === "opfs" ? "the private file system" : "the Cache API, file-system writes missing"})`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(240_000);
+    // An engine without the file system's writes (WebKit before its recent versions).
+    if (magasin === "cache")
+      await context.addInitScript(() => {
+        delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
       });
-  });
-  journal.length = 0;
-  await page.reload();
+    serveur = await demarrerServeurReference();
+    const tuiles = await simulerTuiles(context, COULEUR_TUILE);
+    await installerTemoinsLecture(context);
+    await context.grantPermissions(["geolocation", "notifications"], { origin: serveur.adresse });
+    const depart = PARCOURS.cache_itineraire.segments[0].coordonnees[0];
+    await context.setGeolocation({ ...depart, accuracy: 5 });
+    const journal: string[] = [];
+    const surConsole = (m: ConsoleMessage) => journal.push(m.text());
+    page.on("console", surConsole);
+    const erreurs: string[] = [];
+    page.on("pageerror", (e) => erreurs.push(e.message));
 
-  // The app starts and the downloaded tour is there.
-  await expect(page.getByRole("article", { name: PARCOURS.titre })).toBeVisible({
-    timeout: 15_000,
-  });
-  await ouvrirLeParcours(page);
+    // First visit, online: download the tour and let its media arrive.
+    await telechargerDepuisBibliotheque(page, serveur.adresse);
+    await expect
+      .poll(() => fichiersPrives(page, "images_poi", magasin), { timeout: 30_000 })
+      .toEqual(expect.arrayContaining(IMAGES));
+    await expect
+      .poll(() => fichiersPrives(page, "audios", magasin), { timeout: 30_000 })
+      .toEqual(expect.arrayContaining(ENREGISTREMENTS));
+    expect(journal.some((l) => l.startsWith("[STOCKAGE] "))).toBe(true);
 
-  // The map draws the cached tiles, and its worker (which draws the itinerary and the stage
-  // zones) runs from the app's offline copy.
-  await expect
-    .poll(() => partDeLaCouleur(page, COULEUR_TUILE), { timeout: 15_000 })
-    .toBeGreaterThan(0.2);
-  await expect
-    .poll(() => page.workers().map((w) => new URL(w.url()).pathname), { timeout: 10_000 })
-    .toContainEqual(expect.stringMatching(/^\/assets\/maplibre-gl-worker-.*\.mjs$/));
-  expect(reponsesTuiles.length).toBeGreaterThan(0);
-  for (const r of reponsesTuiles)
-    expect(r, r.url).toMatchObject({ statut: 200, duServiceWorker: true });
+    // Open the tour once and pan its map, so that its tiles are cached.
+    await ouvrirLeParcours(page);
+    await expect.poll(() => tuiles.servies.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // The tile host's usage policy asks for a Referer; the worker's fetch passes the page's on.
+    expect(new Set(tuiles.referents)).toEqual(new Set([serveur.adresse + "/"]));
+    const carte = (await page.locator("canvas.maplibregl-canvas").boundingBox())!;
+    await page.mouse.move(carte.x + carte.width / 2, carte.y + carte.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(carte.x + carte.width / 2 - 60, carte.y + carte.height / 3 + 40, {
+      steps: 8,
+    });
+    await page.mouse.up();
+    await expect
+      .poll(() => tuilesEnCache(page), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(tuiles.servies));
+    // The cache's index (sizes, order of use) is written behind the tiles; a worker restarted
+    // without it would drop them.
+    await expect
+      .poll(() => tuilesIndexees(page), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(tuiles.servies));
 
-  // Walk the tour.
-  await page.getByRole("button", { name: "Démarrer le guidage" }).click();
-  await expect(page.getByRole("button", { name: "Arrêter le guidage" })).toBeVisible({
-    timeout: 15_000,
-  });
-  const legs = legsDeLaMarche(40);
-  for (const [index, leg] of legs.entries()) {
-    const etape = PARCOURS.etapes[index];
-    for (const point of leg) {
-      await context.setGeolocation({ ...point, accuracy: 5 });
-      await page.waitForTimeout(350);
+    // The network goes away: the device is offline and the server is gone.
+    tuiles.couper();
+    await context.setOffline(true);
+    await serveur.fermer();
+    await sansCacheHttp(context, page);
+    const reponsesTuiles: { url: string; statut: number; duServiceWorker: boolean }[] = [];
+    page.on("response", (r) => {
+      if (r.url().startsWith(HOTE_TUILES))
+        reponsesTuiles.push({
+          url: r.url(),
+          statut: r.status(),
+          duServiceWorker: r.fromServiceWorker(),
+        });
+    });
+    journal.length = 0;
+    await page.reload();
+
+    // The app starts and the downloaded tour is there.
+    await expect(page.getByRole("article", { name: PARCOURS.titre })).toBeVisible({
+      timeout: 15_000,
+    });
+    await ouvrirLeParcours(page);
+
+    // The map draws the cached tiles, and its worker (which draws the itinerary and the stage
+    // zones) runs from the app's offline copy.
+    await expect
+      .poll(() => partDeLaCouleur(page, COULEUR_TUILE), { timeout: 15_000 })
+      .toBeGreaterThan(0.2);
+    await expect
+      .poll(() => page.workers().map((w) => new URL(w.url()).pathname), { timeout: 10_000 })
+      .toContainEqual(expect.stringMatching(/^\/assets\/maplibre-gl-worker-.*\.mjs$/));
+    expect(reponsesTuiles.length).toBeGreaterThan(0);
+    for (const r of reponsesTuiles)
+      expect(r, r.url).toMatchObject({ statut: 200, duServiceWorker: true });
+
+    // Walk the tour.
+    await page.getByRole("button", { name: "Démarrer le guidage" }).click();
+    await expect(page.getByRole("button", { name: "Arrêter le guidage" })).toBeVisible({
+      timeout: 15_000,
+    });
+    const legs = legsDeLaMarche(40);
+    for (const [index, leg] of legs.entries()) {
+      const etape = PARCOURS.etapes[index];
+      for (const point of leg) {
+        await context.setGeolocation({ ...point, accuracy: 5 });
+        await page.waitForTimeout(350);
+      }
+      await expect
+        .poll(() => journal.some((l) => l.startsWith(`[TTS] lireEtape #${index + 1} `)), {
+          message: `étape ${index + 1} « ${etape.titre} » lue`,
+          timeout: 20_000,
+        })
+        .toBe(true);
+      const attendues = Object.fromEntries(
+        etape.pois.filter((p) => p.image).map((p) => [p.nom, "blob"]),
+      );
+      await expect
+        .poll(() => photosAffichees(page, etape.pois), {
+          message: `photos de l’étape ${index + 1}`,
+          timeout: 10_000,
+        })
+        .toEqual(attendues);
     }
-    await expect
-      .poll(() => journal.some((l) => l.startsWith(`[TTS] lireEtape #${index + 1} `)), {
-        message: `étape ${index + 1} « ${etape.titre} » lue`,
-        timeout: 20_000,
-      })
-      .toBe(true);
-    const attendues = Object.fromEntries(
-      etape.pois.filter((p) => p.image).map((p) => [p.nom, "blob"]),
-    );
-    await expect
-      .poll(() => photosAffichees(page, etape.pois), {
-        message: `photos de l’étape ${index + 1}`,
-        timeout: 10_000,
-      })
-      .toEqual(attendues);
-  }
 
-  // Every stage was read: recordings from the private directory (files named by the hash of
-  // their bytes), the others by the synthesiser.
-  await expect
-    .poll(async () => (await lireTemoins(page)).enregistrementsJoues, { timeout: 10_000 })
-    .toEqual(
-      expect.arrayContaining(ENREGISTREMENTS.map((nom) => ({ nom, empreinte: nom.split(".")[0] }))),
-    );
-  const { paroles } = await lireTemoins(page);
-  for (const etape of PARCOURS.etapes.filter((e) => !e.audio)) {
-    const motCle = etape.titre.split(/[\s’'-]+/).at(-1)!;
-    expect(
-      paroles.some((p) => p.includes(motCle)),
-      `synthèse de « ${etape.titre} »`,
-    ).toBe(true);
-  }
-  for (const r of reponsesTuiles)
-    expect(r, r.url).toMatchObject({ statut: 200, duServiceWorker: true });
+    // Every stage was read: recordings from the private directory (files named by the hash of
+    // their bytes), the others by the synthesiser.
+    await expect
+      .poll(async () => (await lireTemoins(page)).enregistrementsJoues, { timeout: 10_000 })
+      .toEqual(
+        expect.arrayContaining(
+          ENREGISTREMENTS.map((nom) => ({ nom, empreinte: nom.split(".")[0] })),
+        ),
+      );
+    const { paroles } = await lireTemoins(page);
+    for (const etape of PARCOURS.etapes.filter((e) => !e.audio)) {
+      const motCle = etape.titre.split(/[\s’'-]+/).at(-1)!;
+      expect(
+        paroles.some((p) => p.includes(motCle)),
+        `synthèse de « ${etape.titre} »`,
+      ).toBe(true);
+    }
+    for (const r of reponsesTuiles)
+      expect(r, r.url).toMatchObject({ statut: 200, duServiceWorker: true });
 
-  // The whole tour is done; the end card only shows after a walk, so it is scanned here.
-  await expect(page.getByText("Parcours terminé")).toBeVisible();
-  expect(await violationsGraves(page)).toEqual([]);
-  expect(erreurs).toEqual([]);
-});
+    // The whole tour is done; the end card only shows after a walk, so it is scanned here.
+    await expect(page.getByText("Parcours terminé")).toBeVisible();
+    expect(await violationsGraves(page)).toEqual([]);
+    expect(erreurs).toEqual([]);
+  });
+}
 
 test("a synchronisation cut by the network is completed by the next one, never leaving a partial file", async ({
   page,

@@ -9,25 +9,38 @@ const AUTRE = "b".repeat(64) + ".png";
 // Each browser-test module owns `(window as unknown as FenetreEssai).kestelEssai` in its own page: typed by a cast.
 type FenetreEssai = { kestelEssai: typeof Essai };
 
-/** Opens the "images_poi" store in the page, then runs `corps` with it. */
-function avecStockage<A, R>(page: Page, argument: A, corps: string): Promise<R> {
+/**
+ * Opens the "images_poi" store of that kind in the page, then runs `corps` with it and with
+ * readers and writers of what the adapter really stored.
+ */
+function avecStockage<A, R>(
+  page: Page,
+  type: Essai.TypeRepertoire,
+  argument: A,
+  corps: string,
+): Promise<R> {
   return page.evaluate(
-    async ({ argument, corps }) => {
-      const { RepertoirePriveOpfs, StockageImagesPoi, contenuReel, octetsDe } = (
-        window as unknown as FenetreEssai
-      ).kestelEssai;
-      const stockage = new StockageImagesPoi("images_poi", new RepertoirePriveOpfs());
+    async ({ type, argument, corps }) => {
+      const essai = (window as unknown as FenetreEssai).kestelEssai;
+      const stockage = new essai.StockageImagesPoi("images_poi", essai.repertoire(type));
       await stockage.initialiser();
       const fonction = new Function(
         "stockage",
         "argument",
         "contenuReel",
+        "ecrireBrut",
         "octetsDe",
         `return (async () => { ${corps} })();`,
       );
-      return fonction(stockage, argument, contenuReel, octetsDe);
+      return fonction(
+        stockage,
+        argument,
+        (chemin: string) => essai.contenuReel(type, chemin),
+        (chemin: string, octets: Uint8Array<ArrayBuffer>) => essai.ecrireBrut(type, chemin, octets),
+        essai.octetsDe,
+      );
     },
-    { argument, corps },
+    { type, argument, corps },
   ) as Promise<R>;
 }
 
@@ -35,132 +48,163 @@ test.beforeEach(async ({ page }) => {
   await ouvrirPageEssai(page, MODULE);
 });
 
-test("a stored file is found synchronously after a reload and read through its object URL", async ({
-  page,
-}) => {
-  const avant = await avecStockage<string, { avant: boolean; apres: boolean; contenu: object }>(
-    page,
-    IMAGE,
-    `const avant = stockage.contient(argument);
-     await stockage.enregistrer(argument, new Uint8Array([1, 2, 3, 250]));
-     return { avant, apres: stockage.contient(argument), contenu: await contenuReel("images_poi") };`,
-  );
-  expect(avant).toEqual({ avant: false, apres: true, contenu: { [IMAGE]: 4 } });
-
-  await rechargerPageEssai(page, MODULE);
-  const apres = await avecStockage<
-    string,
-    { trouve: boolean; url: string; octets: number[]; memeUrl: boolean }
-  >(
-    page,
-    IMAGE,
-    `const trouve = stockage.contient(argument);
-     const url = stockage.cheminLocal(argument);
-     return { trouve, url, octets: await octetsDe(url), memeUrl: stockage.cheminLocal(argument) === url };`,
-  );
-  expect(apres.trouve).toBe(true);
-  expect(apres.url).toMatch(/^blob:/);
-  expect(apres.octets).toEqual([1, 2, 3, 250]);
-  expect(apres.memeUrl).toBe(true);
-});
-
-test("storing a name again replaces the file and its object URL", async ({ page }) => {
-  const resultat = await avecStockage<string, { octets: number[]; contenu: object }>(
-    page,
-    IMAGE,
-    `await stockage.enregistrer(argument, new Uint8Array([1]));
-     stockage.cheminLocal(argument);
-     await stockage.enregistrer(argument, new Uint8Array([7, 8]));
-     return { octets: await octetsDe(stockage.cheminLocal(argument)), contenu: await contenuReel("images_poi") };`,
-  );
-  expect(resultat).toEqual({ octets: [7, 8], contenu: { [IMAGE]: 2 } });
-});
-
-test("the purge keeps listed files and sub-directories and removes the rest, temporary files included", async ({
-  page,
-}) => {
-  await avecStockage(
-    page,
-    [IMAGE, AUTRE],
-    `await stockage.enregistrer(argument[0], new Uint8Array([1]));
-     await stockage.enregistrer(argument[1], new Uint8Array([2]));
-     const racine = await (await navigator.storage.getDirectory()).getDirectoryHandle("images_poi");
-     await racine.getDirectoryHandle("sous_dossier", { create: true });
-     const tmp = await (await racine.getFileHandle("c.jpg.tmp", { create: true })).createWritable();
-     await tmp.write(new Uint8Array([3])); await tmp.close();`,
-  );
-  await rechargerPageEssai(page, MODULE);
-  const resultat = await avecStockage<string, { contenu: object; purge: boolean; garde: boolean }>(
-    page,
-    AUTRE,
-    `await stockage.garderSeulement(new Set([argument]));
-     return { contenu: await contenuReel("images_poi"), purge: stockage.contient("${IMAGE}"), garde: stockage.contient(argument) };`,
-  );
-  expect(resultat).toEqual({
-    contenu: { [AUTRE]: 1, sous_dossier: "dossier" },
-    purge: false,
-    garde: true,
-  });
-});
-
-test("a write stopped before its move leaves only a temporary file, which the next store writes over", async ({
-  page,
-}) => {
-  // The run stops after the temporary file was written: only "<name>.tmp" exists.
-  await page.evaluate(async (nom) => {
-    const dossier = await new (
-      window as unknown as FenetreEssai
-    ).kestelEssai.RepertoirePriveOpfs().ouvrirDossier("images_poi");
-    await dossier.ecrire(nom + ".tmp", new Uint8Array([1, 2]));
-  }, IMAGE);
-  await rechargerPageEssai(page, MODULE);
-  const resultat = await avecStockage<string, { avant: boolean; apres: object; octets: number[] }>(
-    page,
-    IMAGE,
-    `const avant = stockage.contient(argument);
-     await stockage.enregistrer(argument, new Uint8Array([1, 2, 3]));
-     return { avant, apres: await contenuReel("images_poi"), octets: await octetsDe(stockage.cheminLocal(argument)) };`,
-  );
-  expect(resultat).toEqual({ avant: false, apres: { [IMAGE]: 3 }, octets: [1, 2, 3] });
-});
-
-test("a reload in the middle of a large write never leaves a partial target", async ({ page }) => {
-  const taille = 32 * 1024 * 1024;
-  await page.evaluate(
-    ({ nom, taille }) => {
-      const stockage = new (window as unknown as FenetreEssai).kestelEssai.StockageImagesPoi(
-        "images_poi",
-        new (window as unknown as FenetreEssai).kestelEssai.RepertoirePriveOpfs(),
+for (const type of ["opfs", "cache"] as const) {
+  test.describe(`media files in ${type === "opfs" ? "the private file system" : "the Cache API"}`, () => {
+    test("a stored file is found synchronously after a reload and read through its object URL", async ({
+      page,
+    }) => {
+      const avant = await avecStockage<string, { avant: boolean; apres: boolean; contenu: object }>(
+        page,
+        type,
+        IMAGE,
+        `const avant = stockage.contient(argument);
+         await stockage.enregistrer(argument, new Uint8Array([1, 2, 3, 250]));
+         return { avant, apres: stockage.contient(argument), contenu: await contenuReel("images_poi") };`,
       );
-      void stockage
-        .initialiser()
-        .then(() => stockage.enregistrer(nom, new Uint8Array(taille).fill(7)));
-    },
-    { nom: IMAGE, taille },
-  );
-  await page.waitForTimeout(30);
-  await rechargerPageEssai(page, MODULE);
-  const resultat = await avecStockage<
-    string,
-    { contenu: Record<string, number>; present: boolean }
-  >(
-    page,
-    IMAGE,
-    `return { contenu: await contenuReel("images_poi"), present: stockage.contient(argument) };`,
-  );
-  if (resultat.present) expect(resultat.contenu[IMAGE]).toBe(taille);
-  else expect(resultat.contenu[IMAGE]).toBeUndefined();
-  const apresPurge = await avecStockage<string, object>(
-    page,
-    IMAGE,
-    `await stockage.garderSeulement(new Set()); return contenuReel("images_poi");`,
-  );
-  expect(apresPurge).toEqual({});
-});
+      expect(avant).toEqual({ avant: false, apres: true, contenu: { [IMAGE]: 4 } });
 
+      await rechargerPageEssai(page, MODULE);
+      const apres = await avecStockage<
+        string,
+        { trouve: boolean; url: string; octets: number[]; memeUrl: boolean }
+      >(
+        page,
+        type,
+        IMAGE,
+        `const trouve = stockage.contient(argument);
+         const url = stockage.cheminLocal(argument);
+         return { trouve, url, octets: await octetsDe(url), memeUrl: stockage.cheminLocal(argument) === url };`,
+      );
+      expect(apres.trouve).toBe(true);
+      expect(apres.url).toMatch(/^blob:/);
+      expect(apres.octets).toEqual([1, 2, 3, 250]);
+      expect(apres.memeUrl).toBe(true);
+    });
+
+    test("storing a name again replaces the file and its object URL", async ({ page }) => {
+      const resultat = await avecStockage<string, { octets: number[]; contenu: object }>(
+        page,
+        type,
+        IMAGE,
+        `await stockage.enregistrer(argument, new Uint8Array([1]));
+         stockage.cheminLocal(argument);
+         await stockage.enregistrer(argument, new Uint8Array([7, 8]));
+         return { octets: await octetsDe(stockage.cheminLocal(argument)), contenu: await contenuReel("images_poi") };`,
+      );
+      expect(resultat).toEqual({ octets: [7, 8], contenu: { [IMAGE]: 2 } });
+    });
+
+    test("the purge keeps listed files and sub-directories and removes the rest, temporary files included", async ({
+      page,
+    }) => {
+      await avecStockage(
+        page,
+        type,
+        [IMAGE, AUTRE],
+        `await stockage.enregistrer(argument[0], new Uint8Array([1]));
+         await stockage.enregistrer(argument[1], new Uint8Array([2]));
+         await ecrireBrut("images_poi/sous_dossier/dedans.jpg", new Uint8Array([4]));
+         await ecrireBrut("images_poi/c.jpg.tmp", new Uint8Array([3]));`,
+      );
+      await rechargerPageEssai(page, MODULE);
+      const resultat = await avecStockage<
+        string,
+        { contenu: object; purge: boolean; garde: boolean }
+      >(
+        page,
+        type,
+        AUTRE,
+        `await stockage.garderSeulement(new Set([argument]));
+         return { contenu: await contenuReel("images_poi"), purge: stockage.contient("${IMAGE}"), garde: stockage.contient(argument) };`,
+      );
+      expect(resultat).toEqual({
+        contenu: { [AUTRE]: 1, sous_dossier: "dossier" },
+        purge: false,
+        garde: true,
+      });
+    });
+
+    test("a write stopped before its move leaves only a temporary file, which the next store writes over", async ({
+      page,
+    }) => {
+      // The run stops after the temporary file was written: only "<name>.tmp" exists.
+      await page.evaluate(
+        async ({ nom, type }) => {
+          const dossier = await (window as unknown as FenetreEssai).kestelEssai
+            .repertoire(type)
+            .ouvrirDossier("images_poi");
+          await dossier.ecrire(nom + ".tmp", new Uint8Array([1, 2]));
+        },
+        { nom: IMAGE, type },
+      );
+      await rechargerPageEssai(page, MODULE);
+      const resultat = await avecStockage<
+        string,
+        { avant: boolean; apres: object; octets: number[] }
+      >(
+        page,
+        type,
+        IMAGE,
+        `const avant = stockage.contient(argument);
+         await stockage.enregistrer(argument, new Uint8Array([1, 2, 3]));
+         return { avant, apres: await contenuReel("images_poi"), octets: await octetsDe(stockage.cheminLocal(argument)) };`,
+      );
+      expect(resultat).toEqual({ avant: false, apres: { [IMAGE]: 3 }, octets: [1, 2, 3] });
+    });
+
+    test("a reload in the middle of a large write never leaves a partial target", async ({
+      page,
+    }) => {
+      const taille = 32 * 1024 * 1024;
+      await page.evaluate(
+        ({ nom, taille, type }) => {
+          const essai = (window as unknown as FenetreEssai).kestelEssai;
+          const stockage = new essai.StockageImagesPoi("images_poi", essai.repertoire(type));
+          void stockage
+            .initialiser()
+            .then(() => stockage.enregistrer(nom, new Uint8Array(taille).fill(7)));
+        },
+        { nom: IMAGE, taille, type },
+      );
+      await page.waitForTimeout(30);
+      await rechargerPageEssai(page, MODULE);
+      const resultat = await avecStockage<
+        string,
+        { contenu: Record<string, number>; present: boolean }
+      >(
+        page,
+        type,
+        IMAGE,
+        `return { contenu: await contenuReel("images_poi"), present: stockage.contient(argument) };`,
+      );
+      if (resultat.present) expect(resultat.contenu[IMAGE]).toBe(taille);
+      else expect(resultat.contenu[IMAGE]).toBeUndefined();
+      const apresPurge = await avecStockage<string, object>(
+        page,
+        type,
+        IMAGE,
+        `await stockage.garderSeulement(new Set()); return contenuReel("images_poi");`,
+      );
+      expect(apresPurge).toEqual({});
+    });
+
+    test("nested directories are created with their parents", async ({ page }) => {
+      const contenu = await page.evaluate(async (type) => {
+        const essai = (window as unknown as FenetreEssai).kestelEssai;
+        const dossier = await essai.repertoire(type).ouvrirDossier("support/medias/audios");
+        await dossier.ecrire("x.mp3", new Uint8Array([5]));
+        return essai.contenuReel(type, "support/medias/audios");
+      }, type);
+      expect(contenu).toEqual({ "x.mp3": 1 });
+    });
+  });
+}
+
+// A directory in the way of the move exists only in a file system.
 test("a failed move into place removes the temporary file", async ({ page }) => {
   const resultat = await avecStockage<string, { trouve: boolean; contenu: object }>(
     page,
+    "opfs",
     IMAGE,
     `const racine = await (await navigator.storage.getDirectory()).getDirectoryHandle("images_poi");
      const bloque = await racine.getDirectoryHandle(argument, { create: true });
@@ -169,15 +213,4 @@ test("a failed move into place removes the temporary file", async ({ page }) => 
      return { trouve: stockage.contient(argument), contenu: await contenuReel("images_poi") };`,
   );
   expect(resultat).toEqual({ trouve: false, contenu: { [IMAGE]: "dossier" } });
-});
-
-test("nested directories are created with their parents", async ({ page }) => {
-  const contenu = await page.evaluate(async () => {
-    const dossier = await new (
-      window as unknown as FenetreEssai
-    ).kestelEssai.RepertoirePriveOpfs().ouvrirDossier("support/medias/audios");
-    await dossier.ecrire("x.mp3", new Uint8Array([5]));
-    return (window as unknown as FenetreEssai).kestelEssai.contenuReel("support/medias/audios");
-  });
-  expect(contenu).toEqual({ "x.mp3": 1 });
 });

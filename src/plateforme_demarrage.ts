@@ -5,7 +5,7 @@ import { CanauxNatifsWeb, type CanauxNatifs } from "./platform/canaux_natifs.ts"
 import type { FournisseurPosition } from "./platform/fournisseur_position.ts";
 import { fournisseurPositionDemarrage } from "./platform/fournisseur_position_web.ts";
 import type { RepertoirePrive } from "./platform/repertoire_prive.ts";
-import { RepertoirePriveOpfs } from "./platform/repertoire_prive_opfs.ts";
+import { repertoirePriveDemarrage } from "./platform/repertoire_prive_choix.ts";
 import { RetourNavigateur, type RetourPlateforme } from "./platform/retour_plateforme.ts";
 import type { SyntheseVocale } from "./platform/synthese_vocale.ts";
 import { SyntheseVocaleWeb } from "./platform/synthese_vocale_web.ts";
@@ -50,7 +50,7 @@ function adaptateursNavigateur(adresse: AdresseLancement): AdaptateursPlateforme
     synthese: new SyntheseVocaleWeb(),
     canaux: new CanauxNatifsWeb(),
     retour,
-    repertoirePrive: new RepertoirePriveOpfs(),
+    repertoirePrive: repertoirePriveDemarrage(),
     plateformeLecteur: async (economie, autorisation) =>
       (await chargerLecteur()).plateformeLecteurNavigateur(economie, autorisation),
   };

@@ -23,7 +23,8 @@ import { CanauxNatifsAndroid } from "./canaux_natifs_android.ts";
 import { EcranEveilleAndroid } from "./ecran_eveille_android.ts";
 import { FournisseurPositionAndroid } from "./fournisseur_position_android.ts";
 import { OuvertureReglagesAndroid } from "./ouverture_reglages_android.ts";
-import { fichiersPrivesComplets, RepertoirePriveFichiers } from "./repertoire_prive_filesystem.ts";
+import { fichiersPrivesComplets } from "../repertoire_prive_choix.ts";
+import { RepertoirePriveFichiers } from "./repertoire_prive_filesystem.ts";
 import { RetourAndroid } from "./retour_android.ts";
 import { SyntheseVocaleAndroid } from "./synthese_vocale_android.ts";
 

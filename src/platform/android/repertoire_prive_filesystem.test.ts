@@ -12,7 +12,6 @@ import type {
 } from "@capacitor/filesystem";
 import {
   enBase64,
-  fichiersPrivesComplets,
   RepertoirePriveFichiers,
   type PluginFichiers,
 } from "./repertoire_prive_filesystem.ts";
@@ -125,21 +124,3 @@ describe("enBase64", () => {
   });
 });
 
-describe("fichiersPrivesComplets", () => {
-  const avec = (prototype: object, getDirectory?: unknown) =>
-    ({
-      FileSystemFileHandle: { prototype },
-      navigator: { storage: { getDirectory } },
-    }) as unknown as typeof globalThis;
-  const f = () => undefined;
-
-  it.each<[string, typeof globalThis, boolean]>([
-    ["complete", avec({ createWritable: f, move: f }, f), true],
-    ["without moves", avec({ createWritable: f }, f), false],
-    ["without createWritable", avec({ move: f }, f), false],
-    ["without a private file system", avec({ createWritable: f, move: f }), false],
-    ["without file handles", { navigator: {} } as unknown as typeof globalThis, false],
-  ])("%s: %s", (_, g, attendu) => {
-    expect(fichiersPrivesComplets(g)).toBe(attendu);
-  });
-});

@@ -20,18 +20,6 @@ export type ConvertisseurAdresse = (uri: string) => string;
 
 const DOSSIER = Directory.Data;
 
-/** Whether the WebView's private file system offers the writes and moves the media store uses. */
-export function fichiersPrivesComplets(g: typeof globalThis = globalThis): boolean {
-  const poignee = (g as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
-  const stockage = (g.navigator as Navigator | undefined)?.storage;
-  return (
-    typeof stockage?.getDirectory === "function" &&
-    poignee !== undefined &&
-    typeof (poignee.prototype as { createWritable?: unknown }).createWritable === "function" &&
-    typeof (poignee.prototype as { move?: unknown }).move === "function"
-  );
-}
-
 /** Base64 in slices, so that a large recording does not overflow the call stack. */
 export function enBase64(octets: Uint8Array): string {
   let binaire = "";
