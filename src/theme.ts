@@ -35,5 +35,7 @@ export const themeKestel = createTheme({
       styleOverrides: { root: { backgroundColor: COULEUR_PRIMAIRE, color: "#FFFFFF" } },
     },
     MuiButton: { defaultProps: { disableElevation: true } },
+    // Safari zooms the page into any field written smaller than 16 px.
+    MuiInputBase: { styleOverrides: { input: { fontSize: 16 } } },
   },
 });

@@ -130,7 +130,7 @@ export function BibliothequeScreen(props: BibliothequeScreenProps) {
                   onChange={(e) => controleur.modifierRecherche(e.target.value)}
                   placeholder="Titre, auteur, ville..."
                   inputProps={{ "aria-label": "Rechercher un parcours" }}
-                  sx={{ flex: 1, fontSize: 15 }}
+                  sx={{ flex: 1, fontSize: 16 }}
                 />
                 {filtres.texte.trim() !== "" && (
                   <IconButton

@@ -270,8 +270,9 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: LecteurContro
         style={{
           position: "absolute",
           top: "calc(env(safe-area-inset-top) + 58px)",
-          left: 12 + disposition.gaucheZoneLibre,
-          right: 12,
+          // a landscape notch stays clear of the banner
+          left: `calc(env(safe-area-inset-left) + ${12 + disposition.gaucheZoneLibre}px)`,
+          right: "calc(env(safe-area-inset-right) + 12px)",
           display: "flex",
           flexDirection: "column",
           gap: 8,
@@ -393,7 +394,8 @@ function BarreHaute({
         display: "flex",
         alignItems: "center",
         gap: 8,
-        padding: "calc(env(safe-area-inset-top) + 8px) 12px 16px 12px",
+        padding:
+          "calc(env(safe-area-inset-top) + 8px) calc(env(safe-area-inset-right) + 12px) 16px calc(env(safe-area-inset-left) + 12px)",
         background: "linear-gradient(rgba(0, 0, 0, 0.65), rgba(0, 0, 0, 0))",
         pointerEvents: "none",
       }}
@@ -451,8 +453,9 @@ function ActionFlottante(props: {
   if (etat.actionFlottante === null || disposition.basAction === null) return null;
   const style = {
     position: "absolute",
-    left: disposition.gaucheAction,
-    right: disposition.droiteAction,
+    // a landscape notch stays clear of the button
+    left: `calc(env(safe-area-inset-left) + ${disposition.gaucheAction}px)`,
+    right: `calc(env(safe-area-inset-right) + ${disposition.droiteAction}px)`,
     bottom: disposition.basAction,
     display: "flex",
     justifyContent: disposition.alignementAction,

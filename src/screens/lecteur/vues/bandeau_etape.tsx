@@ -331,8 +331,9 @@ export function BandeauEtape(props: ProprietesBandeauEtape) {
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
-          // held sideways, the floating button stands at the sheet's foot
-          padding: lateral === null ? "12px 12px 16px 12px" : "12px 12px 88px 12px",
+          // the home indicator and a landscape notch stay clear of the content; held
+          // sideways, the floating button stands at the sheet's foot
+          padding: `12px calc(env(safe-area-inset-right) + 12px) calc(env(safe-area-inset-bottom) + ${lateral === null ? 16 : 88}px) calc(env(safe-area-inset-left) + 12px)`,
           overscrollBehavior: "contain",
         }}
       >
