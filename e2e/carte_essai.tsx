@@ -183,6 +183,7 @@ export function monterVues(etapeCourante: number, fini: boolean): void {
     pause: async () => void evenements.push("pause"),
     resume: async () => void evenements.push("resume"),
     lireEtape: async () => void evenements.push("lire"),
+    deverrouiller: () => {},
   };
   const image =
     "data:image/svg+xml;base64," +

@@ -138,8 +138,11 @@ test("walk the Lyon tour: resume question, each stage read on arrival, end of to
   await page.getByRole("button", { name: "Reprendre" }).click();
   await expect(page.getByText("Étape 2", { exact: true })).toBeVisible();
 
-  // Guidance with the visitor south of the first stage.
+  // Guidance with the visitor south of the first stage. The tap also says an empty
+  // utterance: an iPhone speaks nothing that no tap unlocked.
+  expect(await enonces(page)).not.toContain("");
   await demarrer.click();
+  expect(await enonces(page)).toContain("");
   await expect(page.getByRole("button", { name: "Arrêter le guidage" })).toBeVisible();
   await expect(page.getByText("Prochaine étape")).toBeVisible();
   // A browser stops tracking with the screen off: said once at the start, until the next state.

@@ -139,6 +139,10 @@ export class FauxTts implements SyntheseVocalePourLecteur {
   finirLecture(etape: Etape): void {
     for (const rappel of [...this._ecouteursFin]) rappel(etape);
   }
+  deverrouillages = 0;
+  deverrouiller(): void {
+    this.deverrouillages++;
+  }
   async stop(): Promise<void> {
     this.arrets++;
   }

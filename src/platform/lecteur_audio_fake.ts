@@ -45,6 +45,10 @@ export class LecteurPlateformeFake implements LecteurPlateforme {
   async definirVolume(volume: number): Promise<void> {
     this.volumes.push(volume);
   }
+  deverrouillages = 0;
+  deverrouiller(): void {
+    this.deverrouillages++;
+  }
 
   /** Lets the oldest waiting load finish (with `chargementManuel`). */
   libererChargement(): void {

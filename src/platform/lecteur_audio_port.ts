@@ -20,6 +20,11 @@ export interface LecteurPlateforme {
   pause(): Promise<void>;
   arreter(): Promise<void>;
   definirVolume(volume: number): Promise<void>;
+  /**
+   * Called within a tap: engines that play media only after a user gesture (iPhone) then
+   * play this player's later recordings too. Does nothing elsewhere; never fails.
+   */
+  deverrouiller(): void;
 }
 
 export interface SortieAudio {

@@ -17,8 +17,31 @@ function erreurMedia(element: HTMLAudioElement): Error {
   return new Error(`erreur média ${erreur.code}${erreur.message ? " : " + erreur.message : ""}`);
 }
 
+// Half a second of silence (8 kHz, 8-bit mono WAV): a blob, since the page's policy allows no
+// data: media.
+function silence(): Blob {
+  const echantillons = 4000;
+  const entete = new DataView(new ArrayBuffer(44));
+  const texte = (position: number, t: string) =>
+    [...t].forEach((c, i) => entete.setUint8(position + i, c.charCodeAt(0)));
+  texte(0, "RIFF");
+  entete.setUint32(4, 36 + echantillons, true);
+  texte(8, "WAVEfmt ");
+  entete.setUint32(16, 16, true);
+  entete.setUint16(20, 1, true);
+  entete.setUint16(22, 1, true);
+  entete.setUint32(24, 8000, true);
+  entete.setUint32(28, 8000, true);
+  entete.setUint16(32, 1, true);
+  entete.setUint16(34, 8, true);
+  texte(36, "data");
+  entete.setUint32(40, echantillons, true);
+  return new Blob([entete.buffer, new Uint8Array(echantillons).fill(128)], { type: "audio/wav" });
+}
+
 class LecteurHtmlAudio implements LecteurPlateforme {
   private _chargement = 0;
+  private _deverrouille = false;
 
   constructor(
     private readonly _element: HTMLAudioElement,
@@ -84,6 +107,28 @@ class LecteurHtmlAudio implements LecteurPlateforme {
 
   async definirVolume(volume: number): Promise<void> {
     this._element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  /** A silent play within the tap, before this element ever loaded a recording. */
+  deverrouiller(): void {
+    const element = this._element;
+    if (this._deverrouille || element.getAttribute("src") !== null) return;
+    this._deverrouille = true;
+    const url = URL.createObjectURL(silence());
+    const liberer = () => {
+      // a recording loaded meanwhile is left alone
+      if (element.getAttribute("src") === url) {
+        element.pause();
+        element.removeAttribute("src");
+      }
+      URL.revokeObjectURL(url);
+    };
+    element.src = url;
+    try {
+      element.play().then(liberer, liberer);
+    } catch {
+      liberer();
+    }
   }
 }
 

@@ -22,6 +22,11 @@ export interface SyntheseVocale {
   /** Resolves once the platform has accepted the utterance (not when it ends). */
   parler(texte: string): Promise<void>;
   arreter(): Promise<void>;
+  /**
+   * Called within a tap: engines that speak only after a user gesture (iPhone) then speak
+   * what comes later too. Does nothing elsewhere; never fails.
+   */
+  deverrouiller(): void;
   /** Many platforms cannot resume in the middle: this cuts the utterance like `arreter`. */
   suspendre(): Promise<void>;
   definirVoix(voix: Readonly<Record<string, string>>): Promise<void>;

@@ -54,6 +54,10 @@ export class SyntheseVocaleFake implements SyntheseVocale {
     this._couper();
   }
 
+  deverrouiller(): void {
+    this.appels.push("deverrouiller");
+  }
+
   async suspendre(): Promise<void> {
     this.appels.push("suspendre");
     this._couper();

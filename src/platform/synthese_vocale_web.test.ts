@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SyntheseVocaleWeb, decouperEnMorceaux } from "./synthese_vocale_web.ts";
+import { SyntheseVocaleWeb, decouperEnMorceaux, qualiteApple } from "./synthese_vocale_web.ts";
 
 // A Web Speech platform as Chrome behaves: cancel settles later, utterances need a reference.
 class EnonceFake {
@@ -186,4 +186,47 @@ describe("decouperEnMorceaux", () => {
   ])("%j at %s gives %j", (texte, max, attendu) =>
     expect(decouperEnMorceaux(texte, max)).toEqual(attendu),
   );
+});
+
+describe("unlocking within a tap", () => {
+  it("says one empty utterance, once, and only when nothing is being said", async () => {
+    synthese.deverrouiller();
+    synthese.deverrouiller();
+    expect(plateforme.journal).toEqual(["parle: "]);
+
+    const autre = new PlateformeFake();
+    autre.speaking = true;
+    const occupee = new SyntheseVocaleWeb(
+      autre as unknown as SpeechSynthesis,
+      EnonceFake as unknown as typeof SpeechSynthesisUtterance,
+    );
+    occupee.deverrouiller();
+    expect(autre.journal).toEqual([]);
+    // no engine at all: nothing to unlock, nothing thrown
+    expect(() => new SyntheseVocaleWeb(undefined, undefined).deverrouiller()).not.toThrow();
+  });
+});
+
+describe("Apple's voices", () => {
+  it.each([
+    ["com.apple.voice.premium.fr-FR.Audrey", "premium"],
+    ["com.apple.voice.enhanced.fr-FR.Thomas", "enhanced"],
+    ["com.apple.voice.compact.fr-FR.Thomas", "default"],
+    ["com.apple.ttsbundle.Amelie-premium", "premium"],
+    ["com.apple.eloquence.fr-FR.Eddy", "default"],
+    ["Microsoft Denise Online (Natural) - French (France)", undefined],
+    ["Google français", undefined],
+  ])("%s reads as quality %s", (identifiant, qualite) => {
+    expect(qualiteApple(identifiant).quality).toBe(qualite);
+  });
+
+  it("carry their quality in the descriptions, so that they are ranked as an iPhone's", async () => {
+    plateforme.voixListe = [
+      { name: "Audrey", lang: "fr-FR", voiceURI: "com.apple.voice.enhanced.fr-FR.Audrey" },
+      { name: "Denise", lang: "fr-FR", voiceURI: "Denise" },
+    ].map((v) => ({ ...v, localService: true, default: false }));
+    const [apple, autre] = (await synthese.voix()) as Record<string, unknown>[];
+    expect(apple["quality"]).toBe("enhanced");
+    expect(Object.hasOwn(autre, "quality")).toBe(false);
+  });
 });

@@ -65,6 +65,17 @@ function memeLangue(a: string, b: string): boolean {
   return a.replaceAll("_", "-").toLowerCase() === b.replaceAll("_", "-").toLowerCase();
 }
 
+/**
+ * Apple's voices say their quality in their identifier ("com.apple.voice.enhanced.fr-FR.Thomas"):
+ * given as the quality key, so that they are ranked as the iPhone's voices.
+ */
+export function qualiteApple(identifiant: string): { quality?: string } {
+  if (!identifiant.startsWith("com.apple.")) return {};
+  if (/[.-]premium\b/i.test(identifiant)) return { quality: "premium" };
+  if (/[.-]enhanced\b/i.test(identifiant)) return { quality: "enhanced" };
+  return { quality: "default" };
+}
+
 export class SyntheseVocaleWeb implements SyntheseVocale {
   private _langue = "fr-FR";
   private _debit = 1;
@@ -75,6 +86,7 @@ export class SyntheseVocaleWeb implements SyntheseVocale {
   private _file: Chaine[] = [];
   private _annulation: Promise<void> = Promise.resolve();
   private _attenteVoix: Promise<void> | null = null;
+  private _deverrouille = false;
   private readonly _options: Required<OptionsSyntheseWeb>;
 
   constructor(
@@ -148,6 +160,17 @@ export class SyntheseVocaleWeb implements SyntheseVocale {
     await this.arreter();
   }
 
+  /** An empty utterance said within the tap: Safari speaks nothing before one. */
+  deverrouiller(): void {
+    if (this._deverrouille || !this._synth || !this._Enonce) return;
+    this._deverrouille = true;
+    try {
+      if (!this._synth.speaking && !this._synth.pending) this._synth.speak(new this._Enonce(""));
+    } catch {
+      // an engine that refuses it speaks as before
+    }
+  }
+
   async definirVoix(voix: Readonly<Record<string, string>>): Promise<void> {
     const liste = await this._voixPlateforme();
     const identifiant = voix["identifier"] ?? "";
@@ -166,6 +189,7 @@ export class SyntheseVocaleWeb implements SyntheseVocale {
       identifier: v.voiceURI,
       localService: v.localService,
       default: v.default,
+      ...qualiteApple(v.voiceURI),
     }));
   }
 

@@ -105,6 +105,9 @@ export class SyntheseVocaleAndroid implements SyntheseVocale {
     }
   }
 
+  /** The native engine speaks without a gesture. */
+  deverrouiller(): void {}
+
   async suspendre(): Promise<void> {
     await this.arreter();
   }

@@ -28,6 +28,8 @@ export interface SyntheseVocalePourLecteur {
   lireEtape(etape: Etape, numero: number, arrivee?: boolean): Promise<void>;
   /** Told when a stage's reading reached its end; gives the unsubscription. */
   ecouterFinLecture(rappel: (etape: Etape) => void): () => void;
+  /** Within the tap that starts guidance: speech and recordings may play later. */
+  deverrouiller(): void;
   stop(): Promise<void>;
   voixFrancaiseDisponible(): Promise<boolean>;
   meilleureVoixBasique(): Promise<boolean>;

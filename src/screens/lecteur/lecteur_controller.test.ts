@@ -505,6 +505,18 @@ describe("resume question", () => {
 });
 
 describe("guidance start", () => {
+  it("unlocks speech within the tap that starts guidance, not within the one that stops it", async () => {
+    const essai = creerEssaiLecteur();
+    const c = essai.creer();
+    c.ouvrir();
+    essai.loc.dernierePosition = fix(45, 5);
+    const bascule = c.toggleGpsCentrage();
+    expect(essai.tts.deverrouillages).toBe(1);
+    await bascule;
+    await c.toggleGpsCentrage();
+    expect(essai.tts.deverrouillages).toBe(1);
+  });
+
   it("starts tracking with a copy of the visited stages, keeps the screen awake and clears the selection", async () => {
     const essai = creerEssaiLecteur();
     const c = essai.creer();

@@ -629,6 +629,8 @@ export class LecteurController {
   // Guidance start and stop
 
   async toggleGpsCentrage(): Promise<void> {
+    // still inside the tap: the stages entered later in the walk can be heard
+    if (!this._guidageActif) this._tts.deverrouiller();
     if (this._basculeGuidageEnCours) return;
     const maintenant = Date.now();
     if (maintenant - this._dernierBasculeMs < INTERVALLE_DOUBLE_TAP_MS) return;

@@ -13,6 +13,8 @@ export interface LecteurAudio {
   pause(): Promise<void>;
   reprendre(): Promise<void>;
   fondu(dureeMs: number): Promise<void>;
+  /** Within a tap: lets the platform play later recordings (see the platform player). */
+  deverrouiller(): void;
 }
 
 const attendre = (ms: number) => new Promise<void>((fin) => setTimeout(fin, ms));
@@ -28,6 +30,11 @@ export class LecteurAudioPlateforme implements LecteurAudio {
   private _chargementEnCours = false;
 
   constructor(private readonly _sortie: SortieAudio) {}
+
+  deverrouiller(): void {
+    this._lecteur ??= this._sortie.creerLecteur();
+    this._lecteur.deverrouiller();
+  }
 
   async jouer(
     source: string,

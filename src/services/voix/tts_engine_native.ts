@@ -20,6 +20,10 @@ export class TtsEngine {
 
   constructor(private readonly _synthese: SyntheseVocale) {}
 
+  deverrouiller(): void {
+    this._synthese.deverrouiller();
+  }
+
   async init(debit: number): Promise<void> {
     try {
       await this._synthese.definirLangue("fr-FR");

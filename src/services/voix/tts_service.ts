@@ -156,6 +156,19 @@ export class TtsService {
     }
   }
 
+  /**
+   * Called within a tap that starts guidance or a reading: engines that speak and play only
+   * after a user gesture (iPhone) then also speak the stages entered later in the walk.
+   */
+  deverrouiller(): void {
+    try {
+      this._engine.deverrouiller();
+      this._lecteurAudio.deverrouiller();
+    } catch (erreur) {
+      journalErreur("[TTS] Déverrouillage impossible : ", erreur);
+    }
+  }
+
   async stop(): Promise<void> {
     this._annulerEnchainement();
     this._generation++;

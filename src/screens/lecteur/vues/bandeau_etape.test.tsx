@@ -18,6 +18,7 @@ class TtsEssai {
   pause = vi.fn(async () => void this.appels.push("pause"));
   resume = vi.fn(async () => void this.appels.push("resume"));
   lireEtape = vi.fn(async (_e: Etape, n: number) => void this.appels.push("lire " + n));
+  deverrouiller = () => void this.appels.push("deverrouiller");
 }
 
 function monter(champs: Partial<ProprietesBandeauEtape> = {}) {
@@ -47,12 +48,15 @@ describe("BandeauEtape speech buttons", () => {
     ["arrete", "Lire", "lire 1"],
     ["pause", "Lire", "resume"],
     ["lecture", "Pause", "pause"],
-  ])("in state %s, %s does %s", async (etat, libelle, appel) => {
-    const { tts } = monter();
-    act(() => void (tts.etatNotifier.valeur = etat));
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: libelle })));
-    expect(tts.appels).toEqual([appel]);
-  });
+  ])(
+    "in state %s, %s does %s, the engines unlocked first by the tap",
+    async (etat, libelle, appel) => {
+      const { tts } = monter();
+      act(() => void (tts.etatNotifier.valeur = etat));
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: libelle })));
+      expect(tts.appels).toEqual(["deverrouiller", appel]);
+    },
+  );
 
   it("replays from the start whatever the state", async () => {
     const { tts } = monter();
@@ -60,7 +64,7 @@ describe("BandeauEtape speech buttons", () => {
     await act(async () =>
       fireEvent.click(screen.getByRole("button", { name: "Relire depuis le début" })),
     );
-    expect(tts.appels).toEqual(["lire 1"]);
+    expect(tts.appels).toEqual(["deverrouiller", "lire 1"]);
   });
 
   it("does nothing without a current stage", async () => {

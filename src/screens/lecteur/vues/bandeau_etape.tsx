@@ -156,10 +156,11 @@ function LigneEtapeCourante(props: {
       journalErreur("[TTS] Erreur lecture étape: ", e),
     );
   const relire = () => {
-    if (etape)
-      tts
-        .lireEtape(etape, numero)
-        .catch((e: unknown) => journalErreur("[TTS] Erreur lecture étape: ", e));
+    if (!etape) return;
+    tts.deverrouiller();
+    tts
+      .lireEtape(etape, numero)
+      .catch((e: unknown) => journalErreur("[TTS] Erreur lecture étape: ", e));
   };
   return (
     <div

@@ -10,6 +10,8 @@ export interface SyntheseVocaleBandeau {
   pause(): Promise<void>;
   resume(): Promise<void>;
   lireEtape(etape: Etape, numero: number): Promise<void>;
+  /** Within the tap: speech and recordings may play (iPhone). */
+  deverrouiller(): void;
 }
 
 /** Play/pause: pauses a reading, resumes a paused one, else reads the stage from its start. */
@@ -19,6 +21,7 @@ export async function lectureOuPause(
   numero: number,
 ): Promise<void> {
   if (etape === null) return;
+  tts.deverrouiller();
   const etat = tts.etatNotifier.valeur;
   if (etat === "lecture") await tts.pause();
   else if (etat === "pause") await tts.resume();
