@@ -1,12 +1,8 @@
 // The app as an iPhone shows it: its home-screen tags, fields that do not make Safari zoom,
 // and the player's controls clear of the notch and the home indicator.
 import { expect, test, type Page } from "@playwright/test";
-import { readFileSync } from "node:fs";
+import { LYON, ouvrirLyon, telechargerLyon } from "./outils/parcours_lyon.ts";
 import { simulerTuiles } from "./outils/tuiles_simulees.ts";
-
-const LYON: { titre: string } = JSON.parse(
-  readFileSync("server/echantillons/parcours/lyon_vieux_lyon.json", "utf8"),
-);
 
 async function taillesDesChamps(page: Page): Promise<number[]> {
   return page.evaluate(() =>
@@ -55,16 +51,8 @@ test("in landscape, the player's controls stay clear of the notch and the home i
   const encoches = { top: 0, bottom: 21, left: 47, right: 47 };
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setSafeAreaInsetsOverride" as never, { insets: encoches } as never);
-  await page.goto("/");
-  await page.getByRole("button", { name: "Explorer la bibliothèque" }).click();
-  const carte = page.getByRole("article", { name: LYON.titre });
-  await carte.getByRole("button", { name: "Télécharger" }).click();
-  await expect(carte.getByRole("button", { name: "Téléchargé" })).toBeVisible();
-  await page.getByRole("button", { name: "Retour" }).click();
-  await page
-    .getByRole("article", { name: LYON.titre })
-    .getByRole("button", { name: "Démarrer" })
-    .click();
+  await telechargerLyon(page);
+  await ouvrirLyon(page);
   const demarrer = page.getByRole("button", { name: "Démarrer le guidage" });
   await expect(demarrer).toBeVisible();
 
@@ -74,7 +62,8 @@ test("in landscape, the player's controls stay clear of the notch and the home i
     expect(boite.x).toBeGreaterThanOrEqual(encoches.left);
     expect(boite.x + boite.width).toBeLessThanOrEqual(largeur - encoches.right);
   }
-  // The end of the sheet's content stays above the home indicator.
+  // The end of the sheet's content stays above the home indicator (held sideways, the sheet
+  // stands on the left and keeps 88 px at its foot for the button).
   await page.getByRole("button", { name: "Étape 1, non visitée" }).click();
   const marge = await page
     .getByRole("region", { name: "Étape" })
@@ -91,6 +80,6 @@ test("in landscape, the player's controls stay clear of the notch and the home i
   expect(marge).toMatchObject({
     paddingLeft: `${encoches.left + 12}px`,
     paddingRight: `${encoches.right + 12}px`,
-    paddingBottom: `${encoches.bottom + 16}px`,
+    paddingBottom: `${encoches.bottom + 88}px`,
   });
 });

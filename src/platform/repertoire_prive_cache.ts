@@ -4,6 +4,7 @@ import {
   type EntreeDossier,
   type RepertoirePrive,
 } from "./repertoire_prive.ts";
+import { IndexFichiers } from "./index_fichiers.ts";
 
 // The private directory in the Cache API, for engines that lack the origin's private file
 // system or its writes (WebKit before its recent versions). One cache holds every file, an
@@ -13,12 +14,6 @@ import {
 export const NOM_CACHE_MEDIAS = "kestel-medias";
 // Never fetched: only a key. Kept apart from the app's own paths.
 const PREFIXE_CLES = "/__kestel_prive/";
-
-interface EntreeIndex {
-  /** A snapshot of the body, so that an object URL can be made synchronously. */
-  contenu: File | null;
-  url: string | null;
-}
 
 export class RepertoirePriveCache implements RepertoirePrive {
   constructor(
@@ -38,7 +33,7 @@ export class RepertoirePriveCache implements RepertoirePrive {
 }
 
 class DossierCacheIndexe implements DossierPrive {
-  private readonly _index = new Map<string, EntreeIndex>();
+  private readonly _index = new IndexFichiers();
 
   constructor(
     private readonly _cache: Cache,
@@ -46,20 +41,17 @@ class DossierCacheIndexe implements DossierPrive {
   ) {}
 
   contient(nom: string): boolean {
-    return this._index.has(nom);
+    return this._index.contient(nom);
   }
 
   adresseLocale(nom: string): string | null {
-    const entree = this._index.get(nom);
-    if (!entree?.contenu) return null;
-    entree.url ??= URL.createObjectURL(entree.contenu);
-    return entree.url;
+    return this._index.adresseLocale(nom);
   }
 
   async ecrire(nom: string, octets: Uint8Array): Promise<void> {
     const contenu = new File([octets as Uint8Array<ArrayBuffer>], nom);
     await this._cache.put(this._cle(nom), new Response(contenu));
-    this._indexer(nom, contenu);
+    this._index.indexer(nom, contenu);
   }
 
   async deplacer(source: string, cible: string): Promise<void> {
@@ -67,14 +59,14 @@ class DossierCacheIndexe implements DossierPrive {
     if (!reponse) throw new DOMException(`« ${source} » introuvable`, "NotFoundError");
     const contenu = new File([await reponse.blob()], cible);
     await this._cache.put(this._cle(cible), new Response(contenu));
-    this._indexer(cible, contenu);
+    this._index.indexer(cible, contenu);
     await this._cache.delete(this._cle(source));
-    this._oublier(source);
+    this._index.oublier(source);
   }
 
   async supprimer(nom: string): Promise<void> {
     await this._cache.delete(this._cle(nom));
-    this._oublier(nom);
+    this._index.oublier(nom);
   }
 
   /** Also brings the index in line with what is really there. */
@@ -88,13 +80,13 @@ class DossierCacheIndexe implements DossierPrive {
       if (reste.length > 0) dossiers.add(nom);
       else fichiers.set(nom, requete);
     }
-    for (const nom of [...this._index.keys()]) if (!fichiers.has(nom)) this._oublier(nom);
+    this._index.garderSeulement(new Set(fichiers.keys()));
     await Promise.all(
       [...fichiers].map(async ([nom, requete]) => {
-        if (this._index.get(nom)?.contenu) return;
+        if (this._index.aUnInstantane(nom)) return;
         const reponse = await this._cache.match(requete).catch(() => undefined);
         const corps = await reponse?.blob().catch(() => null);
-        this._indexer(nom, corps ? new File([corps], nom) : null);
+        this._index.indexer(nom, corps ? new File([corps], nom) : null);
       }),
     );
     return [
@@ -105,16 +97,5 @@ class DossierCacheIndexe implements DossierPrive {
 
   private _cle(nom: string): string {
     return this._prefixe + encodeURIComponent(nom);
-  }
-
-  private _indexer(nom: string, contenu: File | null): void {
-    this._oublier(nom);
-    this._index.set(nom, { contenu, url: null });
-  }
-
-  private _oublier(nom: string): void {
-    const entree = this._index.get(nom);
-    if (entree?.url) URL.revokeObjectURL(entree.url);
-    this._index.delete(nom);
   }
 }

@@ -4,16 +4,11 @@ import {
   type EntreeDossier,
   type RepertoirePrive,
 } from "./repertoire_prive.ts";
+import { IndexFichiers } from "./index_fichiers.ts";
 
 // `move` is missing from the DOM typings of this TypeScript version.
 interface FichierOpfs extends FileSystemFileHandle {
   move(nouveauNom: string): Promise<void>;
-}
-
-interface EntreeIndex {
-  /** A snapshot of the file, so that an object URL can be made synchronously. */
-  fichier: File | null;
-  url: string | null;
 }
 
 /** The private directory in the Origin Private File System. */
@@ -35,24 +30,21 @@ export class RepertoirePriveOpfs implements RepertoirePrive {
 }
 
 class DossierOpfsIndexe implements DossierPrive {
-  private readonly _index = new Map<string, EntreeIndex>();
+  private readonly _index = new IndexFichiers();
 
   constructor(private readonly _dossier: FileSystemDirectoryHandle) {}
 
   contient(nom: string): boolean {
-    return this._index.has(nom);
+    return this._index.contient(nom);
   }
 
   adresseLocale(nom: string): string | null {
-    const entree = this._index.get(nom);
-    if (!entree?.fichier) return null;
-    entree.url ??= URL.createObjectURL(entree.fichier);
-    return entree.url;
+    return this._index.adresseLocale(nom);
   }
 
   async ecrire(nom: string, octets: Uint8Array): Promise<void> {
     const poignee = await this._dossier.getFileHandle(nom, { create: true });
-    this._indexer(nom, null);
+    this._index.indexer(nom, null);
     const flux = await poignee.createWritable();
     try {
       await flux.write(octets as Uint8Array<ArrayBuffer>);
@@ -61,7 +53,7 @@ class DossierOpfsIndexe implements DossierPrive {
       await flux.abort().catch(() => {});
       throw erreur;
     }
-    this._indexer(nom, await poignee.getFile());
+    this._index.indexer(nom, await poignee.getFile());
   }
 
   async deplacer(source: string, cible: string): Promise<void> {
@@ -72,11 +64,11 @@ class DossierOpfsIndexe implements DossierPrive {
       // Older engines refuse to move onto an existing file: clear a regular file and retry.
       if (!(await this._estFichier(cible))) throw erreur;
       await this._dossier.removeEntry(cible);
-      this._oublier(cible);
+      this._index.oublier(cible);
       await poignee.move(cible);
     }
-    this._oublier(source);
-    this._indexer(cible, await poignee.getFile());
+    this._index.oublier(source);
+    this._index.indexer(cible, await poignee.getFile());
   }
 
   async supprimer(nom: string): Promise<void> {
@@ -85,7 +77,7 @@ class DossierOpfsIndexe implements DossierPrive {
     } catch (erreur) {
       if (!(erreur instanceof DOMException && erreur.name === "NotFoundError")) throw erreur;
     }
-    this._oublier(nom);
+    this._index.oublier(nom);
   }
 
   /** Also brings the index in line with what is really there. */
@@ -97,11 +89,11 @@ class DossierOpfsIndexe implements DossierPrive {
       entrees.push({ nom, fichier });
       if (poignee.kind === "file") fichiers.set(nom, poignee);
     }
-    for (const nom of [...this._index.keys()]) if (!fichiers.has(nom)) this._oublier(nom);
+    this._index.garderSeulement(new Set(fichiers.keys()));
     await Promise.all(
       [...fichiers].map(async ([nom, poignee]) => {
-        if (this._index.get(nom)?.fichier) return;
-        this._indexer(nom, await poignee.getFile().catch(() => null));
+        if (this._index.aUnInstantane(nom)) return;
+        this._index.indexer(nom, await poignee.getFile().catch(() => null));
       }),
     );
     return entrees;
@@ -114,16 +106,5 @@ class DossierOpfsIndexe implements DossierPrive {
     } catch {
       return false;
     }
-  }
-
-  private _indexer(nom: string, fichier: File | null): void {
-    this._oublier(nom);
-    this._index.set(nom, { fichier, url: null });
-  }
-
-  private _oublier(nom: string): void {
-    const entree = this._index.get(nom);
-    if (entree?.url) URL.revokeObjectURL(entree.url);
-    this._index.delete(nom);
   }
 }
