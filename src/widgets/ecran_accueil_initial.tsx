@@ -4,12 +4,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import logo from "../assets/logo.png";
 
-// ease-out-back overshoots 1: the card grows slightly past its size, the opacity is capped at 1
+// ease-out-back overshoots 1: the card grows slightly past its size before settling
 const EASE_OUT_BACK = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";
 
+// Drawn from the first frame, only smaller: a card faded in from nothing would be the page's
+// largest paint too late for the browser to report it.
 const entree = keyframes`
-  from { transform: scale(0.88); opacity: 0; }
-  to { transform: scale(1); opacity: 1; }
+  from { transform: scale(0.88); }
+  to { transform: scale(1); }
 `;
 
 const cercle = {
