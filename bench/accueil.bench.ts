@@ -9,6 +9,7 @@ import { launch as lancerChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { creerApp } from "../server/app.ts";
 import { trouverChromium } from "../scripts/chromium.ts";
+import { MARQUE_PRECHARGEMENT } from "../src/platform/au_repos.ts";
 
 // Start-up cost of the home screen on a slow phone: the production build served by the
 // reference server, Chromium with a 4x CPU slowdown. Figures: the JavaScript and CSS the
@@ -86,9 +87,20 @@ async function mesurer(contexte: BrowserContext): Promise<Mesure> {
     octetsGzip: 0,
     fichiers: [],
   };
+  // what the app fetches for later, once its first screen is drawn, is not the first screen's
+  const premierEcranSeul = new Set(
+    await page.evaluate((marque) => {
+      const debut = performance.getEntriesByName(marque)[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entree) => entree.startTime < debut)
+        .map((entree) => new URL(entree.name).pathname);
+    }, MARQUE_PRECHARGEMENT),
+  );
   for (const [id, { url, type }] of types) {
     if (type !== "Script" && type !== "Stylesheet") continue;
     const chemin = new URL(url).pathname;
+    if (!premierEcranSeul.has(chemin)) continue;
     resultat.fichiers.push(chemin);
     resultat.octetsTransferes += transferes.get(id) ?? 0;
     resultat.octetsGzip += gzipSync(readFileSync(join(dossierApp, chemin)), { level: 9 }).length;

@@ -14,7 +14,11 @@ function differe() {
 }
 
 function fabriques(
-  options: { stocke?: Record<string, string>; initStockage?: () => Promise<void> } = {},
+  options: {
+    stocke?: Record<string, string>;
+    initStockage?: () => Promise<void>;
+    chargementEchoue?: () => boolean;
+  } = {},
 ) {
   const journal: string[] = [];
   const stocke = options.stocke ?? {};
@@ -49,37 +53,59 @@ function fabriques(
     string
   > = {
     storageService: () => (journal.push("new storage"), storage),
-    ttsService: () => (journal.push("new tts"), tts),
     apiService: (url) => (journal.push(`new api ${url}`), { url }),
     imagesPoiService: () => (journal.push("new images"), media("images")),
     audiosService: () => (journal.push("new audios"), media("audios")),
     misesAJourParcours: () => (journal.push("new majs"), "majs"),
-    locationService: () => (journal.push("new location"), "location"),
+    chargerGuidage: async () => {
+      journal.push("guidage chargé");
+      if (options.chargementEchoue?.()) throw new Error("hors ligne");
+      return {
+        ttsService: () => (journal.push("new tts"), tts),
+        locationService: () => (journal.push("new location"), "location"),
+      };
+    },
   };
   return { f, journal, tts, initTts };
 }
 
 describe("start-up", () => {
-  it("creates the services in order, waiting for the store and both media stores but not for speech", async () => {
+  it("creates the home's services in order, waiting for the store and both media stores, and speech and location at the first call only", async () => {
     const { f, journal, tts, initTts } = fabriques({ stocke: { api: "https://x/api.php" } });
     const services = await creerServices(f);
     expect(journal).toEqual([
       "new storage",
       "storage.init",
-      "new tts",
-      "tts.init normal",
       "new api https://x/api.php",
       "new images",
       "images.initialiser",
       "new audios",
       "audios.initialiser",
       "new majs",
-      "new location",
     ]);
+    journal.length = 0;
+    const [guidage, encore] = await Promise.all([services.guidage(), services.guidage()]);
+    expect(encore).toBe(guidage);
+    expect(journal).toEqual(["guidage chargé", "new tts", "tts.init normal", "new location"]);
+    expect(guidage.ttsService).toBe(tts);
+    expect(guidage.locationService).toBe("location");
     expect(tts.resolveurSourceAudio?.("a.mp3")).toBe("local/a.mp3");
     initTts.resoudre();
-    await services.voixRestauree;
+    await guidage.voixRestauree;
     expect(tts.setVoiceExplicit).not.toHaveBeenCalled();
+    expect(await services.guidage()).toBe(guidage);
+    expect(journal).toHaveLength(4);
+  });
+
+  it("loads speech and location again at the next call when their code could not be fetched", async () => {
+    let echec = true;
+    const { f, journal } = fabriques({ chargementEchoue: () => echec });
+    const services = await creerServices(f);
+    await expect(services.guidage()).rejects.toThrow("hors ligne");
+    echec = false;
+    const guidage = await services.guidage();
+    expect(guidage.locationService).toBe("location");
+    expect(journal.filter((ligne) => ligne === "new tts")).toHaveLength(1);
   });
 
   it.each([
@@ -91,16 +117,16 @@ describe("start-up", () => {
     ],
   ])("stored voice %o is applied as %o once speech is ready", async (stocke, voix) => {
     const { f, tts, initTts } = fabriques({ stocke });
-    const services = await creerServices(f);
+    const guidage = await (await creerServices(f)).guidage();
     expect(tts.setVoiceExplicit).not.toHaveBeenCalled();
     initTts.resoudre();
-    await services.voixRestauree;
+    await guidage.voixRestauree;
     expect(tts.setVoiceExplicit).toHaveBeenCalledWith(voix);
   });
 
   it("passes the stored speech profile", async () => {
     const { f, tts } = fabriques({ stocke: { profil: "rapide" } });
-    await creerServices(f);
+    await (await creerServices(f)).guidage();
     expect(tts.init).toHaveBeenCalledWith("rapide");
   });
 

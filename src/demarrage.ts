@@ -37,24 +37,38 @@ export interface FabriquesServices<
   L,
 > {
   storageService(): S;
-  ttsService(): T;
   apiService(apiUrl: string): A;
   imagesPoiService(api: A): I;
   audiosService(api: A): U;
   misesAJourParcours(api: A, storage: S): M;
+  /** The code of the speech and location services, which the home screen does not use. */
+  chargerGuidage(): Promise<FabriquesGuidage<T, L>>;
+}
+
+export interface FabriquesGuidage<T, L> {
+  ttsService(): T;
   locationService(): L;
+}
+
+export interface ServicesGuidage<T, L> {
+  readonly ttsService: T;
+  readonly locationService: L;
+  /** Settles once the speech service is initialised and the stored voice applied. */
+  readonly voixRestauree: Promise<void>;
 }
 
 export interface ServicesKestel<S, T, A, I, U, M, L> {
   readonly storageService: S;
-  readonly ttsService: T;
   readonly apiService: A;
   readonly imagesPoiService: I;
   readonly audiosService: U;
   readonly misesAJourParcours: M;
-  readonly locationService: L;
-  /** Settles once the speech service is initialised and the stored voice applied. */
-  readonly voixRestauree: Promise<void>;
+  /**
+   * The speech and location services, created once, at the first call: while the app is idle
+   * after its first screen, or when the settings or a tour are opened before that. A failed
+   * load of their code is retried at the next call.
+   */
+  guidage(): Promise<ServicesGuidage<T, L>>;
 }
 
 /** The store could not be opened: nothing else can work. */
@@ -81,31 +95,38 @@ export async function creerServices<
     throw new ErreurStockageIndisponible(erreur);
   }
 
-  const ttsService = fabriques.ttsService();
-  // not awaited: the first screen may show while the voices are still being listed
-  const voixRestauree = ttsService
-    .init(storageService.getTtsProfil() || "normal")
-    .then(() => restaurerVoixStockee(storageService, ttsService))
-    .catch((erreur) => journalErreur("[TTS] Restauration de la voix impossible : ", erreur));
-
   const apiService = fabriques.apiService(storageService.getApiUrl());
   const imagesPoiService = fabriques.imagesPoiService(apiService);
   await imagesPoiService.initialiser();
   const audiosService = fabriques.audiosService(apiService);
   await audiosService.initialiser();
-  ttsService.resolveurSourceAudio = (fichier) => audiosService.source(fichier);
-
   const misesAJourParcours = fabriques.misesAJourParcours(apiService, storageService);
-  const locationService = fabriques.locationService();
+
+  let guidage: Promise<ServicesGuidage<T, L>> | null = null;
+  const creerGuidage = async (): Promise<ServicesGuidage<T, L>> => {
+    const fabriquesGuidage = await fabriques.chargerGuidage();
+    const ttsService = fabriquesGuidage.ttsService();
+    // not awaited: a screen may show while the voices are still being listed
+    const voixRestauree = ttsService
+      .init(storageService.getTtsProfil() || "normal")
+      .then(() => restaurerVoixStockee(storageService, ttsService))
+      .catch((erreur) => journalErreur("[TTS] Restauration de la voix impossible : ", erreur));
+    ttsService.resolveurSourceAudio = (fichier) => audiosService.source(fichier);
+    return { ttsService, locationService: fabriquesGuidage.locationService(), voixRestauree };
+  };
   return {
     storageService,
-    ttsService,
     apiService,
     imagesPoiService,
     audiosService,
     misesAJourParcours,
-    locationService,
-    voixRestauree,
+    guidage() {
+      guidage ??= creerGuidage().catch((erreur: unknown) => {
+        guidage = null;
+        throw erreur;
+      });
+      return guidage;
+    },
   };
 }
 

@@ -16,15 +16,17 @@ export type ServicesLecteur = Omit<
 
 /**
  * The player screen, loaded with its map code only when a tour is opened, so that the
- * home screen starts light.
+ * home screen starts light; the speech and location services it borrows may still be
+ * loading then too.
  */
 export function creerEcranLecteur(
-  services: ServicesLecteur,
+  chargerServices: () => Promise<ServicesLecteur>,
   plateforme: () => Promise<PlateformeLecteur>,
 ): ComponentType<ProprietesEcranLecteur> {
   const LecteurDiffere = lazy(async () => {
-    const [{ LecteurScreen }, plateformeChargee] = await Promise.all([
+    const [{ LecteurScreen }, services, plateformeChargee] = await Promise.all([
       import("./screens/lecteur/lecteur_screen.tsx"),
+      chargerServices(),
       plateforme(),
     ]);
     return {

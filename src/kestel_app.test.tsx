@@ -37,14 +37,14 @@ function proprietes(
       getTtsVoiceLocale: () => "",
       getTtsVoiceURI: () => "",
     },
-    ttsService: {
+    chargerTtsService: async () => ({
       etatNotifier: new ValeurObservable<TtsEtat>(TtsEtat.arrete),
       voixFrancaisesClassees: async () => [],
       updateConfig: rien,
       setVoiceExplicit: rien,
       speakTest: rien,
       stop: rien,
-    },
+    }),
     apiService: {
       apiUrl: "https://serveur/api.php",
       chargerConfigPublique: async () => ({

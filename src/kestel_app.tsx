@@ -28,14 +28,15 @@ import { FonduEnchaine } from "./widgets/fondu_enchaine.tsx";
 import type { TtsPourDialogue } from "./widgets/settings_dialog.tsx";
 import type { StockagePourParametres } from "./widgets/settings_dialog_controller.ts";
 
-// loaded on first use: the home screen starts without the library's and the settings' code
+// loaded on first use, or while idle once the first screen is shown: the home screen starts
+// without the library's and the settings' code
+export const chargerBibliotheque = () => import("./screens/bibliotheque_screen.tsx");
+export const chargerParametres = () => import("./widgets/settings_dialog.tsx");
 const BibliothequeScreen = lazy(() =>
-  import("./screens/bibliotheque_screen.tsx").then((module) => ({
-    default: module.BibliothequeScreen,
-  })),
+  chargerBibliotheque().then((module) => ({ default: module.BibliothequeScreen })),
 );
 const SettingsDialog = lazy(() =>
-  import("./widgets/settings_dialog.tsx").then((module) => ({ default: module.SettingsDialog })),
+  chargerParametres().then((module) => ({ default: module.SettingsDialog })),
 );
 
 export interface ProprietesEcranLecteur {
@@ -48,7 +49,8 @@ export interface KestelAppProps {
     StockagePourAccueil &
     StockagePourBibliotheque &
     StockagePourParametres;
-  readonly ttsService: TtsPourDialogue;
+  /** The speech service, loaded after the first screen: the settings dialog waits for it. */
+  readonly chargerTtsService: () => Promise<TtsPourDialogue>;
   readonly apiService: ApiPourRacine & ApiPourBibliotheque;
   readonly imagesPoiService: ImagesPourRacine;
   readonly audiosService: AudiosPourRacine;
@@ -69,9 +71,12 @@ export interface KestelAppProps {
   };
   /** Persistent storage, asked for when a tour is downloaded. */
   readonly stockageDurable?: StockageDurable;
+  /** The splash is gone and the first screen drawn: the time to fetch what comes later. */
+  readonly onPremierEcran?: () => void;
 }
 
 interface DemandeParametres {
+  readonly ttsService: TtsPourDialogue;
   readonly resoudre: (resultat: boolean | null) => void;
 }
 
@@ -97,6 +102,11 @@ export function KestelApp(props: KestelAppProps) {
     return () => controleur.fermer();
   }, [controleur]);
 
+  const { onPremierEcran } = props;
+  useEffect(() => {
+    if (!etat.afficherSplash) onPremierEcran?.();
+  }, [etat.afficherSplash, onPremierEcran]);
+
   const surBibliotheque = !etat.afficherSplash && etat.ecranCourant === "bibliotheque";
   useEffect(() => {
     if (!surBibliotheque) return;
@@ -104,8 +114,13 @@ export function KestelApp(props: KestelAppProps) {
   }, [surBibliotheque, props.retourPlateforme, controleur]);
 
   const _showSettings = () => {
-    controleur.afficherParametres(
-      () => new Promise<boolean | null>((resoudre) => setParametres({ resoudre })),
+    controleur.afficherParametres(() =>
+      props
+        .chargerTtsService()
+        .then(
+          (ttsService) =>
+            new Promise<boolean | null>((resoudre) => setParametres({ ttsService, resoudre })),
+        ),
     );
   };
 
@@ -171,7 +186,7 @@ export function KestelApp(props: KestelAppProps) {
         <Suspense fallback={null}>
           <SettingsDialog
             storageService={props.storageService}
-            ttsService={props.ttsService}
+            ttsService={parametres.ttsService}
             adresseParDefaut={props.adresseServeurParDefaut}
             resoudreAdresse={props.resoudreAdresseServeur}
             retour={props.retourPlateforme}

@@ -1,15 +1,15 @@
 import { createRoot } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { creerServices, ErreurStockageIndisponible } from "./demarrage.ts";
 import { creerEcranLecteur } from "./ecran_lecteur.tsx";
-import { KestelApp } from "./kestel_app.tsx";
+import { chargerBibliotheque, chargerParametres, KestelApp } from "./kestel_app.tsx";
+import { auRepos, MARQUE_PRECHARGEMENT } from "./platform/au_repos.ts";
 import { AdresseLancementWeb } from "./platform/adresse_lancement.ts";
 import { adresseServeurParDefaut } from "./platform/adresse_serveur.ts";
 import { ClientHttpFetch } from "./platform/http_fetch.ts";
 import { creerPreferencesIndexedDb } from "./platform/preferences_indexeddb.ts";
-import { SortieAudioWeb } from "./platform/lecteur_audio_web.ts";
 import { adaptateursPlateforme } from "./plateforme_demarrage.ts";
 import { StockageDurableNavigateur } from "./platform/stockage_durable.ts";
 import { AutorisationNotifications } from "./services/localisation/autorisation_notifications.ts";
@@ -21,15 +21,25 @@ import { AudiosService } from "./services/serveur/audios_service.ts";
 import { ImagesPoiService } from "./services/serveur/images_poi_service.ts";
 import { StockageImagesPoi } from "./services/serveur/images_poi_stockage_io.ts";
 import { journalErreur } from "./utils/journal.ts";
-import { LocationService } from "./services/localisation/location_service_bg.ts";
+import type { LocationService } from "./services/localisation/location_service_bg.ts";
 import { MisesAJourParcours } from "./services/parcours/mises_a_jour_parcours.ts";
 import { ErreurFormat } from "./services/serveur/requete_api.ts";
 import { StorageService } from "./services/parcours/storage_service.ts";
-import { TtsService } from "./services/voix/tts_service.ts";
+import type { TtsService } from "./services/voix/tts_service.ts";
 import { themeKestel } from "./theme.ts";
 import { AnnonceMiseAJourApp } from "./widgets/annonce_mise_a_jour_app.tsx";
-import { HoteInterfaceUtilisateur } from "./widgets/hote_interface_utilisateur.tsx";
-import { PageErreurDemarrage } from "./widgets/page_erreur_demarrage.tsx";
+import {
+  chargerVuesInterface,
+  HoteInterfaceUtilisateur,
+} from "./widgets/hote_interface_utilisateur.tsx";
+import { DUREE_FONDU_MS } from "./widgets/fondu_enchaine.tsx";
+import { chargerInfoBulle } from "./widgets/info_bulle.tsx";
+
+const PageErreurDemarrage = lazy(() =>
+  import("./widgets/page_erreur_demarrage.tsx").then((module) => ({
+    default: module.PageErreurDemarrage,
+  })),
+);
 
 /** A stored path is taken on the app's own origin; an emptied address means the default one. */
 function resoudreAdresseServeur(adresse: string): string {
@@ -48,6 +58,39 @@ function afficher(racine: ReturnType<typeof createRoot>, contenu: ReactNode): vo
       {contenu}
     </ThemeProvider>,
   );
+}
+
+const reposSuivant = () => new Promise<void>((resoudre) => auRepos(resoudre));
+
+/**
+ * What the first screen does not draw, fetched so that opening it stays instant: one piece
+ * per idle moment, so that the home stays responsive meanwhile.
+ */
+async function prechargerCodeDiffere(chargeurs: readonly (() => Promise<unknown>)[]) {
+  for (const charger of chargeurs) {
+    await reposSuivant();
+    await charger().catch((erreur: unknown) =>
+      journalErreur("[APP] Préchargement échoué : ", erreur),
+    );
+  }
+}
+
+let prechargementDemande = false;
+/** Once the first screen is drawn: speech and location start, later screens' code comes. */
+function apresPremierEcran(guidage: () => Promise<unknown>): void {
+  if (prechargementDemande) return;
+  prechargementDemande = true;
+  // after the cross-fade, which the work would otherwise make stutter
+  setTimeout(() => {
+    performance.mark(MARQUE_PRECHARGEMENT);
+    prechargerCodeDiffere([
+      guidage,
+      chargerVuesInterface,
+      chargerInfoBulle,
+      chargerParametres,
+      () => chargerBibliotheque().then((module) => module.chargerPanneauFiltres()),
+    ]).catch((erreur: unknown) => journalErreur("[APP] Préchargement interrompu : ", erreur));
+  }, DUREE_FONDU_MS);
 }
 
 async function demarrer(): Promise<void> {
@@ -70,10 +113,6 @@ async function demarrer(): Promise<void> {
     >({
       storageService: () =>
         new StorageService(creerPreferencesIndexedDb(), adresseServeurParDefaut),
-      ttsService: () =>
-        new TtsService(plateforme.synthese, new SortieAudioWeb(), () =>
-          import("./assets/tts/regles_lecture.json").then((module) => module.default),
-        ),
       apiService: (apiUrl) => new ApiService(resoudreAdresseServeur(apiUrl), new ClientHttpFetch()),
       imagesPoiService: (api) =>
         new ImagesPoiService(
@@ -88,21 +127,31 @@ async function demarrer(): Promise<void> {
           new ClientHttpFetch(),
         ),
       misesAJourParcours: (api, storage) => new MisesAJourParcours(api, storage),
-      locationService: () => new LocationService(plateforme.fournisseurPosition),
+      chargerGuidage: () =>
+        import("./services_guidage.ts").then((module) =>
+          module.fabriquesGuidage(plateforme.synthese, plateforme.fournisseurPosition),
+        ),
     });
   } catch (erreur) {
     journalErreur(
       "[APP] Démarrage impossible : ",
       erreur instanceof ErreurStockageIndisponible ? erreur.raison : erreur,
     );
-    afficher(racine, <PageErreurDemarrage />);
+    afficher(
+      racine,
+      <Suspense fallback={null}>
+        <PageErreurDemarrage />
+      </Suspense>,
+    );
     return;
   }
 
+  const { storageService, apiService, imagesPoiService } = services;
+  const guidage = services.guidage;
   const carteService = new CarteService(
-    services.apiService,
+    apiService,
     new ClientHttpFetch(),
-    services.storageService,
+    storageService,
     new CacheCarteServiceWorker(),
   );
   const retourPlateforme = plateforme.retour;
@@ -110,8 +159,17 @@ async function demarrer(): Promise<void> {
   // one instance of each probe for the run: the notification question is asked once per run
   const economieEnergie = new EconomieEnergie(canaux);
   const autorisationNotifications = new AutorisationNotifications(canaux);
-  const EcranLecteur = creerEcranLecteur({ ...services, carteService }, () =>
-    plateforme.plateformeLecteur(economieEnergie, autorisationNotifications),
+  const EcranLecteur = creerEcranLecteur(
+    () =>
+      guidage().then(({ ttsService, locationService }) => ({
+        storageService,
+        apiService,
+        imagesPoiService,
+        carteService,
+        ttsService,
+        locationService,
+      })),
+    () => plateforme.plateformeLecteur(economieEnergie, autorisationNotifications),
   );
 
   afficher(
@@ -119,10 +177,10 @@ async function demarrer(): Promise<void> {
     <HoteInterfaceUtilisateur retourPlateforme={retourPlateforme}>
       <AnnonceMiseAJourApp />
       <KestelApp
-        storageService={services.storageService}
-        ttsService={services.ttsService}
-        apiService={services.apiService}
-        imagesPoiService={services.imagesPoiService}
+        storageService={storageService}
+        chargerTtsService={() => guidage().then((charges) => charges.ttsService)}
+        apiService={apiService}
+        imagesPoiService={imagesPoiService}
         audiosService={services.audiosService}
         carteService={carteService}
         misesAJourParcours={services.misesAJourParcours}
@@ -134,6 +192,7 @@ async function demarrer(): Promise<void> {
         resoudreAdresseServeur={resoudreAdresseServeur}
         EcranLecteur={EcranLecteur}
         stockageDurable={new StockageDurableNavigateur()}
+        onPremierEcran={() => apresPremierEcran(guidage)}
       />
     </HoteInterfaceUtilisateur>,
   );

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import DownloadIcon from "@mui/icons-material/Download";
 import LocalLibraryOutlinedIcon from "@mui/icons-material/LocalLibraryOutlined";
@@ -16,6 +15,7 @@ import logo from "../assets/logo.png";
 import type { Parcours } from "../models/parcours.ts";
 import { useObservable } from "../utils/use_observable.ts";
 import { useInterfaceUtilisateur } from "../widgets/hote_interface_utilisateur.tsx";
+import { InfoBulle } from "../widgets/info_bulle.tsx";
 import { LARGEUR_CARTE, ParcoursCard } from "../widgets/parcours_card.tsx";
 import { useCartesAccueil, type ProgressionCartes } from "./cartes_accueil.ts";
 import {
@@ -94,7 +94,7 @@ export function AccueilScreen(props: AccueilScreenProps) {
           >
             LUMBRANTE • KESTEL
           </Typography>
-          <Tooltip title="Bibliothèque en ligne">
+          <InfoBulle title="Bibliothèque en ligne">
             <span>
               <IconButton
                 color="inherit"
@@ -106,8 +106,8 @@ export function AccueilScreen(props: AccueilScreenProps) {
                 <LocalLibraryOutlinedIcon />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title="Paramètres">
+          </InfoBulle>
+          <InfoBulle title="Paramètres">
             <IconButton
               color="inherit"
               edge="end"
@@ -116,7 +116,7 @@ export function AccueilScreen(props: AccueilScreenProps) {
             >
               <SettingsOutlinedIcon />
             </IconButton>
-          </Tooltip>
+          </InfoBulle>
         </Toolbar>
       </AppBar>
 

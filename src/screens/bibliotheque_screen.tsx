@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -19,7 +19,6 @@ import { COULEUR_FILTRE, COULEUR_PRIMAIRE } from "../theme.ts";
 import { useObservable } from "../utils/use_observable.ts";
 import type { StockageDurable } from "../platform/stockage_durable.ts";
 import { useInterfaceUtilisateur } from "../widgets/hote_interface_utilisateur.tsx";
-import { PanneauFiltres } from "../widgets/panneau_filtres.tsx";
 import { useRetourPendant } from "../widgets/use_retour_pendant.ts";
 import type { RetourPlateforme } from "../platform/retour_plateforme.ts";
 import { GrilleProgressive } from "../widgets/grille_progressive.tsx";
@@ -31,6 +30,12 @@ import {
   type EtatBibliotheque,
   type StockagePourBibliotheque,
 } from "./bibliotheque_controller.ts";
+
+/** The filter panel, fetched when it is first opened or while the app is idle. */
+export const chargerPanneauFiltres = () => import("../widgets/panneau_filtres.tsx");
+const PanneauFiltres = lazy(() =>
+  chargerPanneauFiltres().then((module) => ({ default: module.PanneauFiltres })),
+);
 
 export interface BibliothequeScreenProps {
   readonly apiService: ApiPourBibliotheque;
@@ -75,6 +80,10 @@ export function BibliothequeScreen(props: BibliothequeScreenProps) {
   );
 
   useRetourPendant(props.retour, etat.panneauOuvert, () => controleur.fermerPanneau());
+
+  // mounted at its first opening, then kept so that it slides out as it closes
+  const [panneauMonte, setPanneauMonte] = useState(false);
+  if (etat.panneauOuvert && !panneauMonte) setPanneauMonte(true);
 
   const filtres = etat.filtres;
   const parcoursFiltres = controleur._parcoursFiltres;
@@ -179,24 +188,26 @@ export function BibliothequeScreen(props: BibliothequeScreenProps) {
         {_buildResults(controleur, etat, parcoursFiltres)}
       </Box>
 
-      {controleur.bibliothequeActive && (
-        <PanneauFiltres
-          ouvert={etat.panneauOuvert}
-          filtres={filtres}
-          recherche={etat.recherche}
-          optionsContinents={controleur._optionsContinents}
-          optionsPays={controleur._optionsPays}
-          optionsVilles={controleur._optionsVilles}
-          optionsNiveaux={controleur._optionsNiveaux}
-          optionsPeriodes={controleur._optionsPeriodes}
-          optionsThematiques={controleur._optionsThematiques}
-          libelleNiveau={controleur._libelleNiveau}
-          nbResultats={parcoursFiltres.length}
-          onChanged={(f) => controleur.changerFiltres(f)}
-          onToutEffacer={() => controleur.reinitialiserFiltres()}
-          onVoirResultats={() => controleur.fermerPanneau()}
-          onFermer={() => controleur.fermerPanneau()}
-        />
+      {controleur.bibliothequeActive && panneauMonte && (
+        <Suspense fallback={null}>
+          <PanneauFiltres
+            ouvert={etat.panneauOuvert}
+            filtres={filtres}
+            recherche={etat.recherche}
+            optionsContinents={controleur._optionsContinents}
+            optionsPays={controleur._optionsPays}
+            optionsVilles={controleur._optionsVilles}
+            optionsNiveaux={controleur._optionsNiveaux}
+            optionsPeriodes={controleur._optionsPeriodes}
+            optionsThematiques={controleur._optionsThematiques}
+            libelleNiveau={controleur._libelleNiveau}
+            nbResultats={parcoursFiltres.length}
+            onChanged={(f) => controleur.changerFiltres(f)}
+            onToutEffacer={() => controleur.reinitialiserFiltres()}
+            onVoirResultats={() => controleur.fermerPanneau()}
+            onFermer={() => controleur.fermerPanneau()}
+          />
+        </Suspense>
       )}
     </Box>
   );

@@ -1,18 +1,32 @@
 import { useEffect } from "react";
-import { enregistrerServiceWorker } from "../platform/service_worker.ts";
+import { auRepos } from "../platform/au_repos.ts";
+import { journalErreur } from "../utils/journal.ts";
 import { useInterfaceUtilisateur } from "./hote_interface_utilisateur.tsx";
 
-/** Registers the service worker and offers a waiting new version of the app. */
+/**
+ * Registers the service worker and offers a waiting new version of the app. The worker's
+ * code comes at the first idle moment, after the first screen is drawn.
+ */
 export function AnnonceMiseAJourApp() {
   const interfaceUtilisateur = useInterfaceUtilisateur();
-  useEffect(() => {
-    enregistrerServiceWorker({
-      nouvelleVersion: (installer) =>
-        interfaceUtilisateur.notice("Une nouvelle version de Kestel est disponible.", {
-          dureeMs: Number.POSITIVE_INFINITY,
-          action: { libelle: "Mettre à jour", agir: installer },
-        }),
-    });
-  }, [interfaceUtilisateur]);
+  useEffect(
+    () =>
+      auRepos(() => {
+        import("../platform/service_worker.ts")
+          .then((module) =>
+            module.enregistrerServiceWorker({
+              nouvelleVersion: (installer) =>
+                interfaceUtilisateur.notice("Une nouvelle version de Kestel est disponible.", {
+                  dureeMs: Number.POSITIVE_INFINITY,
+                  action: { libelle: "Mettre à jour", agir: installer },
+                }),
+            }),
+          )
+          .catch((erreur: unknown) =>
+            journalErreur("[APP] Service worker non enregistré : ", erreur),
+          );
+      }),
+    [interfaceUtilisateur],
+  );
   return null;
 }

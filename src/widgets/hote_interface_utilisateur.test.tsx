@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { InterfaceUtilisateur } from "../platform/interface_utilisateur.ts";
 import { FauxRetourPlateforme } from "../platform/retour_plateforme.ts";
 import {
+  chargerVuesInterface,
   HoteInterfaceUtilisateur,
   useInterfaceUtilisateur,
 } from "./hote_interface_utilisateur.tsx";
@@ -35,6 +36,8 @@ const demande = (fermable?: boolean) => ({
 });
 
 describe("HoteInterfaceUtilisateur", () => {
+  beforeAll(() => chargerVuesInterface());
+
   it("answers a dialog with the chosen action's value, then the next dialog shows", async () => {
     const ui = monter();
     let premiere!: Promise<boolean | null>;

@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -7,16 +9,6 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import Alert from "@mui/material/Alert";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
-import CloseIcon from "@mui/icons-material/Close";
 import type {
   DemandeDialogue,
   InterfaceUtilisateur,
@@ -27,13 +19,28 @@ import type { RetourPlateforme } from "../platform/retour_plateforme.ts";
 /** Default display time of a notice; `dureeMs: Infinity` keeps it until dismissed. */
 export const DUREE_NOTICE_MS = 4000;
 
-interface DialogueEnAttente {
+type VuesInterface = typeof import("./vues_interface_utilisateur.tsx");
+let vuesChargees: VuesInterface | null = null;
+
+/** The dialog and notice views, fetched at the first one shown or while the app is idle. */
+export const chargerVuesInterface = (): Promise<VuesInterface> =>
+  import("./vues_interface_utilisateur.tsx").then((module) => (vuesChargees = module));
+
+// once fetched, a dialog shows in the same frame as its request
+const VueDialogueDifferee = lazy(() =>
+  chargerVuesInterface().then((module) => ({ default: module.VueDialogue })),
+);
+const VueNoticeDifferee = lazy(() =>
+  chargerVuesInterface().then((module) => ({ default: module.VueNotice })),
+);
+
+export interface DialogueEnAttente {
   readonly id: number;
   readonly demande: DemandeDialogue<unknown>;
   readonly repondre: (valeur: unknown) => void;
 }
 
-interface NoticeEnAttente {
+export interface NoticeEnAttente {
   readonly id: number;
   readonly texte: string;
   readonly options: OptionsNotice;
@@ -112,6 +119,8 @@ export function HoteInterfaceUtilisateur({
   const dialogue = dialogues[0];
   const notice = notices[0];
   noticeAffichee.current = notice?.id ?? null;
+  const VueDialogue = vuesChargees?.VueDialogue ?? VueDialogueDifferee;
+  const VueNotice = vuesChargees?.VueNotice ?? VueNoticeDifferee;
 
   useEffect(() => {
     if (!dialogue || !retourPlateforme) return;
@@ -132,95 +141,18 @@ export function HoteInterfaceUtilisateur({
       <ContexteMargeNotices.Provider value={setMargeBasNotices}>
         {children}
       </ContexteMargeNotices.Provider>
-      {dialogue && (
-        <Dialog
-          key={dialogue.id}
-          open
-          onClose={() => {
-            if (dialogue.demande.fermable !== false) dialogue.repondre(null);
-          }}
-          aria-labelledby={`dialogue-${dialogue.id}`}
-          slotProps={{ paper: { sx: { borderRadius: 3, mx: 2 } } }}
-        >
-          <DialogTitle id={`dialogue-${dialogue.id}`} sx={{ fontWeight: 700 }}>
-            {dialogue.demande.titre}
-          </DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: "pre-line" }}>
-              {dialogue.demande.message}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions sx={{ px: 3, pb: 2 }}>
-            {dialogue.demande.actions.map((action) => (
-              <Button
-                key={action.libelle}
-                variant={action.principale ? "contained" : "text"}
-                onClick={() => dialogue.repondre(action.valeur)}
-              >
-                {action.libelle}
-              </Button>
-            ))}
-          </DialogActions>
-        </Dialog>
-      )}
-      {notice && (
-        <Snackbar
-          key={notice.id}
-          open={noticeOuverte}
-          autoHideDuration={dureeAffichage(notice.options)}
-          onClose={(_evenement, raison) => {
-            if (raison !== "clickaway") fermerNotice();
-          }}
-          slotProps={{ transition: { onExited: noticeSuivante } }}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          // a notice that stays must not cover the actions of a side panel opened over it
-          sx={{
-            zIndex: (theme) => theme.zIndex.drawer - 1,
-            ...(margeBasNotices !== null && {
-              bottom: { xs: margeBasNotices, sm: margeBasNotices },
-            }),
-          }}
-        >
-          <Alert
-            severity={severite(notice.options)}
-            variant="filled"
-            sx={{ width: "100%", alignItems: "center" }}
-            action={
-              <>
-                {notice.options.action && (
-                  <Button
-                    color="inherit"
-                    size="small"
-                    sx={{ fontWeight: 700 }}
-                    onClick={() => {
-                      fermerNotice();
-                      notice.options.action?.agir();
-                    }}
-                  >
-                    {notice.options.action.libelle}
-                  </Button>
-                )}
-                <IconButton aria-label="Fermer" color="inherit" size="small" onClick={fermerNotice}>
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              </>
-            }
-          >
-            {notice.texte}
-          </Alert>
-        </Snackbar>
-      )}
+      <Suspense fallback={null}>
+        {dialogue && <VueDialogue dialogue={dialogue} />}
+        {notice && (
+          <VueNotice
+            notice={notice}
+            ouverte={noticeOuverte}
+            margeBas={margeBasNotices}
+            onFermer={fermerNotice}
+            onSortie={noticeSuivante}
+          />
+        )}
+      </Suspense>
     </ContexteInterface.Provider>
   );
-}
-
-function dureeAffichage(options: OptionsNotice): number | null {
-  const duree = options.dureeMs ?? DUREE_NOTICE_MS;
-  return Number.isFinite(duree) ? duree : null;
-}
-
-function severite(options: OptionsNotice): "info" | "success" | "error" {
-  if (options.gravite === "succes") return "success";
-  if (options.gravite === "erreur") return "error";
-  return "info";
 }

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createTheme } from "@mui/material/styles";
 import { Etape } from "../../models/etape.ts";
 import { Parcours } from "../../models/parcours.ts";
 import { TypeEtatSuiviGps as T } from "../../services/localisation/location_service_interface.ts";
 import { ValeurObservable } from "../../utils/observable.ts";
-import { HoteInterfaceUtilisateur } from "../../widgets/hote_interface_utilisateur.tsx";
+import {
+  chargerVuesInterface,
+  HoteInterfaceUtilisateur,
+} from "../../widgets/hote_interface_utilisateur.tsx";
 import { creerEssaiLecteur, fix } from "../../essais/essai_lecteur.ts";
 import { LecteurScreen } from "./lecteur_screen.tsx";
 
@@ -44,6 +47,8 @@ function afficher(
 const laisserFiler = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 
 describe("LecteurScreen", () => {
+  beforeAll(() => chargerVuesInterface());
+
   it("shows the title and the start button; the back gesture leaves when guidance is off", async () => {
     const { essai, quitte } = afficher();
     await laisserFiler();
