@@ -197,3 +197,127 @@ test.describe("without the location permission", () => {
     await expect(page.getByText(/^Autorisez la localisation pour ce site/)).toBeVisible();
   });
 });
+
+// The synthesiser speaks until stopped, so that a reading can be paused and resumed; the
+// handlers the app gives the media session are kept, to be pressed as a lock screen would.
+async function synthesePatienteEtSessionMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __synthese: string[];
+      __actionsMedia: Record<string, MediaSessionActionHandler | null>;
+    };
+    w.__synthese = [];
+    w.__actionsMedia = {};
+    let courant: SpeechSynthesisUtterance | null = null;
+    Object.defineProperties(window.speechSynthesis, {
+      speak: {
+        value: (u: SpeechSynthesisUtterance) => {
+          w.__synthese.push(`parle ${u.text}`);
+          courant = u;
+          setTimeout(() => u.dispatchEvent(new SpeechSynthesisEvent("start", { utterance: u })), 5);
+        },
+      },
+      cancel: {
+        value: () => {
+          const u = courant;
+          courant = null;
+          if (u)
+            u.dispatchEvent(
+              new SpeechSynthesisErrorEvent("error", { utterance: u, error: "interrupted" }),
+            );
+        },
+      },
+      pause: { value: () => w.__synthese.push("pause") },
+      resume: { value: () => w.__synthese.push("reprise") },
+      speaking: { get: () => courant !== null },
+      pending: { get: () => false },
+    });
+    const session = navigator.mediaSession;
+    const definir = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, gestionnaire) => {
+      w.__actionsMedia[action] = gestionnaire;
+      definir(action, gestionnaire);
+    };
+  });
+}
+
+const sessionMedia = (page: Page) =>
+  page.evaluate(() => ({
+    titre: navigator.mediaSession.metadata?.title ?? null,
+    artiste: navigator.mediaSession.metadata?.artist ?? null,
+    album: navigator.mediaSession.metadata?.album ?? null,
+    illustration: navigator.mediaSession.metadata?.artwork[0]?.src ?? null,
+    etat: navigator.mediaSession.playbackState,
+  }));
+
+const appuyerSurSessionMedia = (page: Page, action: MediaSessionAction) =>
+  page.evaluate((a) => {
+    const actions = (window as unknown as { __actionsMedia: Record<string, () => void> })
+      .__actionsMedia;
+    actions[a]();
+  }, action);
+
+const synthese = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __synthese: string[] }).__synthese);
+
+test("the lock screen shows the stage being read, and its buttons do what the player's do", async ({
+  page,
+}) => {
+  await synthesePatienteEtSessionMedia(page);
+  await preparerLecteur(page);
+  await telechargerEtOuvrir(page);
+  const feuille = page.getByRole("region", { name: "Étape" });
+  const etapeCourante = () =>
+    page.locator('button[aria-current="step"]').getAttribute("aria-label");
+  expect(await sessionMedia(page)).toMatchObject({ titre: null, etat: "none" });
+
+  // Stage 3 has no recording: the synthesiser reads it.
+  await page.getByRole("button", { name: "Étape 3", exact: false }).first().click();
+  await expect
+    .poll(() => sessionMedia(page))
+    .toEqual({
+      titre: `Étape 3 · ${LYON.etapes[2].titre}`,
+      artiste: LYON.titre,
+      album: LYON.titre,
+      illustration: LYON.illustration,
+      etat: "playing",
+    });
+
+  // Pause, then play: as the sheet's play/pause button, the engine pauses and resumes.
+  await feuille.getByRole("button", { name: "Pause", exact: true }).click();
+  await expect(feuille.getByRole("button", { name: "Lire", exact: true })).toBeVisible();
+  await expect.poll(() => sessionMedia(page).then((s) => s.etat)).toBe("paused");
+  const parBouton = (await synthese(page)).slice(-1);
+  await feuille.getByRole("button", { name: "Lire", exact: true }).click();
+  await expect(feuille.getByRole("button", { name: "Pause", exact: true })).toBeVisible();
+  const repriseParBouton = (await synthese(page)).slice(-1);
+
+  await appuyerSurSessionMedia(page, "pause");
+  await expect(feuille.getByRole("button", { name: "Lire", exact: true })).toBeVisible();
+  await expect.poll(() => sessionMedia(page).then((s) => s.etat)).toBe("paused");
+  expect((await synthese(page)).slice(-1)).toEqual(parBouton);
+  await appuyerSurSessionMedia(page, "play");
+  await expect(feuille.getByRole("button", { name: "Pause", exact: true })).toBeVisible();
+  await expect.poll(() => sessionMedia(page).then((s) => s.etat)).toBe("playing");
+  expect((await synthese(page)).slice(-1)).toEqual(repriseParBouton);
+
+  // Next and previous stage: as a tap on the stage after or before in the path.
+  for (const [action, index] of [
+    ["nexttrack", 3],
+    ["previoustrack", 2],
+  ] as const) {
+    await appuyerSurSessionMedia(page, action);
+    await expect.poll(etapeCourante).toBe(`Étape ${index + 1}`);
+    await expect
+      .poll(() => sessionMedia(page))
+      .toMatchObject({
+        titre: `Étape ${index + 1} · ${LYON.etapes[index].titre}`,
+        etat: "playing",
+      });
+  }
+  expect((await synthese(page)).at(-1)).toMatch(/^parle /);
+
+  // Leaving the player clears the session.
+  await page.getByRole("button", { name: "Quitter le parcours" }).click();
+  await expect.poll(() => sessionMedia(page)).toMatchObject({ titre: null, etat: "none" });
+});

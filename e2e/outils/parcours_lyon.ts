@@ -11,6 +11,7 @@ export interface CoordonneeJson {
 export interface ParcoursLyonJson {
   id: string;
   titre: string;
+  illustration: string;
   etapes: { titre: string; latitude: number; longitude: number; audio: unknown }[];
   cache_itineraire: { segments: { coordonnees: CoordonneeJson[] }[] };
 }

@@ -24,6 +24,7 @@ import type {
 } from "../screens/lecteur/dependances_lecteur.ts";
 import { LecteurController } from "../screens/lecteur/lecteur_controller.ts";
 import type { PlateformeLecteur } from "../screens/lecteur/plateforme_lecteur.ts";
+import { SessionMediaFake } from "../platform/session_media_fake.ts";
 
 /** Four stages 100 m apart going north, the second with two points of interest. */
 export function parcoursQuatreEtapes(nb = 4): Parcours {
@@ -250,6 +251,7 @@ export function creerEssaiLecteur(
     fabriqueTicker: tickers.fabriquer,
     boussole,
     retour,
+    sessionMedia: new SessionMediaFake(),
     navigateurLimite: options.navigateurLimite ?? false,
   };
   let quitter = 0;

@@ -50,6 +50,7 @@ import type { PlateformeLecteur } from "./plateforme_lecteur.ts";
 import { BandeauEtape } from "./vues/bandeau_etape.tsx";
 import { BandeauGuidage } from "./vues/bandeau_guidage.tsx";
 import type { ControleurBandeauEtape } from "./vues/controleur_bandeau.ts";
+import { SessionMediaLecteur } from "./session_media_lecteur.ts";
 import type { SyntheseVocaleBandeau } from "./vues/lecture_etape.ts";
 import { montrerProchaineEtape } from "./vues/montrer_prochaine_etape.ts";
 
@@ -140,10 +141,18 @@ export function LecteurScreen(props: ProprietesLecteurScreen) {
       onQuitter: () => proprietes.current.onQuitter(),
     });
     c.ouvrir();
+    const sessionMedia = new SessionMediaLecteur(
+      p.plateforme.sessionMedia,
+      p.parcours,
+      p.ttsService,
+      c,
+    );
+    sessionMedia.ouvrir();
     setControleur(c);
     const image = requestAnimationFrame(() => c.premiereImageAffichee());
     return () => {
       cancelAnimationFrame(image);
+      sessionMedia.fermer();
       c.fermer();
     };
   }, [interfaceUtilisateur]);

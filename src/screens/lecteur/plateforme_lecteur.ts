@@ -6,6 +6,7 @@ import {
   type OuvertureReglages,
 } from "../../platform/ouverture_reglages.ts";
 import { RetourNavigateur, type RetourPlateforme } from "../../platform/retour_plateforme.ts";
+import { SessionMediaWeb, type SessionMedia } from "../../platform/session_media.ts";
 import { creerTickerWeb, type FabriqueTicker } from "../../platform/ticker.ts";
 import type {
   AutorisationNotificationsPourLecteur,
@@ -21,6 +22,8 @@ export interface PlateformeLecteur {
   readonly boussole: Boussole;
   /** The system back gesture or the browser's back button. */
   readonly retour: RetourPlateforme;
+  /** Lock screen, notification and headset controls of the reading. */
+  readonly sessionMedia: SessionMedia;
   /** Tracking stops with the screen off or the tab hidden (every browser). */
   readonly navigateurLimite: boolean;
 }
@@ -38,6 +41,7 @@ export function plateformeLecteurNavigateur(
     fabriqueTicker: (rappel) => creerTickerWeb(rappel),
     boussole: new BoussoleWeb(),
     retour: new RetourNavigateur(),
+    sessionMedia: new SessionMediaWeb(),
     navigateurLimite: true,
   };
 }
@@ -54,6 +58,8 @@ export function plateformeLecteurAndroid(
     autorisationNotifications,
     fabriqueTicker: (rappel) => creerTickerWeb(rappel),
     boussole: new BoussoleWeb(),
+    // the shell's WebView has no Media Session API: the adapter then shows nothing
+    sessionMedia: new SessionMediaWeb(),
     navigateurLimite: false,
   };
 }

@@ -1,0 +1,21 @@
+import type { ActionSessionMedia, ContenuSessionMedia, SessionMedia } from "./session_media.ts";
+
+/** Keeps what is shown; `appuyer` presses a button as the system would. */
+export class SessionMediaFake implements SessionMedia {
+  contenu: ContenuSessionMedia | null = null;
+
+  afficher(contenu: ContenuSessionMedia): void {
+    this.contenu = contenu;
+  }
+
+  effacer(): void {
+    this.contenu = null;
+  }
+
+  /** False when the button is not offered. */
+  appuyer(action: ActionSessionMedia): boolean {
+    const agir = this.contenu?.actions[action];
+    agir?.();
+    return agir !== undefined;
+  }
+}
