@@ -1,40 +1,75 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext } from "@playwright/test";
 import { launch as lancerChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { creerApp } from "../server/app.ts";
+import type { creerApp as CreerApp } from "../server/app.ts";
 import { trouverChromium } from "../scripts/chromium.ts";
 import { MARQUE_PRECHARGEMENT } from "../src/platform/au_repos.ts";
 
 // Start-up cost of the home screen on a slow phone: the production build served by the
 // reference server, Chromium with a 4x CPU slowdown. Figures: the JavaScript and CSS the
-// home screen needs (gzip), the time to the first screen (splash, every service ready) and
+// first screen loads (gzip), the time to the first screen (splash, every service ready) and
 // to the interactive home screen (which the 1500 ms splash always covers), the main-thread
 // work done until then, cold and warm; then Lighthouse's mobile performance score, LCP and
 // TBT with its default throttling, on a cold load.
+// KESTEL_BENCH_AVANT=<git revision> measures that revision too, app and server, the two
+// taking turns so that the machine's load weighs on both alike: figures before and after.
 
 const racine = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ESSAIS = Number(process.env.KESTEL_BENCH_ESSAIS ?? 5);
 const RALENTISSEMENT_CPU = 4;
 const ESSAIS_LIGHTHOUSE = Number(process.env.KESTEL_BENCH_ESSAIS_LIGHTHOUSE ?? 3);
+const REVISION_AVANT = process.env.KESTEL_BENCH_AVANT;
 
-const dossierApp = mkdtempSync(join(tmpdir(), "kestel-bench-app-"));
-const dossierDonnees = mkdtempSync(join(tmpdir(), "kestel-bench-donnees-"));
-execFileSync(
-  "npx",
-  ["vite", "build", "--outDir", dossierApp, "--emptyOutDir", "--logLevel", "error"],
-  { cwd: racine, stdio: "inherit" },
-);
+interface Variante {
+  readonly nom: string;
+  readonly dossierApp: string;
+  readonly origine: string;
+  fermer(): Promise<void>;
+}
 
-const app = await creerApp({ dossierDonnees, dossierApp });
-await app.listen({ port: 0, host: "127.0.0.1" });
-const adresse = app.server.address();
-const origine = `http://127.0.0.1:${typeof adresse === "object" && adresse ? adresse.port : 0}`;
+const aNettoyer: string[] = [];
+const dossierTemporaire = (prefixe: string) => {
+  const dossier = mkdtempSync(join(tmpdir(), prefixe));
+  aNettoyer.push(dossier);
+  return dossier;
+};
+
+/** Builds the app of the sources in `sources` and serves it with their own server. */
+async function preparer(nom: string, sources: string): Promise<Variante> {
+  const dossierApp = dossierTemporaire("kestel-bench-app-");
+  execFileSync(
+    "npx",
+    ["vite", "build", "--outDir", dossierApp, "--emptyOutDir", "--logLevel", "error"],
+    { cwd: sources, stdio: ["ignore", "ignore", "inherit"] },
+  );
+  const module = (await import(pathToFileURL(join(sources, "server/app.ts")).href)) as {
+    creerApp: typeof CreerApp;
+  };
+  const app = await module.creerApp({
+    dossierDonnees: dossierTemporaire("kestel-bench-donnees-"),
+    dossierApp,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const adresse = app.server.address();
+  const port = typeof adresse === "object" && adresse ? adresse.port : 0;
+  return { nom, dossierApp, origine: `http://127.0.0.1:${port}`, fermer: () => app.close() };
+}
+
+/** The sources of `revision`, sharing this checkout's installed packages. */
+function extraire(revision: string): string {
+  const dossier = dossierTemporaire("kestel-bench-sources-");
+  execFileSync("sh", ["-c", `git archive "$1" | tar -x -C "$2"`, "-", revision, dossier], {
+    cwd: racine,
+  });
+  symlinkSync(join(racine, "node_modules"), join(dossier, "node_modules"));
+  return dossier;
+}
 
 interface Mesure {
   premierEcranMs: number;
@@ -47,7 +82,7 @@ interface Mesure {
   fichiers: string[];
 }
 
-async function mesurer(contexte: BrowserContext): Promise<Mesure> {
+async function mesurer(variante: Variante, contexte: BrowserContext): Promise<Mesure> {
   const page = await contexte.newPage();
   const cdp = await contexte.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -60,7 +95,7 @@ async function mesurer(contexte: BrowserContext): Promise<Mesure> {
   );
   cdp.on("Network.loadingFinished", (e) => transferes.set(e.requestId, e.encodedDataLength));
 
-  await page.goto(origine + "/", { waitUntil: "commit" });
+  await page.goto(variante.origine + "/", { waitUntil: "commit" });
   const premierEcran = await page.waitForFunction(
     () =>
       document.querySelector('[aria-label="Chargement de Kestel"]') ? performance.now() : null,
@@ -103,14 +138,20 @@ async function mesurer(contexte: BrowserContext): Promise<Mesure> {
     if (!premierEcranSeul.has(chemin)) continue;
     resultat.fichiers.push(chemin);
     resultat.octetsTransferes += transferes.get(id) ?? 0;
-    resultat.octetsGzip += gzipSync(readFileSync(join(dossierApp, chemin)), { level: 9 }).length;
+    resultat.octetsGzip += gzipSync(readFileSync(join(variante.dossierApp, chemin)), {
+      level: 9,
+    }).length;
   }
   await page.close();
   return resultat;
 }
 
-const mediane = (valeurs: number[]) =>
-  [...valeurs].sort((a, b) => a - b)[Math.floor(valeurs.length / 2)];
+const mediane = (valeurs: number[]) => {
+  const mesurees = valeurs.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  return mesurees.length === 0 ? NaN : mesurees[Math.floor(mesurees.length / 2)];
+};
+const chiffre = (valeur: number, decimales = 0) =>
+  Number.isNaN(valeur) ? "non mesuré" : valeur.toFixed(decimales);
 
 interface MesureLighthouse {
   /** NaN when Lighthouse cannot score the page (no Largest Contentful Paint, for one). */
@@ -121,25 +162,25 @@ interface MesureLighthouse {
 }
 
 /** Lighthouse's default mobile run (simulated slow 4G, CPU 4x slower) in its own Chromium. */
-async function mesurerLighthouse(): Promise<MesureLighthouse> {
+async function mesurerLighthouse(variante: Variante): Promise<MesureLighthouse> {
   const chrome = await lancerChrome({
     chromePath: trouverChromium(),
     chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
   });
   try {
-    const resultat = await lighthouse(origine + "/", {
+    const resultat = await lighthouse(variante.origine + "/", {
       port: chrome.port,
       onlyCategories: ["performance"],
       logLevel: "error",
     });
     if (!resultat) throw new Error("Lighthouse n’a rendu aucun résultat.");
     const { categories, audits, runtimeError } = resultat.lhr;
-    if (runtimeError) console.log(`  Lighthouse : ${runtimeError.code} ${runtimeError.message}`);
+    if (runtimeError) console.log(`  ${variante.nom}, Lighthouse : ${runtimeError.code}`);
     const lcp = audits["largest-contentful-paint"];
-    if (lcp.errorMessage) console.log(`  Lighthouse, LCP : ${lcp.errorMessage}`);
+    if (lcp.errorMessage) console.log(`  ${variante.nom}, Lighthouse, LCP : ${lcp.errorMessage}`);
     return {
       score: 100 * (categories.performance.score ?? NaN),
-      lcpMs: audits["largest-contentful-paint"].numericValue ?? NaN,
+      lcpMs: lcp.numericValue ?? NaN,
       tbtMs: audits["total-blocking-time"].numericValue ?? NaN,
       fcpMs: audits["first-contentful-paint"].numericValue ?? NaN,
     };
@@ -147,54 +188,73 @@ async function mesurerLighthouse(): Promise<MesureLighthouse> {
     chrome.kill();
   }
 }
-const navigateur = await chromium.launch({
-  executablePath: trouverChromium(),
-  args: ["--disable-gpu"],
-});
-try {
-  const froides: Mesure[] = [];
-  const chaudes: Mesure[] = [];
-  for (let i = 0; i < ESSAIS; i++) {
-    const contexte = await navigateur.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: "fr-FR",
-    });
-    froides.push(await mesurer(contexte));
-    // let the service worker install and precache, as after a first visit
-    await new Promise((r) => setTimeout(r, 1500));
-    chaudes.push(await mesurer(contexte));
-    await contexte.close();
-  }
+
+interface Resultats {
+  froides: Mesure[];
+  chaudes: Mesure[];
+  lighthouses: MesureLighthouse[];
+}
+
+function afficher(variante: Variante, { froides, chaudes, lighthouses }: Resultats): void {
+  console.log(`-- ${variante.nom}`);
   const premiere = froides[0];
   console.log(
-    `JS et CSS de l'accueil : ${premiere.fichiers.length} fichiers, ${(premiere.octetsGzip / 1024).toFixed(1)} Ko gzip (objectif ≤ 100 Ko), ${(premiere.octetsTransferes / 1024).toFixed(1)} Ko transférés tels que servis`,
+    `JS et CSS du premier écran : ${premiere.fichiers.length} fichiers, ${(premiere.octetsGzip / 1024).toFixed(1)} Ko gzip (objectif ≤ 100 Ko), ${(premiere.octetsTransferes / 1024).toFixed(1)} Ko transférés tels que servis`,
   );
   console.log(`  ${premiere.fichiers.join(", ")}`);
   for (const [nom, mesures] of [
     ["cache froid", froides],
     ["cache chaud", chaudes],
   ] as const) {
+    const m = (choix: (m: Mesure) => number) => chiffre(mediane(mesures.map(choix)));
     console.log(
-      `${nom} (CPU ÷${RALENTISSEMENT_CPU}, médiane de ${ESSAIS}) : premier écran prêt ${mediane(mesures.map((m) => m.premierEcranMs)).toFixed(0)} ms (objectif < 1500 ms), ` +
-        `accueil interactif ${mediane(mesures.map((m) => m.accueilMs)).toFixed(0)} ms (dont 1500 ms d'écran d'accueil voulu), ` +
-        `travail du fil principal jusque-là ${mediane(mesures.map((m) => m.tachesMs)).toFixed(0)} ms (scripts ${mediane(mesures.map((m) => m.scriptsMs)).toFixed(0)} ms), ` +
-        `transferts JS/CSS ${(mediane(mesures.map((m) => m.octetsTransferes)) / 1024).toFixed(1)} Ko`,
+      `${nom} (CPU ÷${RALENTISSEMENT_CPU}, médiane de ${ESSAIS}) : premier écran prêt ${m((x) => x.premierEcranMs)} ms (objectif < 1500 ms), ` +
+        `accueil interactif ${m((x) => x.accueilMs)} ms (dont 1500 ms d'écran d'accueil voulu), ` +
+        `travail du fil principal jusque-là ${m((x) => x.tachesMs)} ms (scripts ${m((x) => x.scriptsMs)} ms), ` +
+        `transferts JS/CSS ${chiffre(mediane(mesures.map((x) => x.octetsTransferes)) / 1024, 1)} Ko`,
     );
   }
-  const lighthouses: MesureLighthouse[] = [];
-  for (let i = 0; i < ESSAIS_LIGHTHOUSE; i++) lighthouses.push(await mesurerLighthouse());
-  const lh = (choix: (m: MesureLighthouse) => number) => {
-    const valeur = mediane(lighthouses.map(choix));
-    return Number.isNaN(valeur) ? "non mesuré" : valeur.toFixed(0);
-  };
+  const lh = (choix: (m: MesureLighthouse) => number) => chiffre(mediane(lighthouses.map(choix)));
   console.log(
     `Lighthouse mobile (médiane de ${ESSAIS_LIGHTHOUSE}) : performance ${lh((m) => m.score)} (objectif ≥ 95), ` +
       `LCP ${lh((m) => m.lcpMs)} ms (objectif < 2500 ms), TBT ${lh((m) => m.tbtMs)} ms (objectif < 150 ms), ` +
       `FCP ${lh((m) => m.fcpMs)} ms`,
   );
+}
+
+const variantes: Variante[] = [];
+const navigateur = await chromium.launch({
+  executablePath: trouverChromium(),
+  args: ["--disable-gpu"],
+});
+try {
+  if (REVISION_AVANT)
+    variantes.push(await preparer(`avant (${REVISION_AVANT})`, extraire(REVISION_AVANT)));
+  variantes.push(await preparer(REVISION_AVANT ? "après" : "cette version", racine));
+  const resultats = new Map<Variante, Resultats>(
+    variantes.map((v) => [v, { froides: [], chaudes: [], lighthouses: [] }]),
+  );
+  for (let i = 0; i < ESSAIS; i++) {
+    for (const variante of variantes) {
+      const contexte = await navigateur.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: "fr-FR",
+      });
+      resultats.get(variante)!.froides.push(await mesurer(variante, contexte));
+      // let the service worker install and precache, as after a first visit
+      await new Promise((r) => setTimeout(r, 1500));
+      resultats.get(variante)!.chaudes.push(await mesurer(variante, contexte));
+      await contexte.close();
+    }
+  }
+  for (let i = 0; i < ESSAIS_LIGHTHOUSE; i++) {
+    for (const variante of variantes) {
+      resultats.get(variante)!.lighthouses.push(await mesurerLighthouse(variante));
+    }
+  }
+  for (const variante of variantes) afficher(variante, resultats.get(variante)!);
 } finally {
   await navigateur.close();
-  await app.close();
-  rmSync(dossierApp, { recursive: true, force: true });
-  rmSync(dossierDonnees, { recursive: true, force: true });
+  for (const variante of variantes) await variante.fermer();
+  for (const dossier of aNettoyer) rmSync(dossier, { recursive: true, force: true });
 }
