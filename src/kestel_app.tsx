@@ -23,6 +23,7 @@ import {
 import type { ProgressionCarte } from "./services/carte/carte_service.ts";
 import type { ValeurObservable } from "./utils/observable.ts";
 import { useObservable } from "./utils/use_observable.ts";
+import { BarriereChargement } from "./widgets/barriere_chargement.tsx";
 import { EcranAccueilInitial } from "./widgets/ecran_accueil_initial.tsx";
 import { FonduEnchaine } from "./widgets/fondu_enchaine.tsx";
 import type { TtsPourDialogue } from "./widgets/settings_dialog.tsx";
@@ -183,19 +184,27 @@ export function KestelApp(props: KestelAppProps) {
     <>
       <FonduEnchaine cle={cle + "#" + etat.numeroNavigation}>{ecran}</FonduEnchaine>
       {parametres && (
-        <Suspense fallback={null}>
-          <SettingsDialog
-            storageService={props.storageService}
-            ttsService={parametres.ttsService}
-            adresseParDefaut={props.adresseServeurParDefaut}
-            resoudreAdresse={props.resoudreAdresseServeur}
-            retour={props.retourPlateforme}
-            onFermer={(resultat) => {
-              setParametres(null);
-              parametres.resoudre(resultat);
-            }}
-          />
-        </Suspense>
+        <BarriereChargement
+          cle="parametres"
+          onErreur={() => {
+            setParametres(null);
+            parametres.resoudre(null);
+          }}
+        >
+          <Suspense fallback={null}>
+            <SettingsDialog
+              storageService={props.storageService}
+              ttsService={parametres.ttsService}
+              adresseParDefaut={props.adresseServeurParDefaut}
+              resoudreAdresse={props.resoudreAdresseServeur}
+              retour={props.retourPlateforme}
+              onFermer={(resultat) => {
+                setParametres(null);
+                parametres.resoudre(resultat);
+              }}
+            />
+          </Suspense>
+        </BarriereChargement>
       )}
     </>
   );

@@ -21,6 +21,7 @@ import type { StockageDurable } from "../platform/stockage_durable.ts";
 import { useInterfaceUtilisateur } from "../widgets/hote_interface_utilisateur.tsx";
 import { useRetourPendant } from "../widgets/use_retour_pendant.ts";
 import type { RetourPlateforme } from "../platform/retour_plateforme.ts";
+import { BarriereChargement } from "../widgets/barriere_chargement.tsx";
 import { GrilleProgressive } from "../widgets/grille_progressive.tsx";
 import { ParcoursCard } from "../widgets/parcours_card.tsx";
 import {
@@ -189,25 +190,27 @@ export function BibliothequeScreen(props: BibliothequeScreenProps) {
       </Box>
 
       {controleur.bibliothequeActive && panneauMonte && (
-        <Suspense fallback={null}>
-          <PanneauFiltres
-            ouvert={etat.panneauOuvert}
-            filtres={filtres}
-            recherche={etat.recherche}
-            optionsContinents={controleur._optionsContinents}
-            optionsPays={controleur._optionsPays}
-            optionsVilles={controleur._optionsVilles}
-            optionsNiveaux={controleur._optionsNiveaux}
-            optionsPeriodes={controleur._optionsPeriodes}
-            optionsThematiques={controleur._optionsThematiques}
-            libelleNiveau={controleur._libelleNiveau}
-            nbResultats={parcoursFiltres.length}
-            onChanged={(f) => controleur.changerFiltres(f)}
-            onToutEffacer={() => controleur.reinitialiserFiltres()}
-            onVoirResultats={() => controleur.fermerPanneau()}
-            onFermer={() => controleur.fermerPanneau()}
-          />
-        </Suspense>
+        <BarriereChargement cle="panneau">
+          <Suspense fallback={null}>
+            <PanneauFiltres
+              ouvert={etat.panneauOuvert}
+              filtres={filtres}
+              recherche={etat.recherche}
+              optionsContinents={controleur._optionsContinents}
+              optionsPays={controleur._optionsPays}
+              optionsVilles={controleur._optionsVilles}
+              optionsNiveaux={controleur._optionsNiveaux}
+              optionsPeriodes={controleur._optionsPeriodes}
+              optionsThematiques={controleur._optionsThematiques}
+              libelleNiveau={controleur._libelleNiveau}
+              nbResultats={parcoursFiltres.length}
+              onChanged={(f) => controleur.changerFiltres(f)}
+              onToutEffacer={() => controleur.reinitialiserFiltres()}
+              onVoirResultats={() => controleur.fermerPanneau()}
+              onFermer={() => controleur.fermerPanneau()}
+            />
+          </Suspense>
+        </BarriereChargement>
       )}
     </Box>
   );

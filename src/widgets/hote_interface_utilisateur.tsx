@@ -15,6 +15,7 @@ import type {
   OptionsNotice,
 } from "../platform/interface_utilisateur.ts";
 import type { RetourPlateforme } from "../platform/retour_plateforme.ts";
+import { BarriereChargement } from "./barriere_chargement.tsx";
 
 /** Default display time of a notice; `dureeMs: Infinity` keeps it until dismissed. */
 export const DUREE_NOTICE_MS = 4000;
@@ -141,18 +142,27 @@ export function HoteInterfaceUtilisateur({
       <ContexteMargeNotices.Provider value={setMargeBasNotices}>
         {children}
       </ContexteMargeNotices.Provider>
-      <Suspense fallback={null}>
-        {dialogue && <VueDialogue dialogue={dialogue} />}
-        {notice && (
-          <VueNotice
-            notice={notice}
-            ouverte={noticeOuverte}
-            margeBas={margeBasNotices}
-            onFermer={fermerNotice}
-            onSortie={noticeSuivante}
-          />
-        )}
-      </Suspense>
+      <BarriereChargement
+        cle={`${dialogue?.id}/${notice?.id}`}
+        onErreur={() => {
+          // without its view, a dialog is as if dismissed and a notice as if seen
+          dialogue?.repondre(null);
+          if (notice) noticeSuivante();
+        }}
+      >
+        <Suspense fallback={null}>
+          {dialogue && <VueDialogue dialogue={dialogue} />}
+          {notice && (
+            <VueNotice
+              notice={notice}
+              ouverte={noticeOuverte}
+              margeBas={margeBasNotices}
+              onFermer={fermerNotice}
+              onSortie={noticeSuivante}
+            />
+          )}
+        </Suspense>
+      </BarriereChargement>
     </ContexteInterface.Provider>
   );
 }
