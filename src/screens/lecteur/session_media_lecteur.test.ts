@@ -22,6 +22,7 @@ function essai() {
     resume: async () => void appels.push("resume"),
     lireEtape: async (etape: Etape, numero: number) =>
       void appels.push(`lireEtape ${numero} ${etape.titre}`),
+    deverrouiller: () => {},
   };
   const lecteur = {
     etat: new ValeurObservable({ etapeCouranteIndex: -1, guidageActif: false }),
