@@ -204,7 +204,11 @@ test("opening the downloaded tour from the notice shows the player, which keeps 
 }) => {
   await page.route("https://tile.openstreetmap.org/**", (route) => route.abort());
   await page.goto(serveur.origine + `/?code=${CODE_NIMES}`);
-  await page.getByRole("article").getByRole("button", { name: "Télécharger" }).click();
+  // the code's tour, not a public card drawn before the code's answer replaced the list
+  await page
+    .getByRole("article", { name: "Nîmes, la Rome française" })
+    .getByRole("button", { name: "Télécharger" })
+    .click();
   await page.getByRole("button", { name: "Ouvrir" }).click();
   await expect(page.getByRole("heading", { name: "Bibliothèque" })).toHaveCount(0);
   await expect(page.getByText("Nîmes, la Rome française").first()).toBeVisible({ timeout: 10_000 });
