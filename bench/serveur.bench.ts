@@ -8,14 +8,17 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { creerApp } from "../server/app.ts";
-import { ouvrirDonnees } from "../server/donnees/donnees.ts";
+import { ouvrirDonnees, type Donnees } from "../server/donnees/donnees.ts";
 import { chargerEchantillonsSiNouveau } from "../server/importation/echantillons.ts";
 import { appliquerImport, preparerImport } from "../server/importation/importation.ts";
+import { mesurerSurChaqueMoteur } from "./moteurs_bench.ts";
 
 // Load test of the reference server on loopback: 1,000 stored tours, each action against a
 // static file of the same bytes served by the same server; then the server in a process of
 // its own under load while the command-line tool imports tours from other processes; then
-// the bytes a phone downloads to open the library, the first time and the next.
+// the bytes a phone downloads to open the library, the first time and the next. On each
+// engine (PostgreSQL when DATABASE_URL names a base), with events stored per second, and
+// the main figures side by side at the end.
 
 interface Resultat {
   requests: { average: number };
@@ -65,46 +68,66 @@ function varier(modele: Record<string, unknown>, graine: number, id: string): un
   return { ...copie, id, titre: `${copie.titre} n° ${graine}` };
 }
 
-function preparerDonnees(
-  dossierDonnees: string,
+async function preparerDonnees(
+  donnees: Donnees,
   dossierApp: string,
-): { ids: string[]; modeles: Record<string, unknown>[] } {
-  const donnees = ouvrirDonnees(dossierDonnees);
-  try {
-    chargerEchantillonsSiNouveau(donnees, Date.now());
-    const modeles = donnees.parcours
-      .resumes()
-      .map(
-        (r) => JSON.parse(donnees.parcours.jsonParId(r.id) ?? "null") as Record<string, unknown>,
-      );
-    const ids: string[] = [];
-    donnees.base.transaction(() => {
-      for (let i = ids.length + modeles.length; i < NOMBRE_PARCOURS; i++) {
-        const modele = modeles[i % modeles.length];
-        const id = `bench-${i}`;
-        const prepare = preparerImport(varier(modele, i, id), null, donnees);
-        appliquerImport(donnees, prepare, { estPublic: true, maintenant: Date.now() });
-        ids.push(id);
-      }
-    })();
-    for (const r of donnees.parcours.resumes()) donnees.parcours.changerVisibilite(r.id, true);
-    const liste = Buffer.from(
-      `{"parcours":[${donnees.parcours
-        .publics()
-        .map((p) => donnees.parcours.jsonParId(p.id))
-        .join(",")}]}`,
-    );
-    writeFileSync(join(dossierApp, "liste.json"), liste);
-    // Served in place of liste.json to a client that accepts gzip, as the build's own files.
-    writeFileSync(join(dossierApp, "liste.json.gz"), gzipSync(liste));
-    writeFileSync(
-      join(dossierApp, "parcours.json"),
-      `{"parcours":${donnees.parcours.jsonParId(ids[0])}}`,
-    );
-    return { ids, modeles };
-  } finally {
-    donnees.fermer();
+): Promise<{ ids: string[]; modeles: Record<string, unknown>[] }> {
+  await chargerEchantillonsSiNouveau(donnees, Date.now());
+  const modeles: Record<string, unknown>[] = [];
+  for (const r of await donnees.parcours.resumes())
+    modeles.push(JSON.parse((await donnees.parcours.jsonParId(r.id)) ?? "null"));
+  const ids: string[] = [];
+  for (let i = modeles.length; i < NOMBRE_PARCOURS; i++) {
+    const id = `bench-${i}`;
+    const prepare = await preparerImport(varier(modeles[i % modeles.length], i, id), null, donnees);
+    await appliquerImport(donnees, prepare, { estPublic: true, maintenant: Date.now() });
+    ids.push(id);
   }
+  for (const r of await donnees.parcours.resumes())
+    await donnees.parcours.changerVisibilite(r.id, true);
+  const jsons: string[] = [];
+  for (const p of await donnees.parcours.publics())
+    jsons.push((await donnees.parcours.jsonParId(p.id)) ?? "null");
+  const liste = Buffer.from(`{"parcours":[${jsons.join(",")}]}`);
+  writeFileSync(join(dossierApp, "liste.json"), liste);
+  // Served in place of liste.json to a client that accepts gzip, as the build's own files.
+  writeFileSync(join(dossierApp, "liste.json.gz"), gzipSync(liste));
+  writeFileSync(
+    join(dossierApp, "parcours.json"),
+    `{"parcours":${await donnees.parcours.jsonParId(ids[0])}}`,
+  );
+  return { ids, modeles };
+}
+
+// Ten writers at once, as many phones reporting, for DUREE_S seconds.
+async function insertionsParSeconde(donnees: Donnees, ids: readonly string[]): Promise<number> {
+  const fin = Date.now() + DUREE_S * 1000;
+  let n = 0;
+  const ecrivain = async (numero: number) => {
+    while (Date.now() < fin) {
+      const evenement = {
+        parcoursId: ids[n % ids.length],
+        appareilId: `bench-${numero}`,
+        typeEvenement: "telecharge",
+        nbEtapesVisitees: null,
+        dureeMs: null,
+      };
+      await donnees.evenements.enregistrerEvenement(evenement, Date.now());
+      n++;
+    }
+  };
+  await Promise.all(Array.from({ length: CONNEXIONS }, (_, i) => ecrivain(i)));
+  return n / DUREE_S;
+}
+
+// The base of a child process (server or CLI): the engine measured, never the caller's.
+function environnementBase(dossierDonnees: string, urlBase: string | undefined) {
+  const { DATABASE_URL: _ignoree, ...reste } = process.env;
+  return {
+    ...reste,
+    KESTEL_DATA_DIR: dossierDonnees,
+    ...(urlBase === undefined ? {} : { DATABASE_URL: urlBase }),
+  };
 }
 
 async function mesurer(
@@ -145,10 +168,13 @@ interface ServeurSepare {
 }
 
 /** The server as deployed (server/main.ts), in a process of its own, on a free port. */
-function lancerServeur(dossierDonnees: string): Promise<ServeurSepare> {
+function lancerServeur(
+  dossierDonnees: string,
+  urlBase: string | undefined,
+): Promise<ServeurSepare> {
   const enfant = spawn(TSX, ["server/main.ts"], {
     cwd: racine,
-    env: { ...process.env, PORT: "0", KESTEL_HOTE: "127.0.0.1", KESTEL_DATA_DIR: dossierDonnees },
+    env: { ...environnementBase(dossierDonnees, urlBase), PORT: "0", KESTEL_HOTE: "127.0.0.1" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const fin = new Promise<void>((resoudre) => enfant.once("exit", () => resoudre()));
@@ -180,6 +206,7 @@ const IMPORTS_MAX = 200;
  */
 function importerEnBoucle(
   dossierDonnees: string,
+  urlBase: string | undefined,
   modeles: readonly Record<string, unknown>[],
 ): { arreter(): Promise<number> } {
   const dossier = mkdtempSync(join(tmpdir(), "kestel-bench-imports-"));
@@ -191,7 +218,7 @@ function importerEnBoucle(
     'for f in "$IMPORTS"/*.json; do "$TSX" server/cli.ts importer "$f" --public || exit 1; done';
   const shell = spawn("sh", ["-c", script], {
     cwd: racine,
-    env: { ...process.env, IMPORTS: dossier, TSX, KESTEL_DATA_DIR: dossierDonnees },
+    env: { ...environnementBase(dossierDonnees, urlBase), IMPORTS: dossier, TSX },
     stdio: ["ignore", "pipe", "inherit"],
     detached: true,
   });
@@ -218,12 +245,14 @@ function importerEnBoucle(
 
 async function chargeAvecImports(
   dossierDonnees: string,
+  urlBase: string | undefined,
   ids: readonly string[],
   modeles: readonly Record<string, unknown>[],
+  figures: Map<string, string>,
 ): Promise<void> {
-  const serveur = await lancerServeur(dossierDonnees);
+  const serveur = await lancerServeur(dossierDonnees, urlBase);
   try {
-    const imports = importerEnBoucle(dossierDonnees, modeles);
+    const imports = importerEnBoucle(dossierDonnees, urlBase, modeles);
     const [parId, liste] = await Promise.all([
       mesurer(
         serveur.base,
@@ -256,6 +285,9 @@ async function chargeAvecImports(
     console.log(
       `  p99 de parcours_par_id : ${parId.latency.p99} ms (objectif : < 20 ms) ${parId.latency.p99 < 20 ? "atteint" : "MANQUÉ"}`,
     );
+    figures.set("pendant l’importation : parcours_par_id p99", `${parId.latency.p99} ms`);
+    figures.set("pendant l’importation : liste br p99", `${liste.latency.p99} ms`);
+    figures.set("  parcours importés pendant la mesure", String(importes));
   } finally {
     await serveur.arreter();
   }
@@ -339,54 +371,87 @@ async function octetsVisites(base: string): Promise<void> {
   console.log(`  seconde visite (304) : avant ${mo(secondeAvant)}, après ${mo(secondeApres)}`);
 }
 
-const dossierDonnees = mkdtempSync(join(tmpdir(), "kestel-bench-donnees-"));
+async function mesurerMoteur(
+  urlBase: string | undefined,
+  dossierApp: string,
+  premier: boolean,
+): Promise<Map<string, string>> {
+  const figures = new Map<string, string>();
+  const dossierDonnees = mkdtempSync(join(tmpdir(), "kestel-bench-donnees-"));
+  try {
+    const donnees = await ouvrirDonnees(dossierDonnees, urlBase);
+    let preparees: { ids: string[]; modeles: Record<string, unknown>[] };
+    try {
+      preparees = await preparerDonnees(donnees, dossierApp);
+      const parSeconde = await insertionsParSeconde(donnees, preparees.ids);
+      figures.set("événements enregistrés (10 écrivains)", `${parSeconde.toFixed(0)} /s`);
+    } finally {
+      await donnees.fermer();
+    }
+    const { ids, modeles } = preparees;
+    const app = await creerApp({ dossierDonnees, dossierApp, urlBase });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const adresse = app.server.address();
+    const base = `http://127.0.0.1:${typeof adresse === "object" && adresse ? adresse.port : 0}`;
+    try {
+      await mesurerReponses(base, ids, figures);
+      if (premier) await octetsVisites(base);
+    } finally {
+      await app.close();
+    }
+    await chargeAvecImports(dossierDonnees, urlBase, ids, modeles, figures);
+    return figures;
+  } finally {
+    rmSync(dossierDonnees, { recursive: true, force: true });
+  }
+}
+
+async function mesurerReponses(
+  base: string,
+  ids: readonly string[],
+  figures: Map<string, string>,
+): Promise<void> {
+  const taille = async (fichier: string) =>
+    ((await (await fetch(`${base}/${fichier}`)).arrayBuffer()).byteLength / 1e6).toFixed(1);
+  console.log(
+    `${NOMBRE_PARCOURS} parcours publics, liste de ${await taille("liste.json")} Mo ` +
+      `(${(gzipSync(await (await fetch(`${base}/liste.json`)).arrayBuffer()).length / 1e6).toFixed(1)} Mo en gzip) ; ${CONNEXIONS} connexions, ${DUREE_S} s par mesure`,
+  );
+  const cas: [string, Resultat, Resultat][] = [];
+  const adresseListe = `${base}/serveur/api.php?action=lister_parcours_publics`;
+  const liste = await mesurer(adresseListe);
+  cas.push(["lister_parcours_publics", liste, await mesurer(`${base}/liste.json`)]);
+  // What a browser gets: the list compressed once, against a static file of those bytes.
+  const gzip = { "Accept-Encoding": "gzip" };
+  const listeGzip = await mesurer(adresseListe, null, gzip);
+  cas.push([
+    "lister_parcours_publics gzip",
+    listeGzip,
+    await mesurer(`${base}/liste.json`, null, gzip),
+  ]);
+  const parId = await mesurer(
+    base,
+    ids.map((id) => `/serveur/api.php?action=parcours_par_id&id=${id}`),
+  );
+  cas.push(["parcours_par_id", parId, await mesurer(`${base}/parcours.json`)]);
+  for (const [nom, api, statique] of cas) {
+    console.log(ligne(nom, api));
+    console.log(ligne(`  fichier statique`, statique));
+    console.log(
+      `  rapport : débit ${(statique.requests.average / api.requests.average).toFixed(2)}x moins que le statique, ` +
+        `p99 ${(api.latency.p99 / Math.max(statique.latency.p99, 1)).toFixed(2)}x (objectif : p99 < 20 ms, moins de 3x)`,
+    );
+  }
+  figures.set("parcours_par_id p99 (1 000 parcours)", `${parId.latency.p99} ms`);
+  figures.set("parcours_par_id débit", `${parId.requests.average.toFixed(0)} req/s`);
+  figures.set("lister_parcours_publics gzip p99", `${listeGzip.latency.p99} ms`);
+}
+
 const dossierApp = mkdtempSync(join(tmpdir(), "kestel-bench-app-"));
 try {
   if (!existsSync(DIST)) throw new Error("Construire l’app d’abord : npm run build");
   cpSync(DIST, dossierApp, { recursive: true });
-  const { ids, modeles } = preparerDonnees(dossierDonnees, dossierApp);
-  const app = await creerApp({ dossierDonnees, dossierApp });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const adresse = app.server.address();
-  const base = `http://127.0.0.1:${typeof adresse === "object" && adresse ? adresse.port : 0}`;
-  try {
-    const taille = async (fichier: string) =>
-      ((await (await fetch(`${base}/${fichier}`)).arrayBuffer()).byteLength / 1e6).toFixed(1);
-    console.log(
-      `${NOMBRE_PARCOURS} parcours publics, liste de ${await taille("liste.json")} Mo ` +
-        `(${(gzipSync(await (await fetch(`${base}/liste.json`)).arrayBuffer()).length / 1e6).toFixed(1)} Mo en gzip) ; ${CONNEXIONS} connexions, ${DUREE_S} s par mesure`,
-    );
-    const cas: [string, Resultat, Resultat][] = [];
-    const adresseListe = `${base}/serveur/api.php?action=lister_parcours_publics`;
-    const liste = await mesurer(adresseListe);
-    cas.push(["lister_parcours_publics", liste, await mesurer(`${base}/liste.json`)]);
-    // What a browser gets: the list compressed once, against a static file of those bytes.
-    const gzip = { "Accept-Encoding": "gzip" };
-    const listeGzip = await mesurer(adresseListe, null, gzip);
-    cas.push([
-      "lister_parcours_publics gzip",
-      listeGzip,
-      await mesurer(`${base}/liste.json`, null, gzip),
-    ]);
-    const parId = await mesurer(
-      base,
-      ids.map((id) => `/serveur/api.php?action=parcours_par_id&id=${id}`),
-    );
-    cas.push(["parcours_par_id", parId, await mesurer(`${base}/parcours.json`)]);
-    for (const [nom, api, statique] of cas) {
-      console.log(ligne(nom, api));
-      console.log(ligne(`  fichier statique`, statique));
-      console.log(
-        `  rapport : débit ${(statique.requests.average / api.requests.average).toFixed(2)}x moins que le statique, ` +
-          `p99 ${(api.latency.p99 / Math.max(statique.latency.p99, 1)).toFixed(2)}x (objectif : p99 < 20 ms, moins de 3x)`,
-      );
-    }
-    await octetsVisites(base);
-  } finally {
-    await app.close();
-  }
-  await chargeAvecImports(dossierDonnees, ids, modeles);
+  await mesurerSurChaqueMoteur((urlBase, rang) => mesurerMoteur(urlBase, dossierApp, rang === 0));
 } finally {
-  rmSync(dossierDonnees, { recursive: true, force: true });
   rmSync(dossierApp, { recursive: true, force: true });
 }

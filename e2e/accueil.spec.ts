@@ -49,7 +49,7 @@ test("the splash covers the start, then the home screen shows the welcome text a
 });
 
 test("with the library disabled by the server, its entries are disabled", async ({ page }) => {
-  serveur.commande("configuration", "--bibliotheque", "non", "--bienvenue", "   ");
+  await serveur.commande("configuration", "--bibliotheque", "non", "--bienvenue", "   ");
   await page.goto(serveur.origine + "/");
   const bouton = page.getByRole("button", { name: "Bibliothèque indisponible" });
   await expect(bouton).toBeDisabled();
@@ -85,7 +85,7 @@ test("a tour changed on the server gets its banner, the question before opening,
   await telechargerDepuisBibliotheque(page, AVIGNON);
   await expect(page.getByRole("article", { name: AVIGNON })).toBeVisible();
 
-  publierNouvelleEditionAvignon(serveur, infos);
+  await publierNouvelleEditionAvignon(serveur, infos);
 
   await page.reload();
   await expect(page.getByText("Nouvelle version disponible")).toBeVisible({ timeout: 8000 });

@@ -92,7 +92,9 @@ test("a share code finds the private tour; downloading it consumes the code and 
   await expect(champ).toHaveValue("");
   await expect(page.getByRole("article")).toHaveCount(3);
   await expect(page.getByRole("button", { name: "Ouvrir" })).toBeVisible();
-  await expect.poll(() => serveur.commande("evenements").join("\n")).toMatch(/telecharge/);
+  await expect
+    .poll(async () => (await serveur.commande("evenements")).join("\n"))
+    .toMatch(/telecharge/);
 
   await page.getByRole("button", { name: "Retour" }).click();
   await expect(page.getByRole("article", { name: titre })).toBeVisible();

@@ -56,7 +56,7 @@ test("the update notice follows into the player above its start button, which ta
       .getByRole("button", { name: "Télécharger" })
       .click();
     await page.getByRole("button", { name: "Retour" }).click();
-    publierNouvelleEditionAvignon(serveur, infos);
+    await publierNouvelleEditionAvignon(serveur, infos);
     await page.reload();
     await expect(page.getByText("Nouvelle version disponible")).toBeVisible({ timeout: 8000 });
     await page.getByRole("button", { name: "Démarrer" }).click();

@@ -82,7 +82,7 @@ test("while one tour updates from the home dialog, another tour opens at once", 
         .getByRole("button", { name: "Télécharger" })
         .click();
     await page.getByRole("button", { name: "Retour" }).click();
-    publierNouvelleEditionAvignon(serveur, infos);
+    await publierNouvelleEditionAvignon(serveur, infos);
     // the update's download hangs, as on a poor connection
     await page.route("**/serveur/api.php?action=parcours_par_id*", () => undefined);
     await page.reload();

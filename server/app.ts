@@ -13,7 +13,7 @@ import { compresserJson } from "./http/compression_json.ts";
 import { envoyerErreur, gererErreur } from "./http/erreurs_http.ts";
 import { repondreErreurProtocole } from "./http/erreurs_protocole.ts";
 import { limiterConnexions } from "./http/limite_connexions.ts";
-import { limitesEnMemoire, type ReglesLimites } from "./http/limites_api.ts";
+import { limitesPour, type ReglesLimites } from "./http/limites_api.ts";
 import { CacheListePublique } from "./http/liste_publique.ts";
 import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
@@ -21,8 +21,10 @@ import { enregistrerRoutesApp } from "./http/routes_app.ts";
 import { enregistrerCarte } from "./tuiles/routes_tuiles.ts";
 
 export interface OptionsApp {
-  /** Database and media live here; created and filled with the sample tours when new. */
+  /** Media (and the SQLite base) live here; created and filled with the sample tours when new. */
   dossierDonnees: string;
+  /** postgres://… : the base is on this PostgreSQL server, shared by every instance. */
+  urlBase?: string;
   /** The built app (dist/) to serve on the same origin. */
   dossierApp?: string;
   /** Attempts allowed per client and window, by kind; the defaults for the others. */
@@ -72,15 +74,15 @@ function estProxyDe(proxyDeConfiance: string | undefined): (adresse: string) => 
 
 export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const horloge = options.horloge ?? Date.now;
-  const donnees = ouvrirDonnees(options.dossierDonnees);
+  const donnees = await ouvrirDonnees(options.dossierDonnees, options.urlBase);
   const liste = new CacheListePublique(donnees.parcours);
   try {
-    chargerEchantillonsSiNouveau(donnees, horloge());
-    for (const ligne of donnees.medias.nettoyer()) (options.journal ?? console.log)(ligne);
+    await chargerEchantillonsSiNouveau(donnees, horloge());
+    for (const ligne of await donnees.medias.nettoyer()) (options.journal ?? console.log)(ligne);
     // Built before the first request, which would otherwise wait for it.
     await liste.lire();
   } catch (erreur) {
-    donnees.fermer();
+    await donnees.fermer();
     throw erreur;
   }
   const delais = options.delais ?? DELAIS_DEFAUT;
@@ -117,7 +119,7 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const tuiles = enregistrerCarte(app, options.archiveTuiles, options.journal ?? console.log);
   enregistrerRoutesApi(app, {
     donnees,
-    limites: limitesEnMemoire(options.limites),
+    limites: limitesPour(donnees.base, options.limites),
     liste,
     reponses: new ReponsesParcours(donnees.parcours),
     horloge,

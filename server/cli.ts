@@ -1,6 +1,6 @@
 import { executerCommande } from "./importation/commandes_cli.ts";
 
-process.exitCode = executerCommande(
+process.exitCode = await executerCommande(
   process.argv.slice(2),
   process.env,
   { ligne: (texte) => console.log(texte) },

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { dirname, join, resolve } from "node:path";
 import { creerApp } from "./app.ts";
+import { decrireUrl } from "./donnees/erreurs_base.ts";
 
 const racine = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -11,8 +12,10 @@ async function demarrer(): Promise<void> {
   const serveursSupplementaires = (process.env.KESTEL_SERVEURS_AUTORISES ?? "")
     .split(/\s+/)
     .filter((s) => s !== "");
+  const urlBase = process.env.DATABASE_URL || undefined;
   const app = await creerApp({
     dossierDonnees,
+    urlBase,
     dossierApp: join(racine, "dist"),
     serveursSupplementaires,
     proxyDeConfiance: process.env.KESTEL_PROXY_DE_CONFIANCE || undefined,
@@ -22,8 +25,9 @@ async function demarrer(): Promise<void> {
   const adresse = app.server.address();
   const portReel = typeof adresse === "object" && adresse ? adresse.port : port;
   const hoteAffiche = hote === "0.0.0.0" || hote === "::" ? "localhost" : hote;
+  const base = urlBase ? `, base PostgreSQL ${decrireUrl(urlBase)}` : "";
   console.log(
-    `Kestel est servi sur http://${hoteAffiche}:${portReel}/ (données : ${dossierDonnees})`,
+    `Kestel est servi sur http://${hoteAffiche}:${portReel}/ (données : ${dossierDonnees}${base})`,
   );
   // Closing the app closes the base, so that its write-ahead log is folded back in.
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

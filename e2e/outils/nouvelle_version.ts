@@ -10,14 +10,17 @@ export const AVIGNON = "Avignon, la cité des papes";
 export const AVIGNON_NOUVELLE_EDITION = AVIGNON + " (nouvelle édition)";
 
 /** Imports the Avignon sample again under the same id, with a new title. */
-export function publierNouvelleEditionAvignon(serveur: ServeurIsole, infos: TestInfo): void {
+export async function publierNouvelleEditionAvignon(
+  serveur: ServeurIsole,
+  infos: TestInfo,
+): Promise<void> {
   const source = JSON.parse(
     readFileSync(join(ECHANTILLONS, "parcours", "avignon_cite_des_papes.json"), "utf8"),
   );
   source.titre = AVIGNON_NOUVELLE_EDITION;
   const fichier = infos.outputPath("avignon_modifie.json");
   writeFileSync(fichier, JSON.stringify(source));
-  serveur.commande(
+  await serveur.commande(
     "importer",
     fichier,
     "--medias",

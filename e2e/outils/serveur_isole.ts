@@ -13,7 +13,7 @@ export interface ServeurIsole {
   readonly origine: string;
   readonly dossierDonnees: string;
   /** Runs a command of the server's admin tool on this server's data; its printed lines. */
-  commande(...args: string[]): string[];
+  commande(...args: string[]): Promise<string[]>;
   fermer(): Promise<void>;
 }
 
@@ -37,10 +37,10 @@ export async function demarrerServeurIsole(
   return {
     origine: `http://127.0.0.1:${adresse.port}`,
     dossierDonnees,
-    commande(...args: string[]) {
+    async commande(...args: string[]) {
       const lignes: string[] = [];
       const erreurs: string[] = [];
-      const code = executerCommande(
+      const code = await executerCommande(
         ["--donnees", dossierDonnees, ...args],
         {},
         { ligne: (t) => lignes.push(t) },

@@ -1,6 +1,9 @@
 import { createHash } from "node:crypto";
-import type { Base } from "./base_donnees.ts";
+import type { ExpressionBuilder } from "kysely";
+import type { Acces } from "./base_donnees.ts";
 import { tirerCodePartage } from "./codes_partage.ts";
+import { nombreLignes } from "./lignes_touchees.ts";
+import type { SchemaBase } from "./schema.ts";
 
 export interface OptionsCode {
   /** Imposed code (sample data); drawn at random otherwise. */
@@ -17,101 +20,121 @@ export interface CodePartage {
   readonly utilisations: number;
 }
 
-interface LigneCode {
-  code: string;
-  parcours_id: string;
-  expire_le: number | null;
-  utilisations_max: number | null;
-  utilisations: number;
-}
-
 /** What consuming a code did: counted one more use, nothing (device already counted), or it opens nothing. */
 export type ResultatConsommation = "comptee" | "deja" | "inconnu";
 
-const versCode = (l: LigneCode): CodePartage => ({
-  code: l.code,
-  parcoursId: l.parcours_id,
-  expireLe: l.expire_le,
-  utilisationsMax: l.utilisations_max,
-  utilisations: l.utilisations,
-});
+// Thrown to undo a use counted for a device that another request counted first.
+class DejaCompte extends Error {}
+
+// A code opens its tour until it expires or its uses run out.
+const ouvre =
+  (code: string, maintenant: number) =>
+  ({ eb, and, or }: ExpressionBuilder<SchemaBase, "codes_partage">) =>
+    and([
+      eb("code", "=", code),
+      or([eb("expire_le", "is", null), eb("expire_le", ">", maintenant)]),
+      or([eb("utilisations_max", "is", null), eb("utilisations", "<", eb.ref("utilisations_max"))]),
+    ]);
 
 /** Share codes: a code opens one tour until it expires or its uses run out. */
 export class DepotCodes {
-  private readonly _base: Base;
-  private readonly _valide;
-  private readonly _consommer;
-  private readonly _dejaUtilise;
-  private readonly _noterUtilisation;
+  private readonly _acces: Acces;
 
-  constructor(base: Base) {
-    this._base = base;
-    this._valide = base.prepare<[string, number], { parcours_id: string }>(
-      `SELECT parcours_id FROM codes_partage
-       WHERE code = ? AND (expire_le IS NULL OR expire_le > ?)
-         AND (utilisations_max IS NULL OR utilisations < utilisations_max)`,
-    );
-    this._consommer = base.prepare(
-      `UPDATE codes_partage SET utilisations = utilisations + 1
-       WHERE code = ? AND (expire_le IS NULL OR expire_le > ?)
-         AND (utilisations_max IS NULL OR utilisations < utilisations_max)`,
-    );
-    this._dejaUtilise = base.prepare<[string, string], { code: string }>(
-      "SELECT code FROM utilisations_codes WHERE code = ? AND empreinte_appareil = ?",
-    );
-    this._noterUtilisation = base.prepare(
-      "INSERT INTO utilisations_codes (code, empreinte_appareil, utilise_le) VALUES (?, ?, ?)",
-    );
+  constructor(acces: Acces) {
+    this._acces = acces;
   }
 
   /** The tour a code opens now, or null. */
-  parcoursDuCode(code: string, maintenant: number): string | null {
-    return this._valide.get(code, maintenant)?.parcours_id ?? null;
+  async parcoursDuCode(code: string, maintenant: number): Promise<string | null> {
+    const ligne = await this._acces.db
+      .selectFrom("codes_partage")
+      .select("parcours_id")
+      .where(ouvre(code, maintenant))
+      .executeTakeFirst();
+    return ligne?.parcours_id ?? null;
   }
 
   /**
    * Counts one use of a valid code by a device, once per device. Only a digest of the
    * device's name is kept: it serves to recognise the device, never to read it back.
    */
-  consommer(code: string, appareil: string, maintenant: number): ResultatConsommation {
+  async consommer(
+    code: string,
+    appareil: string,
+    maintenant: number,
+  ): Promise<ResultatConsommation> {
     const empreinte = createHash("sha256").update(appareil).digest("hex");
-    return this._base.transaction((): ResultatConsommation => {
-      if (this._dejaUtilise.get(code, empreinte)) return "deja";
-      if (this._consommer.run(code, maintenant).changes === 0) return "inconnu";
-      this._noterUtilisation.run(code, empreinte, maintenant);
-      return "comptee";
-    })();
-  }
-
-  emettre(parcoursId: string, maintenant: number, options: OptionsCode = {}): string {
-    const inserer = this._base.prepare(
-      `INSERT INTO codes_partage (code, parcours_id, cree_le, expire_le, utilisations_max)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    for (let essai = 0; ; essai++) {
-      const code = options.code ?? tirerCodePartage();
-      try {
-        inserer.run(
-          code,
-          parcoursId,
-          maintenant,
-          options.expireLe ?? null,
-          options.utilisationsMax ?? null,
-        );
-        return code;
-      } catch (erreur) {
-        const collision = (erreur as { code?: string }).code === "SQLITE_CONSTRAINT_PRIMARYKEY";
-        if (!collision || options.code !== undefined || essai >= 10) throw erreur;
-      }
+    try {
+      return await this._acces.transaction(async ({ db }) => {
+        const deja = await db
+          .selectFrom("utilisations_codes")
+          .select("code")
+          .where("code", "=", code)
+          .where("empreinte_appareil", "=", empreinte)
+          .executeTakeFirst();
+        if (deja) return "deja";
+        const compte = await db
+          .updateTable("codes_partage")
+          .set((eb) => ({ utilisations: eb("utilisations", "+", 1) }))
+          .where(ouvre(code, maintenant))
+          .executeTakeFirst();
+        if (nombreLignes(compte) === 0) return "inconnu";
+        const note = await db
+          .insertInto("utilisations_codes")
+          .values({ code, empreinte_appareil: empreinte, utilise_le: maintenant })
+          .onConflict((oc) => oc.columns(["code", "empreinte_appareil"]).doNothing())
+          .executeTakeFirst();
+        // The same device at once through another instance: that one counted it.
+        if (nombreLignes(note) === 0) throw new DejaCompte();
+        return "comptee";
+      });
+    } catch (erreur) {
+      if (erreur instanceof DejaCompte) return "deja";
+      throw erreur;
     }
   }
 
-  codesDuParcours(parcoursId: string): CodePartage[] {
-    return this._base
-      .prepare<[string], LigneCode>(
-        "SELECT * FROM codes_partage WHERE parcours_id = ? ORDER BY cree_le",
-      )
-      .all(parcoursId)
-      .map(versCode);
+  async emettre(
+    parcoursId: string,
+    maintenant: number,
+    options: OptionsCode = {},
+  ): Promise<string> {
+    for (let essai = 0; essai <= 10; essai++) {
+      const code = options.code ?? tirerCodePartage();
+      const resultat = await this._acces.db
+        .insertInto("codes_partage")
+        .values({
+          code,
+          parcours_id: parcoursId,
+          cree_le: maintenant,
+          expire_le: options.expireLe ?? null,
+          utilisations_max: options.utilisationsMax ?? null,
+        })
+        .onConflict((oc) => oc.column("code").doNothing())
+        .executeTakeFirst();
+      if (nombreLignes(resultat) > 0) return code;
+      if (options.code !== undefined) break;
+    }
+    throw new Error(
+      options.code === undefined
+        ? "Aucun code de partage libre n’a pu être tiré."
+        : `Le code de partage ${options.code} existe déjà.`,
+    );
+  }
+
+  async codesDuParcours(parcoursId: string): Promise<CodePartage[]> {
+    const lignes = await this._acces.db
+      .selectFrom("codes_partage")
+      .selectAll()
+      .where("parcours_id", "=", parcoursId)
+      .orderBy("cree_le")
+      .execute();
+    return lignes.map((l) => ({
+      code: l.code,
+      parcoursId: l.parcours_id,
+      expireLe: l.expire_le,
+      utilisationsMax: l.utilisations_max,
+      utilisations: l.utilisations,
+    }));
   }
 }

@@ -1,4 +1,4 @@
-import type { Base } from "./base_donnees.ts";
+import type { Acces } from "./base_donnees.ts";
 
 export interface Configuration {
   readonly bibliothequeActive: boolean;
@@ -11,38 +11,52 @@ const CLE_ECHANTILLONS = "echantillons_charges";
 
 /** The public configuration and the server's own markers, as key/value pairs. */
 export class DepotConfiguration {
-  private readonly _lire;
-  private readonly _ecrire;
+  private readonly _acces: Acces;
 
-  constructor(base: Base) {
-    this._lire = base.prepare<[string], { valeur: string }>(
-      "SELECT valeur FROM configuration WHERE cle = ?",
-    );
-    this._ecrire = base.prepare(
-      "INSERT INTO configuration (cle, valeur) VALUES (?, ?) ON CONFLICT (cle) DO UPDATE SET valeur = excluded.valeur",
-    );
+  constructor(acces: Acces) {
+    this._acces = acces;
   }
 
-  lire(): Configuration {
+  async lire(): Promise<Configuration> {
+    const valeurs = await this._valeurs([CLE_BIBLIOTHEQUE, CLE_BIENVENUE]);
     return {
-      bibliothequeActive: (this._lire.get(CLE_BIBLIOTHEQUE)?.valeur ?? "1") === "1",
-      messageBienvenue: this._lire.get(CLE_BIENVENUE)?.valeur ?? "",
+      bibliothequeActive: (valeurs.get(CLE_BIBLIOTHEQUE) ?? "1") === "1",
+      messageBienvenue: valeurs.get(CLE_BIENVENUE) ?? "",
     };
   }
 
-  changer(changement: Partial<Configuration>): void {
+  async changer(changement: Partial<Configuration>): Promise<void> {
     if (changement.bibliothequeActive !== undefined) {
-      this._ecrire.run(CLE_BIBLIOTHEQUE, changement.bibliothequeActive ? "1" : "0");
+      await this._ecrire(CLE_BIBLIOTHEQUE, changement.bibliothequeActive ? "1" : "0");
     }
     if (changement.messageBienvenue !== undefined)
-      this._ecrire.run(CLE_BIENVENUE, changement.messageBienvenue);
+      await this._ecrire(CLE_BIENVENUE, changement.messageBienvenue);
   }
 
-  echantillonsCharges(): boolean {
-    return this._lire.get(CLE_ECHANTILLONS) !== undefined;
+  async echantillonsCharges(): Promise<boolean> {
+    return (await this._valeurs([CLE_ECHANTILLONS])).has(CLE_ECHANTILLONS);
   }
 
-  marquerEchantillonsCharges(maintenant: number): void {
-    this._ecrire.run(CLE_ECHANTILLONS, String(maintenant));
+  async marquerEchantillonsCharges(maintenant: number): Promise<void> {
+    await this._ecrire(CLE_ECHANTILLONS, String(maintenant));
+  }
+
+  private async _valeurs(cles: string[]): Promise<Map<string, string>> {
+    const lignes = await this._acces.db
+      .selectFrom("configuration")
+      .select(["cle", "valeur"])
+      .where("cle", "in", cles)
+      .execute();
+    return new Map(lignes.map((l) => [l.cle, l.valeur]));
+  }
+
+  private async _ecrire(cle: string, valeur: string): Promise<void> {
+    await this._acces.db
+      .insertInto("configuration")
+      .values({ cle, valeur })
+      .onConflict((oc) =>
+        oc.column("cle").doUpdateSet((eb) => ({ valeur: eb.ref("excluded.valeur") })),
+      )
+      .execute();
   }
 }

@@ -1,4 +1,7 @@
-import type { Base } from "./base_donnees.ts";
+import { sql, type Selectable } from "kysely";
+import type { Acces } from "./base_donnees.ts";
+import { nombreLignes } from "./lignes_touchees.ts";
+import type { SchemaBase } from "./schema.ts";
 
 export interface Evenement {
   readonly parcoursId: string;
@@ -18,69 +21,135 @@ export interface ConsultationRecue {
   readonly recuLe: number;
 }
 
+export interface FiltreStatistiques {
+  readonly parcoursId?: string;
+  readonly typeEvenement?: string;
+  /** Milliseconds; from `depuis` included to `jusqua` excluded. */
+  readonly depuis: number;
+  readonly jusqua: number;
+}
+
+export interface LigneStatistiques {
+  /** Day (UTC) as "AAAA-MM-JJ". */
+  readonly jour: string;
+  readonly typeEvenement: string;
+  readonly nombre: number;
+}
+
+const JOUR_MS = 86_400_000;
+
 /** Usage events and consultations sent by the app. */
 export class DepotEvenements {
-  private readonly _base: Base;
-  private readonly _evenement;
-  private readonly _consultation;
+  private readonly _acces: Acces;
 
-  constructor(base: Base) {
-    this._base = base;
-    this._evenement = base.prepare(
-      `INSERT INTO evenements (parcours_id, appareil_id, type_evenement, nb_etapes_visitees, duree_ms, recu_le)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this._consultation = base.prepare(
-      "INSERT INTO consultations (parcours_id, appareil_id, recu_le) VALUES (?, ?, ?)",
-    );
+  constructor(acces: Acces) {
+    this._acces = acces;
   }
 
-  enregistrerEvenement(e: Evenement, maintenant: number): void {
-    this._evenement.run(
-      e.parcoursId,
-      e.appareilId,
-      e.typeEvenement,
-      e.nbEtapesVisitees,
-      e.dureeMs,
-      maintenant,
-    );
+  /** One statement, which also checks the tour: false (nothing stored) when it is unknown. */
+  async enregistrerEvenement(e: Evenement, maintenant: number): Promise<boolean> {
+    const resultat = await this._acces.db
+      .insertInto("evenements")
+      .columns([
+        "parcours_id",
+        "appareil_id",
+        "type_evenement",
+        "nb_etapes_visitees",
+        "duree_ms",
+        "recu_le",
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom("parcours")
+          .select([
+            "id",
+            eb.cast<string>(eb.val(e.appareilId), "text").as("appareil_id"),
+            eb.cast<string>(eb.val(e.typeEvenement), "text").as("type_evenement"),
+            eb.cast<number | null>(eb.val(e.nbEtapesVisitees), "integer").as("nb_etapes_visitees"),
+            eb.cast<number | null>(eb.val(e.dureeMs), "bigint").as("duree_ms"),
+            eb.cast<number>(eb.val(maintenant), "bigint").as("recu_le"),
+          ])
+          .where("id", "=", e.parcoursId),
+      )
+      .executeTakeFirst();
+    return nombreLignes(resultat) > 0;
   }
 
-  enregistrerConsultation(parcoursId: string, appareilId: string, maintenant: number): void {
-    this._consultation.run(parcoursId, appareilId, maintenant);
+  /** Same as events: one statement, false when the tour is unknown. */
+  async enregistrerConsultation(
+    parcoursId: string,
+    appareilId: string,
+    maintenant: number,
+  ): Promise<boolean> {
+    const resultat = await this._acces.db
+      .insertInto("consultations")
+      .columns(["parcours_id", "appareil_id", "recu_le"])
+      .expression((eb) =>
+        eb
+          .selectFrom("parcours")
+          .select([
+            "id",
+            eb.cast<string>(eb.val(appareilId), "text").as("appareil_id"),
+            eb.cast<number>(eb.val(maintenant), "bigint").as("recu_le"),
+          ])
+          .where("id", "=", parcoursId),
+      )
+      .executeTakeFirst();
+    return nombreLignes(resultat) > 0;
   }
 
-  evenements(parcoursId: string | null): EvenementRecu[] {
-    return this._base
-      .prepare<
-        [string | null, string | null],
-        {
-          parcours_id: string;
-          appareil_id: string;
-          type_evenement: string;
-          nb_etapes_visitees: number | null;
-          duree_ms: number | null;
-          recu_le: number;
-        }
-      >("SELECT * FROM evenements WHERE ? IS NULL OR parcours_id = ? ORDER BY recu_le, id")
-      .all(parcoursId, parcoursId)
-      .map((l) => ({
-        parcoursId: l.parcours_id,
-        appareilId: l.appareil_id,
-        typeEvenement: l.type_evenement,
-        nbEtapesVisitees: l.nb_etapes_visitees,
-        dureeMs: l.duree_ms,
-        recuLe: l.recu_le,
-      }));
+  async evenements(parcoursId: string | null): Promise<EvenementRecu[]> {
+    return (await this._lister("evenements", parcoursId)).map((l) => ({
+      parcoursId: l.parcours_id,
+      appareilId: l.appareil_id,
+      typeEvenement: l.type_evenement,
+      nbEtapesVisitees: l.nb_etapes_visitees,
+      dureeMs: l.duree_ms,
+      recuLe: l.recu_le,
+    }));
   }
 
-  consultations(parcoursId: string | null): ConsultationRecue[] {
-    return this._base
-      .prepare<
-        [string | null, string | null],
-        { parcours_id: string; appareil_id: string; recu_le: number }
-      >("SELECT * FROM consultations WHERE ? IS NULL OR parcours_id = ? ORDER BY recu_le, id")
-      .all(parcoursId, parcoursId)
-      .map((l) => ({ parcoursId: l.parcours_id, appareilId: l.appareil_id, recuLe: l.recu_le }));
+  async consultations(parcoursId: string | null): Promise<ConsultationRecue[]> {
+    return (await this._lister("consultations", parcoursId)).map((l) => ({
+      parcoursId: l.parcours_id,
+      appareilId: l.appareil_id,
+      recuLe: l.recu_le,
+    }));
+  }
+
+  // In the order received, for one tour or all.
+  private _lister<T extends "evenements" | "consultations">(table: T, parcoursId: string | null) {
+    return this._acces.db
+      .selectFrom(table as "evenements")
+      .selectAll()
+      .$if(parcoursId !== null, (q) => q.where("parcours_id", "=", parcoursId as string))
+      .orderBy("recu_le")
+      .orderBy("id")
+      .execute() as Promise<Selectable<SchemaBase[T]>[]>;
+  }
+
+  /** Events counted per day and kind, for one tour or all, over a period. */
+  async statistiques(filtre: FiltreStatistiques): Promise<LigneStatistiques[]> {
+    const jour = sql<number>`recu_le / ${sql.lit(JOUR_MS)}`;
+    const lignes = await this._acces.db
+      .selectFrom("evenements")
+      .select((eb) => [jour.as("jour"), "type_evenement", eb.fn.countAll<number>().as("nombre")])
+      .where("recu_le", ">=", filtre.depuis)
+      .where("recu_le", "<", filtre.jusqua)
+      .$if(filtre.parcoursId !== undefined, (q) =>
+        q.where("parcours_id", "=", filtre.parcoursId as string),
+      )
+      .$if(filtre.typeEvenement !== undefined, (q) =>
+        q.where("type_evenement", "=", filtre.typeEvenement as string),
+      )
+      .groupBy([jour, "type_evenement"])
+      .orderBy(jour)
+      .orderBy("type_evenement")
+      .execute();
+    return lignes.map((l) => ({
+      jour: new Date(Number(l.jour) * JOUR_MS).toISOString().slice(0, 10),
+      typeEvenement: l.type_evenement,
+      nombre: Number(l.nombre),
+    }));
   }
 }

@@ -1,5 +1,7 @@
-import type { Base } from "./base_donnees.ts";
+import { sql } from "kysely";
+import type { Acces } from "./base_donnees.ts";
 import { prochainModifieLe } from "./horodatage.ts";
+import { nombreLignes } from "./lignes_touchees.ts";
 
 export interface ResumeParcours {
   readonly id: string;
@@ -8,12 +10,13 @@ export interface ResumeParcours {
   readonly modifieLe: string;
 }
 
-interface LigneParcours {
-  id: string;
-  titre: string;
-  json: string;
-  public: number;
-  modifie_le: string;
+/** Another writer changed the tour between the start of this change and its storing. */
+export class ErreurConflitParcours extends Error {
+  constructor(id: string) {
+    super(
+      `Le parcours « ${id} » vient d’être modifié par ailleurs : rien n’a été changé, réessayez.`,
+    );
+  }
 }
 
 /** A public tour as the list needs it. */
@@ -23,194 +26,251 @@ export interface LignePublique {
   readonly modifieLe: string;
 }
 
-// Moves at every change of a tour or of its visibility, whichever process makes it: what
-// the public list is built from. Kept in the base, so that every process sees it.
-const CLE_VERSION_LISTE = "version_parcours";
-
 export const triFrancais = new Intl.Collator("fr", { sensitivity: "base", numeric: true });
 
 /** Stored tours: their JSON as served, their visibility and their version. */
 export class DepotParcours {
-  private readonly _base: Base;
-  private readonly _parId;
-  private readonly _modifieLe;
-  private readonly _versionListe;
-  private readonly _changement;
+  private readonly _acces: Acces;
   private _idsPublics: { version: number; ids: ReadonlySet<string> } = {
     version: -1,
     ids: new Set(),
   };
 
-  constructor(base: Base) {
-    this._base = base;
-    this._parId = base.prepare<[string], { json: string }>(
-      "SELECT json FROM parcours WHERE id = ?",
-    );
-    this._modifieLe = base.prepare<[string], { modifie_le: string }>(
-      "SELECT modifie_le FROM parcours WHERE id = ?",
-    );
-    this._versionListe = base.prepare<[], { valeur: string }>(
-      `SELECT valeur FROM configuration WHERE cle = '${CLE_VERSION_LISTE}'`,
-    );
-    this._changement = base.prepare(
-      `INSERT INTO configuration (cle, valeur) VALUES ('${CLE_VERSION_LISTE}', '1')
-       ON CONFLICT (cle) DO UPDATE SET valeur = CAST(valeur AS INTEGER) + 1`,
-    );
+  constructor(acces: Acces) {
+    this._acces = acces;
   }
 
-  jsonParId(id: string): string | null {
-    return this._parId.get(id)?.json ?? null;
+  async jsonParId(id: string): Promise<string | null> {
+    const ligne = await this._acces.db
+      .selectFrom("parcours")
+      .select("json")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return ligne?.json ?? null;
   }
 
-  /** The whole "parcours_par_id" answer. */
-  reponseParId(id: string): Buffer | null {
-    const json = this.jsonParId(id);
-    return json === null ? null : Buffer.from(`{"parcours":${json}}`, "utf8");
-  }
-
-  /** Version of the public list: moves at every change that may alter it. */
-  versionListe(): number {
-    return Number(this._versionListe.get()?.valeur ?? 0);
-  }
-
-  /** Held in memory: whether an id is public is answered without reading the base. */
-  idsPublics(): ReadonlySet<string> {
-    const version = this.versionListe();
+  /** Kept per version of the tours: whether an id is public costs one small read. */
+  async idsPublics(): Promise<ReadonlySet<string>> {
+    const version = await this.versionListe();
     if (this._idsPublics.version !== version) {
-      const ids = this._base
-        .prepare<[], string>("SELECT id FROM parcours WHERE public = 1")
-        .pluck()
-        .all();
-      this._idsPublics = { version, ids: new Set(ids) };
+      const lignes = await this._acces.db
+        .selectFrom("parcours")
+        .select("id")
+        .where("public", "=", 1)
+        .execute();
+      this._idsPublics = { version, ids: new Set(lignes.map((l) => l.id)) };
     }
     return this._idsPublics.ids;
   }
 
-  existe(id: string): boolean {
-    return this._parId.get(id) !== undefined;
+  /** The whole "parcours_par_id" answer. */
+  async reponseParId(id: string): Promise<Buffer | null> {
+    const json = await this.jsonParId(id);
+    return json === null ? null : Buffer.from(`{"parcours":${json}}`, "utf8");
+  }
+
+  async existe(id: string): Promise<boolean> {
+    return (await this.modifieLe(id)) !== null;
   }
 
   /** Version of each known id; unknown ids are left out. */
-  versions(ids: readonly string[]): Record<string, string> {
-    const lignes = this._base
-      .prepare<[string], { id: string; modifie_le: string }>(
-        "SELECT id, modifie_le FROM parcours WHERE id IN (SELECT value FROM json_each(?))",
-      )
-      .all(JSON.stringify(ids));
+  async versions(ids: readonly string[]): Promise<Record<string, string>> {
     const versions: Record<string, string> = {};
+    if (ids.length === 0) return versions;
+    const lignes = await this._acces.db
+      .selectFrom("parcours")
+      .select(["id", "modifie_le"])
+      .where("id", "in", [...new Set(ids)])
+      .execute();
     for (const ligne of lignes) versions[ligne.id] = ligne.modifie_le;
     return versions;
   }
 
-  modifieLe(id: string): string | null {
-    return this._modifieLe.get(id)?.modifie_le ?? null;
+  async modifieLe(id: string): Promise<string | null> {
+    const ligne = await this._acces.db
+      .selectFrom("parcours")
+      .select("modifie_le")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return ligne?.modifie_le ?? null;
   }
 
   /**
-   * Creates or replaces a tour. `construireJson` receives the new version stamp and gives
-   * the JSON to store (the stamp is part of it). Call inside a transaction.
+   * Creates or replaces a tour, provided it still stands at version `precedent` (null: not
+   * stored yet); otherwise fails with ErreurConflitParcours and changes nothing.
+   * `construireJson` receives the new version stamp and gives the JSON to store.
    */
-  enregistrer(
+  async enregistrer(
     id: string,
     titre: string,
     estPublic: boolean | null,
+    precedent: string | null,
     maintenant: number,
     construireJson: (modifieLe: string) => string,
-  ): string {
-    const precedent = this._base
-      .prepare<[string], { modifie_le: string; public: number }>(
-        "SELECT modifie_le, public FROM parcours WHERE id = ?",
-      )
-      .get(id);
-    const modifieLe = prochainModifieLe(precedent?.modifie_le ?? null, maintenant);
-    const visible = estPublic ?? (precedent ? precedent.public === 1 : false);
-    this._base
-      .prepare(
-        `INSERT INTO parcours (id, titre, json, public, modifie_le, cree_le) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET titre = excluded.titre, json = excluded.json,
-           public = excluded.public, modifie_le = excluded.modifie_le`,
-      )
-      .run(id, titre, construireJson(modifieLe), visible ? 1 : 0, modifieLe, maintenant);
-    this._changement.run();
-    return modifieLe;
+  ): Promise<string> {
+    const modifieLe = prochainModifieLe(precedent, maintenant);
+    const json = construireJson(modifieLe);
+    return this._acces.transaction(async ({ db }) => {
+      // One statement that checks the version and writes: two writers of one tour never
+      // both succeed, whichever engine orders them.
+      const resultat =
+        precedent === null
+          ? await db
+              .insertInto("parcours")
+              .values({
+                id,
+                titre,
+                json,
+                public: estPublic ? 1 : 0,
+                modifie_le: modifieLe,
+                cree_le: maintenant,
+              })
+              .onConflict((oc) => oc.column("id").doNothing())
+              .executeTakeFirst()
+          : await db
+              .updateTable("parcours")
+              .set({
+                titre,
+                json,
+                modifie_le: modifieLe,
+                ...(estPublic === null ? {} : { public: estPublic ? 1 : 0 }),
+              })
+              .where("id", "=", id)
+              .where("modifie_le", "=", precedent)
+              .executeTakeFirst();
+      if (nombreLignes(resultat) === 0) throw new ErreurConflitParcours(id);
+      await avancerVersionListe(db);
+      return modifieLe;
+    });
   }
 
   /** False when no tour has this id. A published id is no secret any more. */
-  changerVisibilite(id: string, estPublic: boolean): boolean {
-    const changer = this._base.prepare(
-      "UPDATE parcours SET public = @public, id_secret = id_secret * (1 - @public) WHERE id = @id",
-    );
-    return this._base.transaction(() => {
-      this._changement.run();
-      return changer.run({ public: estPublic ? 1 : 0, id }).changes > 0;
-    })();
+  async changerVisibilite(id: string, estPublic: boolean): Promise<boolean> {
+    return this._acces.transaction(async ({ db }) => {
+      const resultat = await db
+        .updateTable("parcours")
+        .set({ public: estPublic ? 1 : 0, ...(estPublic ? { id_secret: 0 } : {}) })
+        .where("id", "=", id)
+        .executeTakeFirst();
+      await avancerVersionListe(db);
+      return nombreLignes(resultat) > 0;
+    });
   }
 
   /** Null when no tour has this id. */
-  estPublic(id: string): boolean | null {
-    const ligne = this._base
-      .prepare<[string], { public: number }>("SELECT public FROM parcours WHERE id = ?")
-      .get(id);
+  async estPublic(id: string): Promise<boolean | null> {
+    const ligne = await this._acces.db
+      .selectFrom("parcours")
+      .select("public")
+      .where("id", "=", id)
+      .executeTakeFirst();
     return ligne === undefined ? null : ligne.public === 1;
   }
 
   /** True when this server drew the id and never published it. */
-  idSecret(id: string): boolean {
-    return (
-      this._base
-        .prepare<[string], { id_secret: number }>("SELECT id_secret FROM parcours WHERE id = ?")
-        .get(id)?.id_secret === 1
-    );
+  async idSecret(id: string): Promise<boolean> {
+    const ligne = await this._acces.db
+      .selectFrom("parcours")
+      .select("id_secret")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return ligne?.id_secret === 1;
   }
 
-  noterIdSecret(id: string, secret: boolean): void {
-    this._base.prepare("UPDATE parcours SET id_secret = ? WHERE id = ?").run(secret ? 1 : 0, id);
+  async noterIdSecret(id: string, secret: boolean): Promise<void> {
+    await this._acces.db
+      .updateTable("parcours")
+      .set({ id_secret: secret ? 1 : 0 })
+      .where("id", "=", id)
+      .execute();
   }
 
   /**
    * Moves what hangs on a tour (share codes, events, consultations) to the tour stored
    * under `nouveau`, then deletes `ancien`. Call inside a transaction.
    */
-  deplacer(ancien: string, nouveau: string): void {
-    for (const table of ["codes_partage", "evenements", "consultations"]) {
-      this._base
-        .prepare(`UPDATE ${table} SET parcours_id = ? WHERE parcours_id = ?`)
-        .run(nouveau, ancien);
+  async deplacer(ancien: string, nouveau: string): Promise<void> {
+    const { db } = this._acces;
+    for (const table of ["codes_partage", "evenements", "consultations"] as const) {
+      await db
+        .updateTable(table)
+        .set({ parcours_id: nouveau })
+        .where("parcours_id", "=", ancien)
+        .execute();
     }
-    this._base.prepare("DELETE FROM parcours WHERE id = ?").run(ancien);
-    this._changement.run();
+    await db.deleteFrom("parcours").where("id", "=", ancien).execute();
+    await avancerVersionListe(db);
   }
 
   /** Stores a copy of tour `ancien` under `nouveau`, with `json`. Call inside a transaction. */
-  copier(ancien: string, nouveau: string, json: string): void {
-    this._base
-      .prepare(
-        `INSERT INTO parcours (id, titre, json, public, modifie_le, cree_le, id_secret)
-         SELECT ?, titre, ?, public, modifie_le, cree_le, id_secret FROM parcours WHERE id = ?`,
+  async copier(ancien: string, nouveau: string, json: string): Promise<void> {
+    const { db } = this._acces;
+    await db
+      .insertInto("parcours")
+      .columns(["id", "titre", "json", "public", "modifie_le", "cree_le", "id_secret"])
+      .expression((eb) =>
+        eb
+          .selectFrom("parcours")
+          .select([
+            eb.cast<string>(eb.val(nouveau), "text").as("id"),
+            "titre",
+            eb.cast<string>(eb.val(json), "text").as("json"),
+            "public",
+            "modifie_le",
+            "cree_le",
+            "id_secret",
+          ])
+          .where("id", "=", ancien),
       )
-      .run(nouveau, json, ancien);
-    this._changement.run();
+      .execute();
+    await avancerVersionListe(db);
   }
 
-  resumes(): ResumeParcours[] {
-    return this._base
-      .prepare<[], LigneParcours>("SELECT id, titre, public, modifie_le FROM parcours")
-      .all()
+  async resumes(): Promise<ResumeParcours[]> {
+    const lignes = await this._acces.db
+      .selectFrom("parcours")
+      .select(["id", "titre", "public", "modifie_le"])
+      .execute();
+    return lignes
       .map((l) => ({ id: l.id, titre: l.titre, public: l.public === 1, modifieLe: l.modifie_le }))
       .sort((a, b) => triFrancais.compare(a.titre, b.titre));
   }
 
   /** The public tours, in the list's order. */
-  publics(): LignePublique[] {
-    return this._base
-      .prepare<[], LigneParcours>("SELECT id, titre, modifie_le FROM parcours WHERE public = 1")
-      .all()
+  async publics(): Promise<LignePublique[]> {
+    const lignes = await this._acces.db
+      .selectFrom("parcours")
+      .select(["id", "titre", "modifie_le"])
+      .where("public", "=", 1)
+      .execute();
+    return lignes
       .map((l) => ({ id: l.id, titre: l.titre, modifieLe: l.modifie_le }))
       .sort((a, b) => triFrancais.compare(a.titre, b.titre));
   }
 
   /** Runs `lecture` on one snapshot of the base, as no other write can change it midway. */
-  lireEnSemble<T>(lecture: () => T): T {
-    return this._base.transaction(lecture).deferred();
+  lireEnSemble<T>(lecture: (depot: DepotParcours) => Promise<T>): Promise<T> {
+    return this._acces.instantane((acces) => lecture(new DepotParcours(acces)));
   }
+
+  /**
+   * Moves with every change of the stored tours, whoever made it (another instance, the
+   * CLI): what an instance cached from the tours is good while it stays the same.
+   */
+  async versionListe(): Promise<number> {
+    const ligne = await this._acces.db
+      .selectFrom("compteurs")
+      .select("valeur")
+      .where("nom", "=", "parcours")
+      .executeTakeFirstOrThrow();
+    return ligne.valeur;
+  }
+}
+
+async function avancerVersionListe(db: Acces["db"]): Promise<void> {
+  await db
+    .updateTable("compteurs")
+    .set({ valeur: sql`valeur + 1` })
+    .where("nom", "=", "parcours")
+    .execute();
 }

@@ -1,38 +1,64 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { ouvrirBase, type Base } from "./base_donnees.ts";
+import { ouvrirBase, type Acces, type Base, type EmplacementBase } from "./base_donnees.ts";
 import { DepotCodes } from "./depot_codes.ts";
 import { DepotConfiguration } from "./depot_configuration.ts";
 import { DepotEvenements } from "./depot_evenements.ts";
 import { DepotParcours } from "./depot_parcours.ts";
 import { StockMedias } from "./stock_medias.ts";
 
-/** Everything the server keeps under its data folder. */
-export interface Donnees {
-  readonly base: Base;
+/** The stores, querying the whole base or one transaction. */
+export interface Depots {
   readonly parcours: DepotParcours;
   readonly codes: DepotCodes;
   readonly evenements: DepotEvenements;
   readonly configuration: DepotConfiguration;
   readonly medias: StockMedias;
-  fermer(): void;
 }
 
-export function ouvrirDonnees(dossier: string): Donnees {
+/** Everything the server keeps: the base, and the media under the data folder. */
+export interface Donnees extends Depots {
+  readonly base: Base;
+  /**
+   * Runs `travail` in one transaction, with stores that query through it; `exclusive`: one
+   * such transaction at a time across every instance.
+   */
+  transaction<T>(travail: (depots: Depots) => Promise<T>, exclusive?: boolean): Promise<T>;
+  fermer(): Promise<void>;
+}
+
+/** The base of a data folder: PostgreSQL when `urlBase` is given, its own SQLite file otherwise. */
+export function emplacementBase(dossier: string, urlBase: string | undefined): EmplacementBase {
+  return urlBase
+    ? { moteur: "postgres", url: urlBase }
+    : { moteur: "sqlite", fichier: join(dossier, "kestel.sqlite") };
+}
+
+export async function ouvrirDonnees(dossier: string, urlBase?: string): Promise<Donnees> {
   mkdirSync(dossier, { recursive: true });
-  const base = ouvrirBase(join(dossier, "kestel.sqlite"));
+  const base = await ouvrirBase(emplacementBase(dossier, urlBase));
+  const dossierMedias = join(dossier, "medias");
   try {
+    mkdirSync(dossierMedias, { recursive: true });
+    const depots = (acces: Acces): Depots => ({
+      parcours: new DepotParcours(acces),
+      codes: new DepotCodes(acces),
+      evenements: new DepotEvenements(acces),
+      configuration: new DepotConfiguration(acces),
+      medias: new StockMedias(acces, dossierMedias),
+    });
     return {
+      ...depots(base),
       base,
-      parcours: new DepotParcours(base),
-      codes: new DepotCodes(base),
-      evenements: new DepotEvenements(base),
-      configuration: new DepotConfiguration(base),
-      medias: new StockMedias(base, join(dossier, "medias")),
-      fermer: () => base.close(),
+      transaction: (travail, exclusive = false) =>
+        base.transaction(async (acces) => {
+          if (exclusive) await acces.exclure();
+          return travail(depots(acces));
+        }),
+      fermer: () => base.fermer(),
     };
   } catch (erreur) {
-    base.close();
+    await base.fermer();
     throw erreur;
   }
 }

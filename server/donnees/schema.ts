@@ -1,58 +1,86 @@
-// Each entry moves the schema one version up; PRAGMA user_version records where a base stands.
-export const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE parcours (
-    id TEXT PRIMARY KEY,
-    titre TEXT NOT NULL,
-    json TEXT NOT NULL,
-    public INTEGER NOT NULL CHECK (public IN (0, 1)),
-    modifie_le TEXT NOT NULL,
-    cree_le INTEGER NOT NULL
-  );
-  CREATE INDEX parcours_publics ON parcours (public);
-  CREATE TABLE medias (
-    nom TEXT PRIMARY KEY,
-    genre TEXT NOT NULL CHECK (genre IN ('image', 'audio')),
-    taille INTEGER NOT NULL,
-    ajoute_le INTEGER NOT NULL
-  );
-  CREATE TABLE codes_partage (
-    code TEXT PRIMARY KEY,
-    parcours_id TEXT NOT NULL REFERENCES parcours (id) ON DELETE CASCADE,
-    cree_le INTEGER NOT NULL,
-    expire_le INTEGER,
-    utilisations_max INTEGER,
-    utilisations INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE evenements (
-    id INTEGER PRIMARY KEY,
-    parcours_id TEXT NOT NULL,
-    appareil_id TEXT NOT NULL,
-    type_evenement TEXT NOT NULL,
-    nb_etapes_visitees INTEGER,
-    duree_ms INTEGER,
-    recu_le INTEGER NOT NULL
-  );
-  CREATE INDEX evenements_par_parcours ON evenements (parcours_id, recu_le);
-  CREATE TABLE consultations (
-    id INTEGER PRIMARY KEY,
-    parcours_id TEXT NOT NULL,
-    appareil_id TEXT NOT NULL,
-    recu_le INTEGER NOT NULL
-  );
-  CREATE INDEX consultations_par_parcours ON consultations (parcours_id, recu_le);
-  CREATE TABLE configuration (
-    cle TEXT PRIMARY KEY,
-    valeur TEXT NOT NULL
-  );
-  `,
-  `
-  CREATE TABLE utilisations_codes (
-    code TEXT NOT NULL REFERENCES codes_partage (code) ON DELETE CASCADE,
-    empreinte_appareil TEXT NOT NULL,
-    utilise_le INTEGER NOT NULL,
-    PRIMARY KEY (code, empreinte_appareil)
-  ) WITHOUT ROWID;
-  ALTER TABLE parcours ADD COLUMN id_secret INTEGER NOT NULL DEFAULT 0 CHECK (id_secret IN (0, 1));
-  `,
-];
+import type { Generated } from "kysely";
+
+// The tables as the queries see them. Times are milliseconds since the epoch.
+
+export interface TableParcours {
+  id: string;
+  titre: string;
+  json: string;
+  /** 0 or 1 */
+  public: number;
+  modifie_le: string;
+  cree_le: number;
+  /** 1 when this server drew the id and never published it. */
+  id_secret: Generated<number>;
+}
+
+export interface TableMedias {
+  nom: string;
+  genre: "image" | "audio";
+  taille: number;
+  ajoute_le: number;
+}
+
+export interface TableCodesPartage {
+  code: string;
+  parcours_id: string;
+  cree_le: number;
+  expire_le: number | null;
+  utilisations_max: number | null;
+  utilisations: Generated<number>;
+}
+
+/** One row per device that used a share code: a digest of its name, never the name. */
+export interface TableUtilisationsCodes {
+  code: string;
+  empreinte_appareil: string;
+  utilise_le: number;
+}
+
+export interface TableEvenements {
+  id: Generated<number>;
+  parcours_id: string;
+  appareil_id: string;
+  type_evenement: string;
+  nb_etapes_visitees: number | null;
+  duree_ms: number | null;
+  recu_le: number;
+}
+
+export interface TableConsultations {
+  id: Generated<number>;
+  parcours_id: string;
+  appareil_id: string;
+  recu_le: number;
+}
+
+export interface TableConfiguration {
+  cle: string;
+  valeur: string;
+}
+
+/** Counters every instance reads: "parcours" moves with each change of the stored tours. */
+export interface TableCompteurs {
+  nom: string;
+  valeur: number;
+}
+
+/** Attempts of clients that the limits count, shared by every instance of one base. */
+export interface TableTentatives {
+  genre: string;
+  client: string;
+  instant: number;
+  objet: string | null;
+}
+
+export interface SchemaBase {
+  parcours: TableParcours;
+  medias: TableMedias;
+  codes_partage: TableCodesPartage;
+  utilisations_codes: TableUtilisationsCodes;
+  evenements: TableEvenements;
+  consultations: TableConsultations;
+  configuration: TableConfiguration;
+  compteurs: TableCompteurs;
+  tentatives: TableTentatives;
+}

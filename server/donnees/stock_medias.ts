@@ -1,15 +1,7 @@
 import { randomBytes } from "node:crypto";
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Base } from "./base_donnees.ts";
+import type { Acces } from "./base_donnees.ts";
 import { estNomMedia, type GenreMedia } from "./types_medias.ts";
 
 export interface FichierMedia {
@@ -31,36 +23,37 @@ function processusVivant(pid: number): boolean {
   }
 }
 
-/** Media files stored under their content hash, each one listed in the base. */
+/**
+ * Media files stored under their content hash, each one listed in the base. Being named by
+ * their content, they never change: several instances may share the folder, and a CDN may
+ * keep them for ever.
+ */
 export class StockMedias {
-  private readonly _base: Base;
+  private readonly _acces: Acces;
   private readonly _dossier: string;
-  private readonly _ligne;
-  private readonly _ajout;
-  private readonly _enregistre;
 
-  constructor(base: Base, dossier: string) {
-    this._base = base;
+  constructor(acces: Acces, dossier: string) {
+    this._acces = acces;
     this._dossier = dossier;
-    mkdirSync(dossier, { recursive: true });
-    this._ligne = base.prepare<[string, GenreMedia], { taille: number }>(
-      "SELECT taille FROM medias WHERE nom = ? AND genre = ?",
-    );
-    this._ajout = base.prepare(
-      "INSERT OR IGNORE INTO medias (nom, genre, taille, ajoute_le) VALUES (?, ?, ?, ?)",
-    );
-    this._enregistre = base.prepare<[string], { nom: string }>(
-      "SELECT nom FROM medias WHERE nom = ?",
-    );
+  }
+
+  private async _liste(genre: GenreMedia | null, nom: string): Promise<boolean> {
+    const ligne = await this._acces.db
+      .selectFrom("medias")
+      .select("nom")
+      .where("nom", "=", nom)
+      .$if(genre !== null, (q) => q.where("genre", "=", genre as GenreMedia))
+      .executeTakeFirst();
+    return ligne !== undefined;
   }
 
   /**
    * The file behind a requested name. The name is checked against its pattern and the base
    * before any path is built from it.
    */
-  trouver(genre: GenreMedia, nom: unknown): FichierMedia | null {
+  async trouver(genre: GenreMedia, nom: unknown): Promise<FichierMedia | null> {
     if (!estNomMedia(genre, nom)) return null;
-    if (!this._ligne.get(nom, genre)) return null;
+    if (!(await this._liste(genre, nom))) return null;
     const chemin = join(this._dossier, nom);
     try {
       const infos = statSync(chemin);
@@ -70,11 +63,14 @@ export class StockMedias {
     }
   }
 
-  connu(genre: GenreMedia, nom: string): boolean {
-    return estNomMedia(genre, nom) && this._ligne.get(nom, genre) !== undefined;
+  async connu(genre: GenreMedia, nom: string): Promise<boolean> {
+    return estNomMedia(genre, nom) && (await this._liste(genre, nom));
   }
 
-  /** Writes the file if it is not there yet; true when this call created it. */
+  /**
+   * Writes the file if it is not there yet; true when this call created it. Written aside,
+   * then renamed: a reader (another instance) sees the whole file or none.
+   */
   ecrireFichier(genre: GenreMedia, nom: string, octets: Uint8Array): boolean {
     if (!estNomMedia(genre, nom)) throw new Error(`Nom de média invalide : ${nom}`);
     const cible = join(this._dossier, nom);
@@ -93,33 +89,36 @@ export class StockMedias {
 
   /**
    * Deletes those of the files that no committed import lists. Files are shared by content:
-   * the check and the deletion hold the base's write lock, so no import can commit a tour
-   * naming one of them in between (an import makes sure of its files under that same lock).
+   * the check and the deletion hold the base's write lock (PostgreSQL: the lock every
+   * instance's imports take), so no import can commit a tour naming one of them in between
+   * (an import makes sure of its files under that same lock).
    */
-  supprimerInutilises(noms: readonly string[]): string[] {
+  async supprimerInutilises(noms: readonly string[]): Promise<string[]> {
     if (noms.length === 0) return [];
-    return this._base
-      .transaction(() => {
-        const inutilises = noms.filter((nom) => this._enregistre.get(nom) === undefined);
-        for (const nom of inutilises) rmSync(join(this._dossier, nom), { force: true });
-        return inutilises;
-      })
-      .immediate();
+    return this._acces.transaction(async (acces) => {
+      await acces.exclure();
+      const inutilises: string[] = [];
+      for (const nom of noms) {
+        if (!(await new StockMedias(acces, this._dossier)._liste(null, nom))) inutilises.push(nom);
+      }
+      for (const nom of inutilises) rmSync(join(this._dossier, nom), { force: true });
+      return inutilises;
+    });
   }
 
   /**
    * What a killed import left: temporary files of writers that are gone, and media files no
    * committed import lists. Gives one French line per file removed.
    */
-  nettoyer(maintenant: number = Date.now()): string[] {
+  async nettoyer(maintenant: number = Date.now()): Promise<string[]> {
     try {
-      return this._nettoyer(maintenant);
+      return await this._nettoyer(maintenant);
     } catch (erreur) {
       return [`[MEDIAS] Nettoyage impossible : ${(erreur as Error).message}`];
     }
   }
 
-  private _nettoyer(maintenant: number): string[] {
+  private async _nettoyer(maintenant: number): Promise<string[]> {
     const entrees = readdirSync(this._dossier, { withFileTypes: true }).filter((e) => e.isFile());
     const temporaires = entrees
       .map((e) => e.name)
@@ -130,11 +129,14 @@ export class StockMedias {
       .filter((nom) => estNomMedia("image", nom) || estNomMedia("audio", nom));
     return [
       ...temporaires.map((nom) => `[MEDIAS] Fichier temporaire supprimé : ${nom}`),
-      ...this.supprimerInutilises(medias).map((nom) => `[MEDIAS] Média orphelin supprimé : ${nom}`),
+      ...(await this.supprimerInutilises(medias)).map(
+        (nom) => `[MEDIAS] Média orphelin supprimé : ${nom}`,
+      ),
     ];
   }
 
-  // Its writer's process has ended, or it is far older than any write takes.
+  // Its writer's process has ended, or it is far older than any write takes. Instances
+  // sharing the folder from other machines have process ids of their own: then age alone.
   private _abandonne(nom: string, maintenant: number): boolean {
     const chemin = join(this._dossier, nom);
     let age: number;
@@ -144,11 +146,21 @@ export class StockMedias {
       return false;
     }
     const pid = Number(/\.(\d+)\.[0-9a-f]+\.tmp$/.exec(nom)?.[1] ?? Number.NaN);
-    return age > AGE_MAX_TEMPORAIRE_MS || !processusVivant(pid);
+    if (age > AGE_MAX_TEMPORAIRE_MS) return true;
+    return this._acces.moteur === "sqlite" && !processusVivant(pid);
   }
 
   /** Lists the file in the base; call inside the import's transaction. */
-  enregistrer(nom: string, genre: GenreMedia, taille: number, maintenant: number): void {
-    this._ajout.run(nom, genre, taille, maintenant);
+  async enregistrer(
+    nom: string,
+    genre: GenreMedia,
+    taille: number,
+    maintenant: number,
+  ): Promise<void> {
+    await this._acces.db
+      .insertInto("medias")
+      .values({ nom, genre, taille, ajoute_le: maintenant })
+      .onConflict((oc) => oc.column("nom").doNothing())
+      .execute();
   }
 }

@@ -3,22 +3,30 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { creerApp, type OptionsApp } from "../app.ts";
+import { creerBaseEssai } from "./base_essai.ts";
 
 export interface ServeurEssai {
   readonly app: FastifyInstance;
   readonly base: string;
   readonly dossierDonnees: string;
+  /** Its PostgreSQL base (with DATABASE_URL set), for a second instance or the CLI. */
+  readonly urlBase: string | undefined;
   api(parametres: string, init?: RequestInit): Promise<Response>;
   poster(action: string, corps: unknown): Promise<Response>;
   arreter(): Promise<void>;
 }
 
-/** A real server on a free loopback port, with its own data folder. */
+/**
+ * A real server on a free loopback port, with its own data folder and base (unless given
+ * `urlBase`: another instance on the same PostgreSQL base).
+ */
 export async function demarrerServeurEssai(
   options: Partial<OptionsApp> = {},
 ): Promise<ServeurEssai> {
-  const dossierDonnees = mkdtempSync(join(tmpdir(), "kestel-serveur-"));
-  const app = await creerApp({ dossierDonnees, ...options });
+  const dossierDonnees = options.dossierDonnees ?? mkdtempSync(join(tmpdir(), "kestel-serveur-"));
+  const baseEssai = options.urlBase === undefined ? await creerBaseEssai() : null;
+  const urlBase = options.urlBase ?? baseEssai?.url;
+  const app = await creerApp({ dossierDonnees, ...options, urlBase });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const adresse = app.server.address();
   if (adresse === null || typeof adresse !== "object") throw new Error("pas d’adresse");
@@ -29,6 +37,7 @@ export async function demarrerServeurEssai(
     app,
     base,
     dossierDonnees,
+    urlBase,
     api,
     poster: (action, corps) =>
       api(`action=${action}`, {
@@ -38,7 +47,9 @@ export async function demarrerServeurEssai(
       }),
     arreter: async () => {
       await app.close();
-      rmSync(dossierDonnees, { recursive: true, force: true });
+      if (options.dossierDonnees === undefined)
+        rmSync(dossierDonnees, { recursive: true, force: true });
+      await baseEssai?.supprimer();
     },
   };
 }

@@ -185,9 +185,9 @@ describe("share codes", () => {
     const { executerCommande } = await import("../importation/commandes_cli.ts");
     const lignes: string[] = [];
     // The running server's base is shared with the CLI, as on a real deployment.
-    const statut = executerCommande(
+    const statut = await executerCommande(
       ["--donnees", serveur.dossierDonnees, "code", ID_LYON, "--utilisations", "1"],
-      {},
+      { DATABASE_URL: serveur.urlBase },
       { ligne: (t) => lignes.push(t) },
       { ligne: (t) => lignes.push(t) },
       maintenant,
@@ -403,7 +403,7 @@ describe("changes made while the server runs", () => {
     const cli = (...args: string[]) =>
       executerCommande(
         ["--donnees", autre.dossierDonnees, ...args],
-        {},
+        { DATABASE_URL: autre.urlBase },
         { ligne: () => {} },
         { ligne: () => {} },
       );
@@ -414,7 +414,7 @@ describe("changes made while the server runs", () => {
     try {
       expect(await ids()).toContain(ID_LYON);
       // The sample ids are published: kept on purpose, so that phones still find the tour.
-      expect(cli("visibilite", ID_LYON, "prive", "--garder-id")).toBe(0);
+      expect(await cli("visibilite", ID_LYON, "prive", "--garder-id")).toBe(0);
       // The request after the change gets the previous list, never waiting for the new one.
       expect(await ids()).toContain(ID_LYON);
       await expect.poll(ids, { timeout: 5000 }).not.toContain(ID_LYON);
@@ -433,14 +433,14 @@ describe("changes made while the server runs", () => {
       const etagAvant = (await autre.api(`action=parcours_par_id&id=${ID_LYON}`)).headers.get(
         "etag",
       );
-      expect(cli("importer", fichier, "--garder-id")).toBe(0);
+      expect(await cli("importer", fichier, "--garder-id")).toBe(0);
       const reponseApres = await autre.api(`action=parcours_par_id&id=${ID_LYON}`, {
         headers: { "If-None-Match": etagAvant ?? "" },
       });
       expect(reponseApres.status).toBe(200);
       const apres = Parcours.fromJson((await json(reponseApres)).parcours);
       expect([apres.titre, apres.modifieLe === avant.modifieLe]).toEqual(["Nouveau", false]);
-      expect(cli("configuration", "--bibliotheque", "non", "--bienvenue", "Fermé")).toBe(0);
+      expect(await cli("configuration", "--bibliotheque", "non", "--bienvenue", "Fermé")).toBe(0);
       expect(await json(await autre.api("action=lister_parcours_publics"))).toEqual({
         error: "La bibliothèque publique est désactivée sur ce serveur.",
       });

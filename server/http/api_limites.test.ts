@@ -59,11 +59,11 @@ async function reponseVue(reponse: Response) {
   return { statut: reponse.status, entetes, corps: await reponse.text() };
 }
 
-const codeLimite = (utilisations: number): string => {
+const codeLimite = async (utilisations: number): Promise<string> => {
   const lignes: string[] = [];
-  executerCommande(
+  await executerCommande(
     ["--donnees", serveur.dossierDonnees, "code", ID_LYON, "--utilisations", String(utilisations)],
-    {},
+    { DATABASE_URL: serveur.urlBase },
     { ligne: (t) => lignes.push(t) },
     { ligne: (t) => lignes.push(t) },
     maintenant,
@@ -143,7 +143,7 @@ describe("guessing tour ids", () => {
 
 describe("consuming share codes", () => {
   it("counts one use per device, and one per address for apps that send no device", async () => {
-    const code = codeLimite(3);
+    const code = await codeLimite(3);
     for (let i = 0; i < 3; i++) {
       expect((await poster("203.0.113.40", "consommer_code_partage", { code })).status).toBe(200);
       await poster("203.0.113.41", "consommer_code_partage", { code, appareil_id: "tel-1" });
@@ -154,7 +154,7 @@ describe("consuming share codes", () => {
   });
 
   it("limits the uses one client may count, and counts unknown codes as guesses", async () => {
-    const code = codeLimite(3);
+    const code = await codeLimite(3);
     const client = "203.0.113.50";
     const statuts = [];
     for (const appareil of ["a", "b", "c", "d"]) {
@@ -173,7 +173,7 @@ describe("consuming share codes", () => {
   });
 
   it("answers after the same time whether the code opens a tour or not", async () => {
-    const code = codeLimite(100);
+    const code = await codeLimite(100);
     const duree = async (corps: object) => {
       const debut = performance.now();
       expect((await poster("203.0.113.60", "consommer_code_partage", corps)).status).toBe(200);

@@ -28,14 +28,14 @@ export function lirePlage(entete: string, taille: number): Plage | "invalide" | 
  * Sends a stored media file. Its name is a content hash, so the answer never changes and
  * may be cached for good.
  */
-export function envoyerMedia(
+export async function envoyerMedia(
   requete: FastifyRequest,
   reponse: FastifyReply,
   medias: StockMedias,
   genre: GenreMedia,
   nom: unknown,
-): FastifyReply {
-  const fichier = medias.trouver(genre, nom);
+): Promise<FastifyReply> {
+  const fichier = await medias.trouver(genre, nom);
   if (fichier === null || typeof nom !== "string")
     throw new ErreurHttp(404, "Fichier introuvable.");
   const entetePlage = requete.headers.range;

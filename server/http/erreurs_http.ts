@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { estBaseInjoignable } from "../donnees/erreurs_base.ts";
 
 /** A refused request: status and the French message sent as {"error": ...}. */
 export class ErreurHttp extends Error {
@@ -32,8 +33,9 @@ export function envoyerErreur(
   return reponse.code(statut).type("application/json; charset=utf-8").send({ error: message });
 }
 
+// SQLite's, the system's, and PostgreSQL's disk_full.
 const estDisquePlein = (erreur: { code?: unknown }): boolean =>
-  erreur.code === "SQLITE_FULL" || erreur.code === "ENOSPC";
+  erreur.code === "SQLITE_FULL" || erreur.code === "ENOSPC" || erreur.code === "53100";
 
 /** Every failure becomes a French JSON answer; only real faults of the server give 500. */
 export function gererErreur(
@@ -47,7 +49,7 @@ export function gererErreur(
     return;
   }
   if (estDisquePlein(erreur)) {
-    // SQLite rolled the write back: nothing is half-stored, the client may send it again.
+    // The base rolled the write back: nothing is half-stored, the client may send it again.
     reponse.header("Retry-After", "300");
     envoyerErreur(reponse, 503, "Le serveur manque d’espace disque. Réessayez plus tard.");
     return;
@@ -55,6 +57,17 @@ export function gererErreur(
   const connue = MESSAGES_FASTIFY[erreur.code];
   if (connue) {
     envoyerErreur(reponse, connue[0], connue[1]);
+    return;
+  }
+  if (estBaseInjoignable(erreur)) {
+    // Lost for a while (a restart, the network): the app retries, nothing is broken here.
+    console.error("[SERVEUR] Base de données injoignable :", erreur.message);
+    reponse.header("Retry-After", "5");
+    envoyerErreur(
+      reponse,
+      503,
+      "Service momentanément indisponible : réessayez dans quelques instants.",
+    );
     return;
   }
   const statut = erreur.statusCode ?? 500;

@@ -29,9 +29,9 @@ export async function parcoursAccessible(
   id: string,
   maintenant: number,
 ): Promise<boolean> {
-  if (donnees.parcours.idsPublics().has(id)) return true;
+  if ((await donnees.parcours.idsPublics()).has(id)) return true;
   await exigerSousLimite(ids, client, maintenant);
-  if (donnees.parcours.existe(id)) return true;
+  if (await donnees.parcours.existe(id)) return true;
   await ids.noter(client, maintenant, id);
   return false;
 }
@@ -47,12 +47,12 @@ export async function idsAccessibles(
   demandes: readonly string[],
   maintenant: number,
 ): Promise<string[]> {
-  const publics = donnees.parcours.idsPublics();
+  const publics = await donnees.parcours.idsPublics();
   const accessibles = demandes.filter((id) => publics.has(id));
   for (const id of demandes) {
     if (publics.has(id)) continue;
     if ((await ids.attenteMs(client, maintenant)) > 0) break;
-    if (donnees.parcours.existe(id)) accessibles.push(id);
+    if (await donnees.parcours.existe(id)) accessibles.push(id);
     else await ids.noter(client, maintenant, id);
   }
   return accessibles;

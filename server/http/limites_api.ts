@@ -1,3 +1,5 @@
+import type { Base } from "../donnees/base_donnees.ts";
+import { LimiteurBase } from "../donnees/limiteur_base.ts";
 import { LimiteurMemoire } from "./limiteur_memoire.ts";
 import type { LimiteurTentatives, ReglesLimite } from "./limiteur_tentatives.ts";
 
@@ -28,12 +30,26 @@ export const REGLES_LIMITES_DEFAUT: ReglesLimites = {
 };
 
 export function limitesEnMemoire(regles: Partial<ReglesLimites> = {}): LimitesApi {
-  const de = (genre: keyof LimitesApi) =>
-    new LimiteurMemoire(regles[genre] ?? REGLES_LIMITES_DEFAUT[genre]);
+  return limitesDe((genre) => new LimiteurMemoire(regles[genre] ?? REGLES_LIMITES_DEFAUT[genre]));
+}
+
+/** Counts kept in the base, so that instances sharing it count each client together. */
+export function limitesEnBase(base: Base, regles: Partial<ReglesLimites> = {}): LimitesApi {
+  return limitesDe(
+    (genre) => new LimiteurBase(base, genre, regles[genre] ?? REGLES_LIMITES_DEFAUT[genre]),
+  );
+}
+
+/** In memory for SQLite's single server, where it is fastest; in the base for PostgreSQL. */
+export function limitesPour(base: Base, regles: Partial<ReglesLimites> = {}): LimitesApi {
+  return base.moteur === "sqlite" ? limitesEnMemoire(regles) : limitesEnBase(base, regles);
+}
+
+function limitesDe(limiteur: (genre: keyof LimitesApi) => LimiteurTentatives): LimitesApi {
   return {
-    codes: de("codes"),
-    ids: de("ids"),
-    consommations: de("consommations"),
-    comptesRendus: de("comptesRendus"),
+    codes: limiteur("codes"),
+    ids: limiteur("ids"),
+    consommations: limiteur("consommations"),
+    comptesRendus: limiteur("comptesRendus"),
   };
 }

@@ -48,18 +48,19 @@ export class CacheListePublique {
     this._depot = depot;
   }
 
-  lire(): Promise<ListePublique> {
+  /** The version is read from the base each time: a change by any instance shows at once. */
+  async lire(): Promise<ListePublique> {
     const actuelle = this._actuelle;
-    const aJour = actuelle && actuelle.version === this._depot.versionListe();
+    const aJour = actuelle && actuelle.version === (await this._depot.versionListe());
     if (actuelle && (aJour || performance.now() < this._prochainePermise)) {
-      return Promise.resolve(actuelle.liste);
+      return actuelle.liste;
     }
     const construction = this._lancer();
     if (actuelle === null) return construction;
     construction.catch((erreur: unknown) =>
       console.error("[SERVEUR] Liste publique non reconstruite :", erreur),
     );
-    return Promise.resolve(actuelle.liste);
+    return actuelle.liste;
   }
 
   private _lancer(): Promise<ListePublique> {
@@ -71,7 +72,7 @@ export class CacheListePublique {
   }
 
   private async _construire(): Promise<ListePublique> {
-    const { version, ordre } = this._lireChangements();
+    const { version, ordre } = await this._lireChangements();
     const fragments = ordre.map((id) => this._fragments.get(id) as Fragment);
     await pause();
     const brut = await assembler([
@@ -96,15 +97,15 @@ export class CacheListePublique {
   }
 
   // Version and tours read on one snapshot, so the version never claims more than was read.
-  private _lireChangements(): { version: number; ordre: string[] } {
-    return this._depot.lireEnSemble(() => {
-      const version = this._depot.versionListe();
-      const publics = this._depot.publics();
+  private _lireChangements(): Promise<{ version: number; ordre: string[] }> {
+    return this._depot.lireEnSemble(async (depot) => {
+      const version = await depot.versionListe();
+      const publics = await depot.publics();
       const gardes = new Set(publics.map((p) => p.id));
       for (const id of this._fragments.keys()) if (!gardes.has(id)) this._fragments.delete(id);
       for (const { id, modifieLe } of publics) {
         if (this._fragments.get(id)?.modifieLe === modifieLe) continue;
-        const json = this._depot.jsonParId(id);
+        const json = await depot.jsonParId(id);
         if (json !== null) this._fragments.set(id, fragmentDe(modifieLe, json));
       }
       return { version, ordre: publics.map((p) => p.id).filter((id) => this._fragments.has(id)) };

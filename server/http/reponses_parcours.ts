@@ -4,7 +4,11 @@ import { encoderCorps, type CorpsEncode } from "./corps_encode.ts";
 // A bound on memory; past it, the answers are simply made again.
 const REPONSES_MAX = 2000;
 
-/** "parcours_par_id" answers, encoded and compressed once per version of each tour. */
+/**
+ * "parcours_par_id" answers, encoded and compressed once per version of each tour. The
+ * version is read from the base at each request, so a tour changed by any instance is
+ * served at once.
+ */
 export class ReponsesParcours {
   private readonly _depot: DepotParcours;
   private readonly _reponses = new Map<string, { modifieLe: string; corps: CorpsEncode }>();
@@ -13,12 +17,12 @@ export class ReponsesParcours {
     this._depot = depot;
   }
 
-  parId(id: string): CorpsEncode | null {
-    const modifieLe = this._depot.modifieLe(id);
+  async parId(id: string): Promise<CorpsEncode | null> {
+    const modifieLe = await this._depot.modifieLe(id);
     if (modifieLe === null) return null;
     const deja = this._reponses.get(id);
     if (deja?.modifieLe === modifieLe) return deja.corps;
-    const brut = this._depot.reponseParId(id);
+    const brut = await this._depot.reponseParId(id);
     if (brut === null) return null;
     if (this._reponses.size >= REPONSES_MAX) this._reponses.clear();
     const corps = encoderCorps(brut);

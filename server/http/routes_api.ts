@@ -63,7 +63,7 @@ async function listerParcoursPublics(
   requete: FastifyRequest,
   reponse: FastifyReply,
 ) {
-  if (!c.donnees.configuration.lire().bibliothequeActive) {
+  if (!(await c.donnees.configuration.lire()).bibliothequeActive) {
     return { error: "La bibliothèque publique est désactivée sur ce serveur." };
   }
   return envoyerJsonCache(requete, reponse, (await c.liste.lire()).corps);
@@ -79,7 +79,7 @@ async function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: F
     id,
     c.horloge(),
   );
-  const corps = accessible ? c.reponses.parId(id) : null;
+  const corps = accessible ? await c.reponses.parId(id) : null;
   if (corps === null) throw new ErreurHttp(404, "Parcours introuvable.");
   return envoyerJsonCache(requete, reponse, corps);
 }
@@ -90,8 +90,8 @@ async function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse:
   const client = cleClient(requete.ip);
   await exigerSousLimite(c.limites.codes, client, maintenant);
   const code = normaliserCodePartage(parametre(requeteDe(requete), "code", 64));
-  const id = code === "" ? null : c.donnees.codes.parcoursDuCode(code, maintenant);
-  const corps = id === null ? null : c.donnees.parcours.reponseParId(id);
+  const id = code === "" ? null : await c.donnees.codes.parcoursDuCode(code, maintenant);
+  const corps = id === null ? null : await c.donnees.parcours.reponseParId(id);
   if (corps === null) {
     await c.limites.codes.noter(client, maintenant);
     throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
@@ -111,12 +111,14 @@ async function versionsParcours(c: ContexteApi, requete: FastifyRequest) {
     throw new ErreurHttp(400, `Trop d’identifiants : ${IDS_MAX} au plus.`);
   const client = cleClient(requete.ip);
   const ids = await idsAccessibles(c.donnees, c.limites.ids, client, demandes, c.horloge());
-  return { versions: c.donnees.parcours.versions(ids) };
+  return { versions: await c.donnees.parcours.versions(ids) };
 }
 
 async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
-  const configuration = c.donnees.configuration.lire();
-  const liste = await c.liste.lire();
+  const [configuration, liste] = await Promise.all([
+    c.donnees.configuration.lire(),
+    c.liste.lire(),
+  ]);
   const corps = JSON.stringify({
     bibliotheque_active: configuration.bibliothequeActive,
     message_bienvenue: configuration.messageBienvenue,
@@ -152,7 +154,7 @@ async function consommer(c: ContexteApi, requete: FastifyRequest): Promise<void>
   await exigerSousLimite(c.limites.consommations, client, maintenant);
   const utilisateur = appareil === null ? `adresse:${client}` : `appareil:${appareil}`;
   const resultat =
-    code === "" ? "inconnu" : c.donnees.codes.consommer(code, utilisateur, maintenant);
+    code === "" ? "inconnu" : await c.donnees.codes.consommer(code, utilisateur, maintenant);
   if (resultat === "inconnu") await c.limites.codes.noter(client, maintenant);
   if (resultat === "comptee") await c.limites.consommations.noter(client, maintenant, utilisateur);
 }
@@ -193,7 +195,9 @@ async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest) {
     nbEtapesVisitees: champEntierOptionnel(corps, "nb_etapes_visitees", 100_000),
     dureeMs: champEntierOptionnel(corps, "duree_ms", TROIS_ANS_MS),
   };
-  c.donnees.evenements.enregistrerEvenement(evenement, maintenant);
+  // The tour may have gone since it was checked: the insert checks it again.
+  if (!(await c.donnees.evenements.enregistrerEvenement(evenement, maintenant)))
+    throw new ErreurHttp(404, "Parcours introuvable.");
   return { ok: true };
 }
 
@@ -204,7 +208,8 @@ async function enregistrerConsultation(c: ContexteApi, requete: FastifyRequest) 
   const corps = exigerCorpsObjet(requete.body);
   const parcoursId = await parcoursConnu(c, corps, client, maintenant);
   const appareilId = champTexte(corps, "appareil_id", MOTIF_APPAREIL);
-  c.donnees.evenements.enregistrerConsultation(parcoursId, appareilId, maintenant);
+  if (!(await c.donnees.evenements.enregistrerConsultation(parcoursId, appareilId, maintenant)))
+    throw new ErreurHttp(404, "Parcours introuvable.");
   return { ok: true };
 }
 

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
+import { ErreurConflitParcours } from "../donnees/depot_parcours.ts";
 import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
+import { ErreurBaseIndisponible } from "../donnees/erreurs_base.ts";
 import { chargerEchantillonsSiNouveau } from "./echantillons.ts";
 import type { ChoixId } from "./ids_secrets.ts";
 import { commandeCartes, ErreurCarte } from "../tuiles/commandes_cartes.ts";
@@ -29,6 +31,8 @@ export const AIDE = `Utilisation : tsx server/cli.ts [--donnees DOSSIER] COMMAND
       émet un code de partage pour le parcours
   evenements [--parcours ID]
       affiche les événements et les consultations reçus
+  statistiques [--parcours ID] [--jours N]
+      compte les événements par jour et par type sur les N derniers jours (30 par défaut)
   configuration [--bienvenue TEXTE] [--bibliotheque oui|non]
       affiche ou modifie la configuration publique
   cartes info [--archive FICHIER]
@@ -36,7 +40,8 @@ export const AIDE = `Utilisation : tsx server/cli.ts [--donnees DOSSIER] COMMAND
   cartes couverture [--archive FICHIER]
       vérifie que l’archive couvre la carte de chaque parcours public
 
-Le dossier des données est --donnees, sinon KESTEL_DATA_DIR, sinon ./data.`;
+Le dossier des données est --donnees, sinon KESTEL_DATA_DIR, sinon ./data. La base est
+celle de DATABASE_URL (postgres://…) si elle est donnée, sinon le fichier SQLite du dossier.`;
 
 interface Arguments {
   readonly positionnels: string[];
@@ -50,6 +55,7 @@ const OPTIONS_A_VALEUR = new Set([
   "--utilisations",
   "--expire-jours",
   "--parcours",
+  "--jours",
   "--bienvenue",
   "--bibliotheque",
   "--archive",
@@ -88,9 +94,9 @@ function entierOption(a: Arguments, nom: string): number | null {
   return Number(texte);
 }
 
-function exigerParcours(donnees: Donnees, id: string | undefined): string {
+async function exigerParcours(donnees: Donnees, id: string | undefined): Promise<string> {
   if (id === undefined) throw new ErreurCommande("Identifiant de parcours manquant.");
-  if (!MOTIF_ID_PARCOURS.test(id) || !donnees.parcours.existe(id)) {
+  if (!MOTIF_ID_PARCOURS.test(id) || !(await donnees.parcours.existe(id))) {
     throw new ErreurCommande(`Aucun parcours n’a l’identifiant « ${id} ».`);
   }
   return id;
@@ -109,13 +115,13 @@ function signalerId(choix: ChoixId, sortie: Sorties, erreurs: Sorties): void {
   }
 }
 
-function importer(
+async function importer(
   donnees: Donnees,
   a: Arguments,
   sortie: Sorties,
   erreurs: Sorties,
   maintenant: number,
-): void {
+): Promise<void> {
   const fichier = a.positionnels[1];
   if (fichier === undefined) throw new ErreurCommande("Fichier JSON du parcours manquant.");
   if (a.options.has("--public") && a.options.has("--prive")) {
@@ -133,30 +139,30 @@ function importer(
     );
   }
   const dossierMedias = resolve(texteOption(a, "--medias") ?? dirname(fichier));
-  const prepare = preparerImport(source, dossierMedias, donnees, texteOption(a, "--id"));
+  const prepare = await preparerImport(source, dossierMedias, donnees, texteOption(a, "--id"));
   const estPublic = a.options.has("--public") ? true : a.options.has("--prive") ? false : null;
-  const remplace = donnees.parcours.existe(prepare.id);
-  const resultat = appliquerImport(donnees, prepare, {
+  const remplace = await donnees.parcours.existe(prepare.id);
+  const resultat = await appliquerImport(donnees, prepare, {
     estPublic,
     maintenant,
     garderId: a.options.has("--garder-id"),
   });
   signalerId(resultat, sortie, erreurs);
-  const etat = donnees.parcours.resumes().find((r) => r.id === resultat.id);
+  const etat = (await donnees.parcours.resumes()).find((r) => r.id === resultat.id);
   sortie.ligne(
     `Parcours ${remplace ? "remplacé" : "importé"} : ${resultat.id} « ${prepare.titre} », version ${resultat.modifieLe}, ` +
       `${etat?.public ? "public" : "privé"}, ${prepare.medias.length} média(s).`,
   );
 }
 
-function lister(donnees: Donnees, sortie: Sorties, maintenant: number): void {
-  const resumes = donnees.parcours.resumes();
+async function lister(donnees: Donnees, sortie: Sorties, maintenant: number): Promise<void> {
+  const resumes = await donnees.parcours.resumes();
   if (resumes.length === 0) sortie.ligne("Aucun parcours.");
   for (const r of resumes) {
-    const codes = donnees.codes
-      .codesDuParcours(r.id)
-      .filter((c) => donnees.codes.parcoursDuCode(c.code, maintenant) !== null)
-      .map((c) => c.code);
+    const codes: string[] = [];
+    for (const c of await donnees.codes.codesDuParcours(r.id)) {
+      if ((await donnees.codes.parcoursDuCode(c.code, maintenant)) !== null) codes.push(c.code);
+    }
     const suffixe = codes.length > 0 ? ` codes : ${codes.join(", ")}` : "";
     sortie.ligne(
       `${r.id}\t${r.public ? "public" : "privé "}\t${r.modifieLe}\t${r.titre}${suffixe}`,
@@ -164,23 +170,38 @@ function lister(donnees: Donnees, sortie: Sorties, maintenant: number): void {
   }
 }
 
-function visibilite(donnees: Donnees, a: Arguments, sortie: Sorties, erreurs: Sorties): void {
-  const id = exigerParcours(donnees, a.positionnels[1]);
+async function visibilite(
+  donnees: Donnees,
+  a: Arguments,
+  sortie: Sorties,
+  erreurs: Sorties,
+): Promise<void> {
+  const id = await exigerParcours(donnees, a.positionnels[1]);
   const choix = a.positionnels[2];
   if (choix !== "public" && choix !== "prive")
     throw new ErreurCommande("Visibilité attendue : public ou prive.");
-  const resultat = changerVisibilite(donnees, id, choix === "public", a.options.has("--garder-id"));
+  const resultat = await changerVisibilite(
+    donnees,
+    id,
+    choix === "public",
+    a.options.has("--garder-id"),
+  );
   signalerId(resultat, sortie, erreurs);
   sortie.ligne(
     `Le parcours ${resultat.id} est maintenant ${choix === "public" ? "public" : "privé"}.`,
   );
 }
 
-function code(donnees: Donnees, a: Arguments, sortie: Sorties, maintenant: number): void {
-  const id = exigerParcours(donnees, a.positionnels[1]);
+async function code(
+  donnees: Donnees,
+  a: Arguments,
+  sortie: Sorties,
+  maintenant: number,
+): Promise<void> {
+  const id = await exigerParcours(donnees, a.positionnels[1]);
   const jours = entierOption(a, "--expire-jours");
   const utilisationsMax = entierOption(a, "--utilisations");
-  const emis = donnees.codes.emettre(id, maintenant, {
+  const emis = await donnees.codes.emettre(id, maintenant, {
     expireLe: jours === null ? null : maintenant + jours * 86_400_000,
     utilisationsMax,
   });
@@ -191,18 +212,18 @@ function code(donnees: Donnees, a: Arguments, sortie: Sorties, maintenant: numbe
   sortie.ligne(`Code de partage : ${emis}${limites.length > 0 ? ` (${limites.join(", ")})` : ""}`);
 }
 
-function evenements(donnees: Donnees, a: Arguments, sortie: Sorties): void {
+async function evenements(donnees: Donnees, a: Arguments, sortie: Sorties): Promise<void> {
   const filtre = texteOption(a, "--parcours");
   const date = (instant: number) => new Date(instant).toISOString();
   const lignes = [
-    ...donnees.evenements.evenements(filtre).map((e) => ({
+    ...(await donnees.evenements.evenements(filtre)).map((e) => ({
       instant: e.recuLe,
       texte:
         `${date(e.recuLe)}\t${e.typeEvenement}\t${e.parcoursId}\t${e.appareilId}` +
         (e.nbEtapesVisitees === null ? "" : `\tétapes=${e.nbEtapesVisitees}`) +
         (e.dureeMs === null ? "" : `\tdurée_ms=${e.dureeMs}`),
     })),
-    ...donnees.evenements.consultations(filtre).map((c) => ({
+    ...(await donnees.evenements.consultations(filtre)).map((c) => ({
       instant: c.recuLe,
       texte: `${date(c.recuLe)}\tconsultation\t${c.parcoursId}\t${c.appareilId}`,
     })),
@@ -211,17 +232,34 @@ function evenements(donnees: Donnees, a: Arguments, sortie: Sorties): void {
   for (const l of lignes) sortie.ligne(l.texte);
 }
 
-function configuration(donnees: Donnees, a: Arguments, sortie: Sorties): void {
+async function statistiques(
+  donnees: Donnees,
+  a: Arguments,
+  sortie: Sorties,
+  maintenant: number,
+): Promise<void> {
+  const jours = entierOption(a, "--jours") ?? 30;
+  const parcoursId = texteOption(a, "--parcours") ?? undefined;
+  const lignes = await donnees.evenements.statistiques({
+    parcoursId,
+    depuis: maintenant - jours * 86_400_000,
+    jusqua: maintenant + 1,
+  });
+  if (lignes.length === 0) sortie.ligne("Aucun événement.");
+  for (const l of lignes) sortie.ligne(`${l.jour}\t${l.typeEvenement}\t${l.nombre}`);
+}
+
+async function configuration(donnees: Donnees, a: Arguments, sortie: Sorties): Promise<void> {
   const bienvenue = texteOption(a, "--bienvenue");
   const bibliotheque = texteOption(a, "--bibliotheque");
   if (bibliotheque !== null && bibliotheque !== "oui" && bibliotheque !== "non") {
     throw new ErreurCommande("L’option --bibliotheque attend oui ou non.");
   }
-  donnees.configuration.changer({
+  await donnees.configuration.changer({
     ...(bienvenue === null ? {} : { messageBienvenue: bienvenue }),
     ...(bibliotheque === null ? {} : { bibliothequeActive: bibliotheque === "oui" }),
   });
-  const actuelle = donnees.configuration.lire();
+  const actuelle = await donnees.configuration.lire();
   sortie.ligne(`Bibliothèque publique : ${actuelle.bibliothequeActive ? "oui" : "non"}`);
   sortie.ligne(
     `Message de bienvenue : ${actuelle.messageBienvenue === "" ? "(aucun)" : actuelle.messageBienvenue}`,
@@ -233,13 +271,13 @@ const echappees = (sorties: Sorties): Sorties => ({
 });
 
 /** Runs one command; gives the exit status. Refusals are printed on `erreurs` in French. */
-export function executerCommande(
+export async function executerCommande(
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
   sortieBrute: Sorties,
   erreursBrutes: Sorties,
   maintenant: number = Date.now(),
-): number {
+): Promise<number> {
   const sortie = echappees(sortieBrute);
   const erreurs = echappees(erreursBrutes);
   let a: Arguments;
@@ -257,30 +295,33 @@ export function executerCommande(
   const dossier = resolve(texteOption(a, "--donnees") ?? env.KESTEL_DATA_DIR ?? "data");
   let donnees: Donnees | null = null;
   try {
-    donnees = ouvrirDonnees(dossier);
-    chargerEchantillonsSiNouveau(donnees, maintenant);
-    for (const ligne of donnees.medias.nettoyer()) erreurs.ligne(ligne);
+    donnees = await ouvrirDonnees(dossier, env.DATABASE_URL || undefined);
+    await chargerEchantillonsSiNouveau(donnees, maintenant);
+    for (const ligne of await donnees.medias.nettoyer()) erreurs.ligne(ligne);
     switch (commande) {
       case "importer":
-        importer(donnees, a, sortie, erreurs, maintenant);
+        await importer(donnees, a, sortie, erreurs, maintenant);
         break;
       case "lister":
-        lister(donnees, sortie, maintenant);
+        await lister(donnees, sortie, maintenant);
         break;
       case "visibilite":
-        visibilite(donnees, a, sortie, erreurs);
+        await visibilite(donnees, a, sortie, erreurs);
         break;
       case "code":
-        code(donnees, a, sortie, maintenant);
+        await code(donnees, a, sortie, maintenant);
         break;
       case "evenements":
-        evenements(donnees, a, sortie);
+        await evenements(donnees, a, sortie);
+        break;
+      case "statistiques":
+        await statistiques(donnees, a, sortie, maintenant);
         break;
       case "configuration":
-        configuration(donnees, a, sortie);
+        await configuration(donnees, a, sortie);
         break;
       case "cartes":
-        commandeCartes(
+        await commandeCartes(
           donnees,
           a.positionnels[1],
           texteOption(a, "--archive") ?? env.KESTEL_TUILES_MBTILES ?? null,
@@ -295,12 +336,14 @@ export function executerCommande(
     const connue =
       erreur instanceof ErreurCommande ||
       erreur instanceof ErreurImport ||
-      erreur instanceof ErreurCarte;
+      erreur instanceof ErreurCarte ||
+      erreur instanceof ErreurConflitParcours ||
+      erreur instanceof ErreurBaseIndisponible;
     erreurs.ligne(
       `Erreur : ${connue ? erreur.message : `inattendue (${(erreur as Error).message})`}`,
     );
     return 1;
   } finally {
-    donnees?.fermer();
+    await donnees?.fermer();
   }
 }

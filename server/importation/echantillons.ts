@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Donnees } from "../donnees/donnees.ts";
+import { ErreurConflitParcours } from "../donnees/depot_parcours.ts";
 import { appliquerImport, preparerImport } from "./importation.ts";
 
 export const DOSSIER_ECHANTILLONS = join(
@@ -22,41 +23,52 @@ interface Manifeste {
   }[];
 }
 
-/** Loads the sample tours, their media, codes and configuration, once per data folder. */
-export function chargerEchantillonsSiNouveau(donnees: Donnees, maintenant: number): void {
-  if (donnees.configuration.echantillonsCharges()) return;
+/** Loads the sample tours, their media, codes and configuration, once per base. */
+export async function chargerEchantillonsSiNouveau(
+  donnees: Donnees,
+  maintenant: number,
+): Promise<void> {
+  if (await donnees.configuration.echantillonsCharges()) return;
+  // Instances starting together on a new base load them one at a time: the private tour's
+  // id is drawn by whoever stores it, and must be drawn once.
+  await donnees.base.enExclusivite(() => charger(donnees, maintenant));
+}
+
+async function charger(donnees: Donnees, maintenant: number): Promise<void> {
+  if (await donnees.configuration.echantillonsCharges()) return;
   const manifeste = JSON.parse(
     readFileSync(join(DOSSIER_ECHANTILLONS, "echantillons.json"), "utf8"),
   ) as Manifeste;
   const dossierMedias = join(DOSSIER_ECHANTILLONS, "medias");
-  const prepares = manifeste.parcours.map((entree) => ({
-    entree,
-    prepare: preparerImport(
-      JSON.parse(readFileSync(join(DOSSIER_ECHANTILLONS, "parcours", entree.fichier), "utf8")),
-      dossierMedias,
-      donnees,
-    ),
-  }));
-  // The private sample's id is published with the code: it is drawn anew for each folder.
-  const stockes = prepares.map(({ entree, prepare }) => ({
-    entree,
-    id: appliquerImport(donnees, prepare, { estPublic: entree.public, maintenant }).id,
-  }));
-  // Another process opening the same new folder may have finished first.
-  donnees.base
-    .transaction(() => {
-      if (donnees.configuration.echantillonsCharges()) return;
-      for (const { entree, id } of stockes) {
-        for (const code of entree.codes ?? []) {
-          if (donnees.codes.parcoursDuCode(code, maintenant) === null)
-            donnees.codes.emettre(id, maintenant, { code });
-        }
-      }
-      donnees.configuration.changer({
-        bibliothequeActive: manifeste.configuration.bibliotheque_active,
-        messageBienvenue: manifeste.configuration.message_bienvenue,
+  const stockes: { entree: Manifeste["parcours"][number]; id: string }[] = [];
+  for (const entree of manifeste.parcours) {
+    const source: unknown = JSON.parse(
+      readFileSync(join(DOSSIER_ECHANTILLONS, "parcours", entree.fichier), "utf8"),
+    );
+    const prepare = await preparerImport(source, dossierMedias, donnees);
+    try {
+      const { id } = await appliquerImport(donnees, prepare, {
+        estPublic: entree.public,
+        maintenant,
       });
-      donnees.configuration.marquerEchantillonsCharges(maintenant);
-    })
-    .immediate();
+      stockes.push({ entree, id });
+    } catch (erreur) {
+      // Another process (the CLI, on SQLite) opening the same new base stored it first.
+      if (!(erreur instanceof ErreurConflitParcours)) throw erreur;
+    }
+  }
+  await donnees.transaction(async (d) => {
+    if (await d.configuration.echantillonsCharges()) return;
+    for (const { entree, id } of stockes) {
+      for (const code of entree.codes ?? []) {
+        if ((await d.codes.parcoursDuCode(code, maintenant)) === null)
+          await d.codes.emettre(id, maintenant, { code });
+      }
+    }
+    await d.configuration.changer({
+      bibliothequeActive: manifeste.configuration.bibliotheque_active,
+      messageBienvenue: manifeste.configuration.message_bienvenue,
+    });
+    await d.configuration.marquerEchantillonsCharges(maintenant);
+  }, true);
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Donnees } from "../donnees/donnees.ts";
+import type { Depots } from "../donnees/donnees.ts";
 
 /** 128 random bits: who holds the id of a private tour can read it, so it cannot be guessed. */
 export function tirerIdParcours(): string {
@@ -20,12 +20,12 @@ export interface ChoixId {
  * when the operator insists (`garder`); otherwise it gets a drawn one. A public tour keeps
  * any id: it is listed anyway. Call inside the transaction that stores the tour.
  */
-export function choisirId(
-  donnees: Donnees,
+export async function choisirId(
+  depots: Pick<Depots, "parcours">,
   id: string,
   options: { readonly prive: boolean; readonly tire: boolean; readonly garder: boolean },
-): ChoixId {
-  if (!options.prive || options.tire || donnees.parcours.idSecret(id))
+): Promise<ChoixId> {
+  if (!options.prive || options.tire || (await depots.parcours.idSecret(id)))
     return { id, abandonne: null, nonSecret: false };
   if (options.garder) return { id, abandonne: null, nonSecret: true };
   return { id: tirerIdParcours(), abandonne: id, nonSecret: false };

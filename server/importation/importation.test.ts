@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
+import { creerBaseEssai, refuserEcrituresParcours, type BaseEssai } from "../essais/base_essai.ts";
 import { appliquerImport, preparerImport } from "./importation.ts";
 
 // Smallest files that pass the format checks.
@@ -13,16 +14,19 @@ const sha = (octets: Buffer) => createHash("sha256").update(octets).digest("hex"
 
 let dossier: string;
 let donnees: Donnees;
+let baseEssai: BaseEssai;
 
-beforeEach(() => {
+beforeEach(async () => {
   dossier = mkdtempSync(join(tmpdir(), "kestel-import-"));
-  donnees = ouvrirDonnees(join(dossier, "donnees"));
+  baseEssai = await creerBaseEssai();
+  donnees = await ouvrirDonnees(join(dossier, "donnees"), baseEssai.url);
   writeFileSync(join(dossier, "photo.JPEG"), JPEG);
   writeFileSync(join(dossier, "voix.mp3"), MP3);
   writeFileSync(join(dossier, "faux.jpg"), Buffer.from("<html>pas une image</html>"));
 });
-afterEach(() => {
-  donnees.fermer();
+afterEach(async () => {
+  await donnees.fermer();
+  await baseEssai.supprimer();
   rmSync(dossier, { recursive: true, force: true });
 });
 
@@ -42,37 +46,39 @@ function tour(champs: Record<string, unknown> = {}, poi: Record<string, unknown>
   };
 }
 
-const importer = (source: unknown, maintenant = 1_000) =>
-  appliquerImport(donnees, preparerImport(source, dossier, donnees), {
+const importer = async (source: unknown, maintenant = 1_000) =>
+  appliquerImport(donnees, await preparerImport(source, dossier, donnees), {
     estPublic: true,
     maintenant,
   });
+const jsonStocke = async (id: string) =>
+  JSON.parse((await donnees.parcours.jsonParId(id)) ?? "null");
 
 const fichiersStockes = () => readdirSync(join(dossier, "donnees", "medias")).sort();
 
 describe("importing a tour", () => {
-  it("renames media after the SHA-256 of their bytes and stores the canonical JSON", () => {
-    const { id } = importer(tour());
-    const stocke = JSON.parse(donnees.parcours.jsonParId(id) ?? "null");
+  it("renames media after the SHA-256 of their bytes and stores the canonical JSON", async () => {
+    const { id } = await importer(tour());
+    const stocke = await jsonStocke(id);
     expect(stocke.etapes[0].pois[0].image).toBe(`${sha(JPEG)}.jpg`);
     expect(stocke.etapes[0].audio).toEqual({ fichier: `${sha(MP3)}.mp3`, duree_secondes: 3 });
     expect(stocke.id).toBe(id);
     expect(Object.keys(stocke)[1]).toBe("modifie_le");
     expect(fichiersStockes()).toEqual([`${sha(JPEG)}.jpg`, `${sha(MP3)}.mp3`].sort());
-    expect(donnees.medias.trouver("image", `${sha(JPEG)}.jpg`)?.taille).toBe(JPEG.length);
+    expect((await donnees.medias.trouver("image", `${sha(JPEG)}.jpg`))?.taille).toBe(JPEG.length);
   });
 
-  it("gives a new version at every replacement, even within one millisecond", () => {
-    const premier = importer(tour({ id: "fixe" }), 5_000);
-    const second = importer(tour({ id: "fixe", titre: "Autre" }), 5_000);
+  it("gives a new version at every replacement, even within one millisecond", async () => {
+    const premier = await importer(tour({ id: "fixe" }), 5_000);
+    const second = await importer(tour({ id: "fixe", titre: "Autre" }), 5_000);
     expect(second.modifieLe).not.toBe(premier.modifieLe);
-    expect(donnees.parcours.versions(["fixe"])).toEqual({ fixe: second.modifieLe });
-    expect(donnees.parcours.resumes().map((r) => r.titre)).toEqual(["Autre"]);
+    expect(await donnees.parcours.versions(["fixe"])).toEqual({ fixe: second.modifieLe });
+    expect((await donnees.parcours.resumes()).map((r) => r.titre)).toEqual(["Autre"]);
   });
 
-  it("turns a local illustration into a data: address", () => {
-    const { id } = importer(tour({ illustration: "photo.JPEG" }));
-    const stocke = JSON.parse(donnees.parcours.jsonParId(id) ?? "null");
+  it("turns a local illustration into a data: address", async () => {
+    const { id } = await importer(tour({ illustration: "photo.JPEG" }));
+    const stocke = await jsonStocke(id);
     expect(stocke.illustration).toBe(`data:image/jpeg;base64,${JPEG.toString("base64")}`);
   });
 
@@ -101,29 +107,27 @@ describe("importing a tour", () => {
       "Identifiant de parcours invalide : « a/b » (lettres, chiffres, - et _).",
     ],
     [[tour()], "Le parcours doit être un objet JSON."],
-  ])("refuses a bad tour and changes nothing (%#)", (source, message) => {
-    expect(() => importer(source)).toThrow(message);
-    expect(donnees.parcours.resumes()).toEqual([]);
+  ])("refuses a bad tour and changes nothing (%#)", async (source, message) => {
+    await expect(importer(source)).rejects.toThrow(message);
+    expect(await donnees.parcours.resumes()).toEqual([]);
     expect(fichiersStockes()).toEqual([]);
   });
 
-  it("removes the files it wrote when storing the tour fails", () => {
-    const prepare = preparerImport(tour(), dossier, donnees);
-    donnees.base.exec(
-      "CREATE TRIGGER refus BEFORE INSERT ON parcours BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
-    );
-    expect(() => appliquerImport(donnees, prepare, { estPublic: true, maintenant: 1 })).toThrow(
-      "disque plein",
-    );
+  it("removes the files it wrote when storing the tour fails", async () => {
+    const prepare = await preparerImport(tour(), dossier, donnees);
+    await refuserEcrituresParcours(donnees.base);
+    await expect(
+      appliquerImport(donnees, prepare, { estPublic: true, maintenant: 1 }),
+    ).rejects.toThrow("disque plein");
     expect(fichiersStockes()).toEqual([]);
-    expect(donnees.medias.connu("image", `${sha(JPEG)}.jpg`)).toBe(false);
+    expect(await donnees.medias.connu("image", `${sha(JPEG)}.jpg`)).toBe(false);
   });
 
-  it("accepts a reference to a media file the server already stores", () => {
-    importer(tour());
-    const { id } = appliquerImport(
+  it("accepts a reference to a media file the server already stores", async () => {
+    await importer(tour());
+    const { id } = await appliquerImport(
       donnees,
-      preparerImport(
+      await preparerImport(
         {
           ...tour({ id: "second" }, { image: `${sha(JPEG)}.jpg` }),
           etapes: [{ ...tour().etapes[0], audio: null, pois: [{ image: `${sha(JPEG)}.jpg` }] }],
@@ -133,27 +137,34 @@ describe("importing a tour", () => {
       ),
       { estPublic: false, maintenant: 2 },
     );
-    expect(JSON.parse(donnees.parcours.jsonParId(id) ?? "null").etapes[0].pois[0].image).toBe(
-      `${sha(JPEG)}.jpg`,
-    );
+    expect((await jsonStocke(id)).etapes[0].pois[0].image).toBe(`${sha(JPEG)}.jpg`);
   });
 });
 
 describe("imports running at once in two processes", () => {
   const PNG = Buffer.from("89504e470d0a1a0a0001", "hex");
   let autre: Donnees;
-  beforeEach(() => {
-    autre = ouvrirDonnees(join(dossier, "donnees"));
+  beforeEach(async () => {
+    autre = await ouvrirDonnees(join(dossier, "donnees"), baseEssai.url);
     writeFileSync(join(dossier, "plan.png"), PNG);
   });
   afterEach(() => autre.fermer());
 
-  const imageDe = (base: Donnees, id: string) =>
-    JSON.parse(base.parcours.jsonParId(id) ?? "null").etapes[0].pois[0].image as string;
+  const imageDe = async (base: Donnees, id: string) =>
+    JSON.parse((await base.parcours.jsonParId(id)) ?? "null").etapes[0].pois[0].image as string;
 
-  it("a failed import keeps the files that an import committed meanwhile uses", () => {
-    const survivant = preparerImport(tour({ id: "survivant" }), dossier, autre);
-    const echoue = preparerImport(
+  // Runs `entre` once this process has written its files and before it stores the tour.
+  const avantTransaction = (entre: () => Promise<unknown>) => {
+    const transaction = donnees.transaction;
+    vi.spyOn(donnees, "transaction").mockImplementationOnce(async (travail, exclusive) => {
+      await entre();
+      return transaction(travail, exclusive);
+    });
+  };
+
+  it("a failed import keeps the files that an import committed meanwhile uses", async () => {
+    const survivant = await preparerImport(tour({ id: "survivant" }), dossier, autre);
+    const echoue = await preparerImport(
       {
         ...tour({ id: "echoue" }),
         illustration: null,
@@ -162,39 +173,29 @@ describe("imports running at once in two processes", () => {
       dossier,
       donnees,
     );
-    donnees.base.exec(
-      "CREATE TRIGGER refus BEFORE INSERT ON parcours WHEN NEW.id = 'echoue' BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
-    );
-    const ecrire = donnees.medias.ecrireFichier.bind(donnees.medias);
-    vi.spyOn(donnees.medias, "ecrireFichier").mockImplementationOnce((genre, nom, octets) => {
-      const cree = ecrire(genre, nom, octets);
-      // The other process imports and commits while this one is still writing its files.
-      appliquerImport(autre, survivant, { estPublic: true, maintenant: 1 });
-      return cree;
-    });
-    expect(() => appliquerImport(donnees, echoue, { estPublic: true, maintenant: 2 })).toThrow(
-      "disque plein",
-    );
-    expect(autre.medias.trouver("image", imageDe(autre, "survivant"))).not.toBeNull();
+    await refuserEcrituresParcours(donnees.base, "echoue");
+    // The other process imports and commits while this one is between its files and its tour.
+    avantTransaction(() => appliquerImport(autre, survivant, { estPublic: true, maintenant: 1 }));
+    await expect(
+      appliquerImport(donnees, echoue, { estPublic: true, maintenant: 2 }),
+    ).rejects.toThrow("disque plein");
+    expect(await autre.medias.trouver("image", await imageDe(autre, "survivant"))).not.toBeNull();
     expect(fichiersStockes()).toEqual([`${sha(JPEG)}.jpg`, `${sha(MP3)}.mp3`].sort());
   });
 
-  it("an import rewrites a file found in place that another process collected before the commit", () => {
-    const prepare = preparerImport(tour({ id: "tardif" }), dossier, donnees);
+  it("an import rewrites a file found in place that another process collected before the commit", async () => {
+    const prepare = await preparerImport(tour({ id: "tardif" }), dossier, donnees);
     // Left by an import killed before its commit.
     const orphelin = join(dossier, "donnees", "medias", `${sha(JPEG)}.jpg`);
     writeFileSync(orphelin, JPEG);
-    const ecrire = donnees.medias.ecrireFichier.bind(donnees.medias);
-    vi.spyOn(donnees.medias, "ecrireFichier").mockImplementationOnce((genre, nom, octets) => {
-      const cree = ecrire(genre, nom, octets);
-      expect(autre.medias.nettoyer()).toContain(
+    avantTransaction(async () =>
+      expect(await autre.medias.nettoyer()).toContain(
         `[MEDIAS] Média orphelin supprimé : ${sha(JPEG)}.jpg`,
-      );
-      return cree;
-    });
-    appliquerImport(donnees, prepare, { estPublic: true, maintenant: 1 });
-    expect(donnees.medias.trouver("image", imageDe(donnees, "tardif"))?.taille).toBe(JPEG.length);
-    expect(fichiersStockes()).toEqual([`${sha(JPEG)}.jpg`, `${sha(MP3)}.mp3`].sort());
+      ),
+    );
+    await appliquerImport(donnees, prepare, { estPublic: true, maintenant: 1 });
+    const image = await donnees.medias.trouver("image", await imageDe(donnees, "tardif"));
+    expect(image?.taille).toBe(JPEG.length);
     expect(fichiersStockes()).toEqual([`${sha(JPEG)}.jpg`, `${sha(MP3)}.mp3`].sort());
   });
 });

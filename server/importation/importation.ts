@@ -4,7 +4,8 @@ import { basename, join } from "node:path";
 import { Parcours } from "../../src/models/parcours.ts";
 import { ecrireJsonCompact } from "../../src/models/json_ecriture.ts";
 import type { ObjetJson } from "../../src/models/json.ts";
-import type { Donnees } from "../donnees/donnees.ts";
+import { ErreurConflitParcours } from "../donnees/depot_parcours.ts";
+import type { Depots, Donnees } from "../donnees/donnees.ts";
 import {
   contenuConforme,
   estNomMedia,
@@ -45,12 +46,12 @@ const estObjet = (v: unknown): v is Objet =>
  * is replaced by the SHA-256 of its bytes with its extension. A reference that already is
  * such a name of a stored file may stay as it is.
  */
-export function preparerImport(
+export async function preparerImport(
   source: unknown,
   dossierMedias: string | null,
   donnees: Donnees,
   idImpose: string | null = null,
-): ImportPrepare {
+): Promise<ImportPrepare> {
   if (!estObjet(source)) throw new ErreurImport("Le parcours doit être un objet JSON.");
   const brut = structuredClone(source);
   const donne = idImpose ?? (typeof brut.id === "string" && brut.id !== "" ? brut.id : null);
@@ -60,8 +61,9 @@ export function preparerImport(
       `Identifiant de parcours invalide : « ${id} » (lettres, chiffres, - et _).`,
     );
   }
-  const lecteur = new LecteurMedias(dossierMedias, donnees);
+  const lecteur = new LecteurMedias(dossierMedias);
   reecrireMedias(brut, lecteur);
+  await verifierMediasStockes(lecteur.stockesSupposes(), donnees);
   let parcours: Parcours;
   try {
     parcours = Parcours.fromJson(brut);
@@ -96,19 +98,33 @@ function reecrireAudio(porteur: Objet, lecteur: LecteurMedias): void {
   }
 }
 
+// References that name no file of the media folder must name a stored file.
+async function verifierMediasStockes(
+  references: readonly { genre: GenreMedia; reference: string }[],
+  donnees: Donnees,
+): Promise<void> {
+  for (const { genre, reference } of references) {
+    if (!(estNomMedia(genre, reference) && (await donnees.medias.connu(genre, reference))))
+      throw new ErreurImport(`Fichier « ${reference} » introuvable dans le dossier des médias.`);
+  }
+}
+
 class LecteurMedias {
   private readonly _dossier: string | null;
-  private readonly _donnees: Donnees;
   private readonly _noms = new Map<string, string>();
   private readonly _lus = new Map<string, MediaPrepare>();
+  private readonly _stockesSupposes: { genre: GenreMedia; reference: string }[] = [];
 
-  constructor(dossier: string | null, donnees: Donnees) {
+  constructor(dossier: string | null) {
     this._dossier = dossier;
-    this._donnees = donnees;
   }
 
   lus(): MediaPrepare[] {
     return [...this._lus.values()];
+  }
+
+  stockesSupposes(): readonly { genre: GenreMedia; reference: string }[] {
+    return this._stockesSupposes;
   }
 
   nom(genre: GenreMedia, reference: string): string {
@@ -123,9 +139,8 @@ class LecteurMedias {
   private _resoudre(genre: GenreMedia, reference: string): string {
     const octets = this._lire(reference, TAILLE_MAX_MEDIA);
     if (octets === null) {
-      if (estNomMedia(genre, reference) && this._donnees.medias.connu(genre, reference))
-        return reference;
-      throw new ErreurImport(`Fichier « ${reference} » introuvable dans le dossier des médias.`);
+      this._stockesSupposes.push({ genre, reference });
+      return reference;
     }
     const extension = extensionNormalisee(genre, reference);
     if (extension === null) {
@@ -230,66 +245,70 @@ export interface ResultatImport extends ChoixId {
 
 /**
  * Stores a prepared import; on failure, removes those of the files it wrote that no other
- * import committed meanwhile, and changes nothing else.
+ * import committed meanwhile, and changes nothing else. A tour changed by another writer
+ * since this import began is left to it: the import fails with ErreurConflitParcours.
  */
-export function appliquerImport(
+export async function appliquerImport(
   donnees: Donnees,
   prepare: ImportPrepare,
   options: OptionsImport,
-): ResultatImport {
+): Promise<ResultatImport> {
   const ecrits: string[] = [];
   const ecrire = (media: MediaPrepare) => {
     if (donnees.medias.ecrireFichier(media.genre, media.nom, media.octets)) ecrits.push(media.nom);
   };
   try {
+    const precedent = await donnees.parcours.modifieLe(prepare.id);
     // Written before the lock, so that large files do not hold it.
     for (const media of prepare.medias) ecrire(media);
-    return donnees.base
-      .transaction(() => {
-        for (const media of prepare.medias) {
-          // A failed import elsewhere may have removed a file found in place above.
-          ecrire(media);
-          donnees.medias.enregistrer(
-            media.nom,
-            media.genre,
-            media.octets.length,
-            options.maintenant,
-          );
-        }
-        return stockerParcours(donnees, prepare, options);
-      })
-      .immediate();
+    // Exclusive: with PostgreSQL, imports and media deletions of every instance take turns,
+    // as SQLite's write lock makes them do.
+    return await donnees.transaction(async (d) => {
+      for (const media of prepare.medias) {
+        // A failed import elsewhere may have removed a file found in place above.
+        ecrire(media);
+        await d.medias.enregistrer(media.nom, media.genre, media.octets.length, options.maintenant);
+      }
+      return stockerParcours(d, prepare, options, precedent);
+    }, true);
   } catch (erreur) {
     try {
-      donnees.medias.supprimerInutilises(ecrits);
+      await donnees.medias.supprimerInutilises(ecrits);
     } catch {
-      // The base refuses even this (full disk): the next start collects these files.
+      // The base refuses even this (full disk, lost): the next start collects these files.
     }
     throw erreur;
   }
 }
 
-function stockerParcours(
-  donnees: Donnees,
+// `precedent`: the version the import began from, of the tour under the given id.
+async function stockerParcours(
+  d: Depots,
   prepare: ImportPrepare,
   options: OptionsImport,
-): ResultatImport {
-  const visible = options.estPublic ?? donnees.parcours.estPublic(prepare.id) ?? false;
-  const choix = choisirId(donnees, prepare.id, {
+  precedent: string | null,
+): Promise<ResultatImport> {
+  // Under the lock: a tour replaced, or moved to a drawn id, since this import began is left
+  // to whoever did it.
+  if ((await d.parcours.modifieLe(prepare.id)) !== precedent)
+    throw new ErreurConflitParcours(prepare.id);
+  const visible = options.estPublic ?? (await d.parcours.estPublic(prepare.id)) ?? false;
+  const choix = await choisirId(d, prepare.id, {
     prive: !visible,
     tire: prepare.idTire,
     garder: options.garderId ?? false,
   });
-  const modifieLe = donnees.parcours.enregistrer(
+  const modifieLe = await d.parcours.enregistrer(
     choix.id,
     prepare.titre,
     visible,
+    choix.id === prepare.id ? precedent : null,
     options.maintenant,
     (stamp) => jsonStocke(prepare.parcours, choix.id, stamp),
   );
-  donnees.parcours.noterIdSecret(choix.id, !visible && !choix.nonSecret);
-  if (choix.abandonne !== null && donnees.parcours.existe(choix.abandonne))
-    donnees.parcours.deplacer(choix.abandonne, choix.id);
+  await d.parcours.noterIdSecret(choix.id, !visible && !choix.nonSecret);
+  if (choix.abandonne !== null && (await d.parcours.existe(choix.abandonne)))
+    await d.parcours.deplacer(choix.abandonne, choix.id);
   return { ...choix, modifieLe };
 }
 

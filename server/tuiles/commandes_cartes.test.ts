@@ -3,13 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerArchiveRaster, limitesDuParcours } from "../essais/archives_essai.ts";
+import { creerBaseEssai, type BaseEssai } from "../essais/base_essai.ts";
 import { ID_LYON } from "../essais/essai_serveur.ts";
 import { executerCommande } from "../importation/commandes_cli.ts";
 
 const dossier = mkdtempSync(join(tmpdir(), "kestel-cartes-"));
 const archive = join(dossier, "lyon.mbtiles");
+let baseEssai: BaseEssai;
 
-beforeAll(() => {
+beforeAll(async () => {
+  baseEssai = await creerBaseEssai();
   creerArchiveRaster(
     archive,
     limitesDuParcours("server/echantillons/parcours/lyon_vieux_lyon.json"),
@@ -17,14 +20,17 @@ beforeAll(() => {
     16,
   );
 });
-afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+afterAll(async () => {
+  await baseEssai.supprimer();
+  rmSync(dossier, { recursive: true, force: true });
+});
 
-function lancer(env: Record<string, string>, ...args: string[]) {
+async function lancer(env: Record<string, string>, ...args: string[]) {
   const sortie: string[] = [];
   const erreurs: string[] = [];
-  const statut = executerCommande(
+  const statut = await executerCommande(
     ["--donnees", join(dossier, "donnees"), ...args],
-    env,
+    { ...env, DATABASE_URL: baseEssai.url },
     { ligne: (t) => sortie.push(t) },
     { ligne: (t) => erreurs.push(t) },
   );
@@ -32,8 +38,8 @@ function lancer(env: Record<string, string>, ...args: string[]) {
 }
 
 describe("cartes", () => {
-  it("info describes the archive named by the setting", () => {
-    const { statut, sortie } = lancer({ KESTEL_TUILES_MBTILES: archive }, "cartes", "info");
+  it("info describes the archive named by the setting", async () => {
+    const { statut, sortie } = await lancer({ KESTEL_TUILES_MBTILES: archive }, "cartes", "info");
     expect(statut).toBe(0);
     expect(sortie).toEqual(
       expect.arrayContaining([
@@ -46,8 +52,14 @@ describe("cartes", () => {
     );
   });
 
-  it("couverture lists the public tours the archive leaves out, and fails for them", () => {
-    const { statut, sortie, erreurs } = lancer({}, "cartes", "couverture", "--archive", archive);
+  it("couverture lists the public tours the archive leaves out, and fails for them", async () => {
+    const { statut, sortie, erreurs } = await lancer(
+      {},
+      "cartes",
+      "couverture",
+      "--archive",
+      archive,
+    );
     expect(sortie).toContainEqual(expect.stringMatching(new RegExp(`^couvert\\t${ID_LYON}\\t`)));
     const hors = sortie.filter((l) => l.startsWith("HORS CARTE"));
     expect(hors.map((l) => l.split("\t")[2]).sort()).toEqual(
@@ -64,8 +76,8 @@ describe("cartes", () => {
       /^Erreur : Archive \/nulle\/part\.mbtiles illisible : /,
     ],
     [["cartes", "autre"], "Erreur : Sous-commande attendue : cartes info ou cartes couverture."],
-  ])("refuses %j in French", (args, attendu) => {
-    const { statut, erreurs } = lancer({}, ...args);
+  ])("refuses %j in French", async (args, attendu) => {
+    const { statut, erreurs } = await lancer({}, ...args);
     expect(statut).toBe(1);
     expect(erreurs[0]).toMatch(attendu);
   });

@@ -38,21 +38,24 @@ function info(archive: ArchiveMbtiles, chemin: string, sortie: Sorties): void {
   for (const c of comptes) sortie.ligne(`  zoom ${c.zoom} : ${c.tuiles}`);
 }
 
-function parcoursPublics(donnees: Donnees): Parcours[] {
-  return donnees.parcours
-    .resumes()
-    .filter((r) => r.public)
-    .flatMap((r) => {
-      const json = donnees.parcours.jsonParId(r.id);
-      return json === null ? [] : [Parcours.fromJson(JSON.parse(json))];
-    });
+async function parcoursPublics(donnees: Donnees): Promise<Parcours[]> {
+  const publics: Parcours[] = [];
+  for (const r of await donnees.parcours.resumes()) {
+    const json = r.public ? await donnees.parcours.jsonParId(r.id) : null;
+    if (json !== null) publics.push(Parcours.fromJson(JSON.parse(json)));
+  }
+  return publics;
 }
 
 /** Lists each public tour with the tiles its map needs that the archive lacks. */
-function couverture(archive: ArchiveMbtiles, donnees: Donnees, sortie: Sorties): void {
+async function couverture(
+  archive: ArchiveMbtiles,
+  donnees: Donnees,
+  sortie: Sorties,
+): Promise<void> {
   const zoomMax = Math.min(ZOOM_MAX_CARTE, archive.description.zoomMax);
   let hors = 0;
-  for (const p of parcoursPublics(donnees)) {
+  for (const p of await parcoursPublics(donnees)) {
     const tuiles = tuilesDuParcours(p, zoomMax);
     const manquantes = tuiles.filter((t) => !archive.contient(t.z, t.x, t.y)).length;
     if (manquantes > 0) hors += 1;
@@ -67,18 +70,18 @@ function couverture(archive: ArchiveMbtiles, donnees: Donnees, sortie: Sorties):
   sortie.ligne(`Tous les parcours publics sont couverts (${zooms}).`);
 }
 
-export function commandeCartes(
+export async function commandeCartes(
   donnees: Donnees,
   sousCommande: string | undefined,
   chemin: string | null,
   sortie: Sorties,
-): void {
+): Promise<void> {
   if (sousCommande !== "info" && sousCommande !== "couverture")
     throw new ErreurCarte("Sous-commande attendue : cartes info ou cartes couverture.");
   const archive = ouvrir(chemin);
   try {
     if (sousCommande === "info") info(archive, chemin!, sortie);
-    else couverture(archive, donnees, sortie);
+    else await couverture(archive, donnees, sortie);
   } finally {
     archive.fermer();
   }

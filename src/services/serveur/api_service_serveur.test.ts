@@ -99,7 +99,7 @@ describe("ApiService against the reference server", () => {
     const [premier] = await api.listerParcoursPublics();
     const lignes: string[] = [];
     const commande = ["--donnees", dossier, "code", premier.id, "--utilisations", "2"];
-    executerCommande(commande, {}, { ligne: (t) => lignes.push(t) }, { ligne: () => {} });
+    await executerCommande(commande, {}, { ligne: (t) => lignes.push(t) }, { ligne: () => {} });
     const code = /: ([A-Z0-9]{8})/.exec(lignes[0])?.[1] ?? "";
     await api.consommerCodePartage(code, "telephone-1");
     await api.consommerCodePartage(code, "telephone-1");

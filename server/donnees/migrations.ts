@@ -1,0 +1,153 @@
+import { sql, type Kysely } from "kysely";
+import type { SchemaBase } from "./schema.ts";
+
+export type Moteur = "sqlite" | "postgres";
+
+/** One step of the schema, written once for both engines. */
+export type Migration = (db: Kysely<SchemaBase>, moteur: Moteur) => Promise<void>;
+
+// Times in milliseconds and file sizes outgrow PostgreSQL’s 32-bit integer.
+const ENTIER_64 = "bigint";
+
+const premierSchema: Migration = async (db, moteur) => {
+  await db.schema
+    .createTable("parcours")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("titre", "text", (c) => c.notNull())
+    .addColumn("json", "text", (c) => c.notNull())
+    .addColumn("public", "integer", (c) => c.notNull().check(sql`public IN (0, 1)`))
+    .addColumn("modifie_le", "text", (c) => c.notNull())
+    .addColumn("cree_le", ENTIER_64, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex("parcours_publics").on("parcours").column("public").execute();
+  await db.schema
+    .createTable("medias")
+    .addColumn("nom", "text", (c) => c.primaryKey())
+    .addColumn("genre", "text", (c) => c.notNull().check(sql`genre IN ('image', 'audio')`))
+    .addColumn("taille", ENTIER_64, (c) => c.notNull())
+    .addColumn("ajoute_le", ENTIER_64, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("codes_partage")
+    .addColumn("code", "text", (c) => c.primaryKey())
+    .addColumn("parcours_id", "text", (c) =>
+      c.notNull().references("parcours.id").onDelete("cascade"),
+    )
+    .addColumn("cree_le", ENTIER_64, (c) => c.notNull())
+    .addColumn("expire_le", ENTIER_64)
+    .addColumn("utilisations_max", "integer")
+    .addColumn("utilisations", "integer", (c) => c.notNull().defaultTo(0))
+    .execute();
+  for (const table of ["evenements", "consultations"] as const) {
+    let creation = db.schema
+      .createTable(table)
+      // SQLite's INTEGER PRIMARY KEY is the row id; PostgreSQL draws it from an identity.
+      .addColumn("id", moteur === "sqlite" ? "integer" : "bigint", (c) =>
+        moteur === "sqlite" ? c.primaryKey() : c.primaryKey().generatedByDefaultAsIdentity(),
+      )
+      .addColumn("parcours_id", "text", (c) => c.notNull())
+      .addColumn("appareil_id", "text", (c) => c.notNull());
+    if (table === "evenements") {
+      creation = creation
+        .addColumn("type_evenement", "text", (c) => c.notNull())
+        .addColumn("nb_etapes_visitees", "integer")
+        .addColumn("duree_ms", ENTIER_64);
+    }
+    await creation.addColumn("recu_le", ENTIER_64, (c) => c.notNull()).execute();
+    await db.schema
+      .createIndex(`${table}_par_parcours`)
+      .on(table)
+      .columns(["parcours_id", "recu_le"])
+      .execute();
+  }
+  await db.schema
+    .createTable("configuration")
+    .addColumn("cle", "text", (c) => c.primaryKey())
+    .addColumn("valeur", "text", (c) => c.notNull())
+    .execute();
+};
+
+// Code uses counted once per device; private tours' ids drawn by the server.
+const usagesEtIdsSecrets: Migration = async (db, moteur) => {
+  let creation = db.schema
+    .createTable("utilisations_codes")
+    .addColumn("code", "text", (c) =>
+      c.notNull().references("codes_partage.code").onDelete("cascade"),
+    )
+    .addColumn("empreinte_appareil", "text", (c) => c.notNull())
+    .addColumn("utilise_le", ENTIER_64, (c) => c.notNull())
+    .addPrimaryKeyConstraint("utilisations_codes_cle", ["code", "empreinte_appareil"]);
+  if (moteur === "sqlite") creation = creation.modifyEnd(sql`WITHOUT ROWID`);
+  await creation.execute();
+  await db.schema
+    .alterTable("parcours")
+    .addColumn("id_secret", "integer", (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`id_secret IN (0, 1)`),
+    )
+    .execute();
+};
+
+// The version every instance reads before serving a cached tour or list, and the indexes
+// of the statistics (per tour, per day, per kind of event).
+const compteursEtStatistiques: Migration = async (db) => {
+  await db.schema
+    .createTable("compteurs")
+    .addColumn("nom", "text", (c) => c.primaryKey())
+    .addColumn("valeur", ENTIER_64, (c) => c.notNull())
+    .execute();
+  await sql`INSERT INTO compteurs (nom, valeur) VALUES ('parcours', 0)`.execute(db);
+  await db.schema.dropIndex("evenements_par_parcours").execute();
+  await db.schema
+    .createIndex("evenements_par_parcours")
+    .on("evenements")
+    .columns(["parcours_id", "recu_le", "type_evenement"])
+    .execute();
+  await db.schema
+    .createIndex("evenements_par_genre")
+    .on("evenements")
+    .columns(["type_evenement", "recu_le"])
+    .execute();
+  // With the kind, so that counting a day's events per kind reads the index alone.
+  await db.schema
+    .createIndex("evenements_par_jour")
+    .on("evenements")
+    .columns(["recu_le", "type_evenement"])
+    .execute();
+  await db.schema
+    .createIndex("consultations_par_jour")
+    .on("consultations")
+    .column("recu_le")
+    .execute();
+};
+
+// The attempts that the per-client limits count, when instances share the base.
+const tentatives: Migration = async (db) => {
+  await db.schema
+    .createTable("tentatives")
+    .addColumn("genre", "text", (c) => c.notNull())
+    .addColumn("client", "text", (c) => c.notNull())
+    .addColumn("instant", ENTIER_64, (c) => c.notNull())
+    .addColumn("objet", "text")
+    .execute();
+  await db.schema
+    .createIndex("tentatives_par_client")
+    .on("tentatives")
+    .columns(["genre", "client", "instant"])
+    .execute();
+  await db.schema
+    .createIndex("tentatives_par_age")
+    .on("tentatives")
+    .columns(["genre", "instant"])
+    .execute();
+};
+
+/** Each entry moves the schema one version up; the base records the version it stands at. */
+export const MIGRATIONS: readonly Migration[] = [
+  premierSchema,
+  usagesEtIdsSecrets,
+  compteursEtStatistiques,
+  tentatives,
+];
