@@ -35,6 +35,17 @@ async function deuxInstances(
   return [premiere, seconde];
 }
 
+// The stores of two instances on the base of `instance`, as their imports and CLI use them.
+async function deuxAcces(instance: ServeurEssai): Promise<Donnees[]> {
+  const acces: Donnees[] = [];
+  for (let i = 0; i < 2; i++) {
+    const d = await ouvrirDonnees(instance.dossierDonnees, instance.urlBase);
+    aFermer.push(() => d.fermer());
+    acces.push(d);
+  }
+  return acces;
+}
+
 const titreServi = async (instance: ServeurEssai, id: string) =>
   (
     (await (await instance.api(`action=parcours_par_id&id=${id}`)).json()) as {
@@ -101,12 +112,7 @@ describe.skipIf(!process.env.DATABASE_URL)("instances sharing one PostgreSQL bas
 
   it("lets one of two imports of the same tour at once win whole, the other fail cleanly", async () => {
     const [premiere] = await deuxInstances();
-    const instances: Donnees[] = [];
-    for (let i = 0; i < 2; i++) {
-      const d = await ouvrirDonnees(premiere.dossierDonnees, premiere.urlBase);
-      aFermer.push(() => d.fermer());
-      instances.push(d);
-    }
+    const instances = await deuxAcces(premiere);
     for (let manche = 0; manche < 5; manche++) {
       const titres = [`Gagnant A ${manche}`, `Gagnant B ${manche}`];
       const prepares = await Promise.all(
@@ -136,12 +142,7 @@ describe.skipIf(!process.env.DATABASE_URL)("instances sharing one PostgreSQL bas
 
   it("moves a private tour to a drawn id once when two instances import it at once", async () => {
     const [premiere] = await deuxInstances();
-    const instances: Donnees[] = [];
-    for (let i = 0; i < 2; i++) {
-      const d = await ouvrirDonnees(premiere.dossierDonnees, premiere.urlBase);
-      aFermer.push(() => d.fermer());
-      instances.push(d);
-    }
+    const instances = await deuxAcces(premiere);
     const source = { id: "sortie", titre: "Sortie", etapes: [{ latitude: 45, longitude: 4 }] };
     const lisible = await preparerImport(source, null, instances[0]);
     await appliquerImport(instances[0], lisible, {
@@ -160,12 +161,7 @@ describe.skipIf(!process.env.DATABASE_URL)("instances sharing one PostgreSQL bas
 
   it("makes a tour private once when two instances do it at once", async () => {
     const [premiere] = await deuxInstances();
-    const instances: Donnees[] = [];
-    for (let i = 0; i < 2; i++) {
-      const d = await ouvrirDonnees(premiere.dossierDonnees, premiere.urlBase);
-      aFermer.push(() => d.fermer());
-      instances.push(d);
-    }
+    const instances = await deuxAcces(premiere);
     const issues = await Promise.allSettled(
       instances.map((d) => changerVisibilite(d, ID_LYON, false, false)),
     );
