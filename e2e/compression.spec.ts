@@ -23,5 +23,6 @@ test("the browser gets the built app's scripts and the tour list compressed in b
     expect.stringMatching(/^\/assets\/index-.*\.js$/),
   );
   for (const [chemin, encodage] of scripts) expect(encodage, chemin).toBe("br Accept-Encoding");
-  expect(encodages.get("/serveur/api.php")).toBe("br Accept-Encoding");
+  // The page may show the tours before the response's body has been read here.
+  await expect.poll(() => encodages.get("/serveur/api.php")).toBe("br Accept-Encoding");
 });
