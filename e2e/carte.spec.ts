@@ -61,8 +61,7 @@ test("the map draws OpenStreetMap tiles at the zoom the player asks for, the iti
     await expect(page.getByRole("button", { name: new RegExp(`^Étape ${n},`) })).toBeVisible();
   await expect(page.getByRole("button", { name: "Point A : Statue de Louis XIV" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Point B : Le Petit Prince" })).toBeVisible();
-  // A corner far from every line and marker shows the tile itself, faded in.
-  // a loaded machine can take a while to draw and fade the tile in
+  // A corner far from every line and marker shows the tile itself, whole.
   await expect.poll(() => pixel(page, 10, 60), { timeout: 20_000 }).toEqual(COULEUR_TUILE);
   await page.screenshot({ path: "/tmp/kestel-carte/carte-360.png" });
   expect(await violationsGraves(page)).toEqual([]);

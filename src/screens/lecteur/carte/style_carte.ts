@@ -90,7 +90,9 @@ export function styleCarte(
     },
     layers: [
       { id: "fond", type: "background", paint: { "background-color": "#E0E0E0" } },
-      { id: "tuiles", type: "raster", source: "osm", paint: { "raster-fade-duration": 100 } },
+      // Tiles show at once: a fade left the last frame half-drawn on a loaded phone (a tile
+      // stuck lighter than its colour until the next move), and costs frames for nothing.
+      { id: "tuiles", type: "raster", source: "osm", paint: { "raster-fade-duration": 0 } },
       {
         id: "itineraire",
         type: "line",
