@@ -1,0 +1,118 @@
+import { LimiteurTentatives, type ReglesLimite } from "../http/limiteur_tentatives.ts";
+import type {
+  BrouillonStocke,
+  CompteStocke,
+  DepotBrouillons,
+  DepotComptes,
+  DepotSessions,
+  DepotsStudio,
+  LimiteurEchecs,
+  SessionStockee,
+} from "../studio/depots_studio.ts";
+
+class ComptesMemoire implements DepotComptes {
+  readonly lignes = new Map<string, CompteStocke>();
+
+  async creer(compte: CompteStocke): Promise<boolean> {
+    if ([...this.lignes.values()].some((c) => c.email === compte.email)) return false;
+    this.lignes.set(compte.id, compte);
+    return true;
+  }
+  async parId(id: string) {
+    return this.lignes.get(id) ?? null;
+  }
+  async parEmail(email: string) {
+    return [...this.lignes.values()].find((c) => c.email === email) ?? null;
+  }
+  async lister() {
+    return [...this.lignes.values()];
+  }
+  async changerActif(id: string, actif: boolean) {
+    const c = this.lignes.get(id);
+    if (c) this.lignes.set(id, { ...c, actif });
+  }
+  async changerMotDePasse(id: string, empreinteMotDePasse: string) {
+    const c = this.lignes.get(id);
+    if (c) this.lignes.set(id, { ...c, empreinteMotDePasse });
+  }
+}
+
+class SessionsMemoire implements DepotSessions {
+  readonly lignes = new Map<string, SessionStockee>();
+
+  async ajouter(session: SessionStockee) {
+    this.lignes.set(session.empreinte, session);
+  }
+  async lire(empreinte: string) {
+    return this.lignes.get(empreinte) ?? null;
+  }
+  async toucher(empreinte: string, vueLe: number) {
+    const s = this.lignes.get(empreinte);
+    if (s) this.lignes.set(empreinte, { ...s, vueLe });
+  }
+  async supprimer(empreinte: string) {
+    this.lignes.delete(empreinte);
+  }
+  async supprimerDuCompte(compteId: string) {
+    for (const [cle, s] of this.lignes) if (s.compteId === compteId) this.lignes.delete(cle);
+  }
+}
+
+class BrouillonsMemoire implements DepotBrouillons {
+  readonly lignes = new Map<string, BrouillonStocke>();
+
+  async creer(brouillon: BrouillonStocke) {
+    this.lignes.set(brouillon.id, brouillon);
+  }
+  async lire(id: string) {
+    return this.lignes.get(id) ?? null;
+  }
+  async lister(proprietaireId: string | null) {
+    return [...this.lignes.values()]
+      .filter((b) => proprietaireId === null || b.proprietaireId === proprietaireId)
+      .sort((a, b) => b.modifieLe - a.modifieLe)
+      .map(({ json: _json, ...resume }) => resume);
+  }
+  async enregistrer(
+    id: string,
+    contenu: { titre: string; nbEtapes: number; json: string },
+    revisionLue: number,
+    maintenant: number,
+  ) {
+    const b = this.lignes.get(id);
+    if (!b || b.revision !== revisionLue) return null;
+    this.lignes.set(id, { ...b, ...contenu, revision: b.revision + 1, modifieLe: maintenant });
+    return b.revision + 1;
+  }
+  async supprimer(id: string) {
+    this.lignes.delete(id);
+  }
+}
+
+function limiteurMemoire(regles: ReglesLimite): LimiteurEchecs {
+  const limiteur = new LimiteurTentatives(regles);
+  return {
+    attenteMs: async (cle, maintenant) => limiteur.attenteMs(cle, maintenant),
+    noter: async (cle, maintenant) => limiteur.noterEchec(cle, maintenant),
+  };
+}
+
+export interface DepotsStudioMemoire extends DepotsStudio {
+  readonly comptes: ComptesMemoire;
+  readonly sessions: SessionsMemoire;
+  readonly brouillons: BrouillonsMemoire;
+}
+
+/** The studio's stores in memory, for tests of its logic and routes. */
+export function depotsStudioMemoire(
+  parClient: ReglesLimite = { tentatives: 20, fenetreMs: 15 * 60_000 },
+  parCompte: ReglesLimite = { tentatives: 10, fenetreMs: 15 * 60_000 },
+): DepotsStudioMemoire {
+  return {
+    comptes: new ComptesMemoire(),
+    sessions: new SessionsMemoire(),
+    brouillons: new BrouillonsMemoire(),
+    echecsParClient: limiteurMemoire(parClient),
+    echecsParCompte: limiteurMemoire(parCompte),
+  };
+}

@@ -1,0 +1,99 @@
+// What the studio keeps, as its logic needs it: accounts, sessions, drafts and who owns
+// them. The base implements these; the unit tests use the in-memory ones.
+
+export type Role = "auteur" | "admin";
+
+export interface Compte {
+  readonly id: string;
+  /** Lower case, trimmed: the sign-in key. */
+  readonly email: string;
+  readonly nom: string;
+  readonly role: Role;
+  readonly actif: boolean;
+  readonly creeLe: number;
+}
+
+export interface CompteStocke extends Compte {
+  readonly empreinteMotDePasse: string;
+}
+
+export interface DepotComptes {
+  /** False when the address is already taken. */
+  creer(compte: CompteStocke): Promise<boolean>;
+  parId(id: string): Promise<CompteStocke | null>;
+  parEmail(email: string): Promise<CompteStocke | null>;
+  lister(): Promise<Compte[]>;
+  changerActif(id: string, actif: boolean): Promise<void>;
+  changerMotDePasse(id: string, empreinte: string): Promise<void>;
+}
+
+export interface SessionStockee {
+  /** SHA-256 of the cookie's token. */
+  readonly empreinte: string;
+  readonly compteId: string;
+  readonly creeLe: number;
+  readonly vueLe: number;
+}
+
+export interface DepotSessions {
+  ajouter(session: SessionStockee): Promise<void>;
+  lire(empreinte: string): Promise<SessionStockee | null>;
+  toucher(empreinte: string, vueLe: number): Promise<void>;
+  supprimer(empreinte: string): Promise<void>;
+  supprimerDuCompte(compteId: string): Promise<void>;
+}
+
+/** A tour as its author edits it; the visitors never see it. */
+export interface BrouillonStocke {
+  readonly id: string;
+  readonly proprietaireId: string;
+  readonly titre: string;
+  readonly nbEtapes: number;
+  /** The tour's JSON as the app decodes it. */
+  readonly json: string;
+  /** One more at every save: a save made from an older one is a conflict. */
+  readonly revision: number;
+  /** The revision that visitors are served; null while never published. */
+  readonly revisionPubliee: number | null;
+  readonly public: boolean;
+  readonly creeLe: number;
+  readonly modifieLe: number;
+}
+
+export type ResumeBrouillon = Omit<BrouillonStocke, "json">;
+
+export interface ContenuBrouillon {
+  readonly titre: string;
+  readonly nbEtapes: number;
+  readonly json: string;
+}
+
+export interface DepotBrouillons {
+  creer(brouillon: BrouillonStocke): Promise<void>;
+  lire(id: string): Promise<BrouillonStocke | null>;
+  /** Every draft when `proprietaireId` is null; newest change first. */
+  lister(proprietaireId: string | null): Promise<ResumeBrouillon[]>;
+  /** The new revision, or null when the stored one is not `revisionLue` any more. */
+  enregistrer(
+    id: string,
+    contenu: ContenuBrouillon,
+    revisionLue: number,
+    maintenant: number,
+  ): Promise<number | null>;
+  supprimer(id: string): Promise<void>;
+}
+
+/** Failed attempts per key (a client, an account) over a sliding window. */
+export interface LimiteurEchecs {
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  attenteMs(cle: string, maintenant: number): Promise<number>;
+  noter(cle: string, maintenant: number): Promise<void>;
+}
+
+export interface DepotsStudio {
+  readonly comptes: DepotComptes;
+  readonly sessions: DepotSessions;
+  readonly brouillons: DepotBrouillons;
+  readonly echecsParClient: LimiteurEchecs;
+  readonly echecsParCompte: LimiteurEchecs;
+}

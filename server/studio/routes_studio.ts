@@ -1,0 +1,266 @@
+import cookie from "@fastify/cookie";
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ErreurHttp } from "../http/erreurs_http.ts";
+import { champTexte, exigerCorpsObjet } from "../http/lecture_requete.ts";
+import { MOTIF_ID_PARCOURS } from "../importation/importation.ts";
+import {
+  brouillonAccessible,
+  contenuBrouillon,
+  dupliquerBrouillon,
+  etatBrouillon,
+  nouveauBrouillon,
+} from "./brouillons_studio.ts";
+import {
+  changerActivation,
+  creerCompte,
+  ErreurCompte,
+  reinitialiserMotDePasse,
+} from "./comptes_studio.ts";
+import { MESSAGE_TROP_DE_TENTATIVES, verifierConnexion } from "./connexion_studio.ts";
+import type { Compte, DepotsStudio, ResumeBrouillon } from "./depots_studio.ts";
+import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
+import { verifierOrigine } from "./origine_studio.ts";
+import { DUREE_MAX_MS, SessionsStudio } from "./sessions_studio.ts";
+
+export const CHEMIN_API_STUDIO = "/studio/api";
+export const COOKIE_SESSION = "kestel_studio";
+
+export interface LimiteEcritures {
+  readonly max: number;
+  readonly fenetreMs: number;
+}
+
+export interface ContexteStudio {
+  readonly depots: DepotsStudio;
+  readonly horloge: () => number;
+  /** Writes allowed per client and window. */
+  readonly limiteEcritures?: LimiteEcritures;
+}
+
+const LIMITE_ECRITURES_DEFAUT: LimiteEcritures = { max: 300, fenetreMs: 60_000 };
+// A tour with its itinerary; pictures and recordings come as uploads, not in it.
+const TAILLE_MAX_PARCOURS = 2 * 1024 * 1024;
+const MOTIF_EMAIL_SAISI = /^.{1,254}$/su;
+const MOTIF_MOT_DE_PASSE = new RegExp(`^[\\s\\S]{1,${LONGUEUR_MAX_MOT_DE_PASSE}}$`, "u");
+const MOTIF_NOM = /^.{1,200}$/su;
+
+type Corps = Readonly<Record<string, unknown>>;
+
+const compteJson = (c: Compte) => ({
+  id: c.id,
+  email: c.email,
+  nom: c.nom,
+  role: c.role,
+  actif: c.actif,
+  cree_le: c.creeLe,
+});
+
+const resumeJson = (b: ResumeBrouillon, proprietaire: Compte | null) => ({
+  id: b.id,
+  titre: b.titre,
+  nb_etapes: b.nbEtapes,
+  public: b.public,
+  etat: etatBrouillon(b),
+  revision: b.revision,
+  modifie_le: b.modifieLe,
+  proprietaire: proprietaire === null ? null : { id: proprietaire.id, nom: proprietaire.nom },
+});
+
+function idDe(requete: FastifyRequest): string {
+  const id = (requete.params as Record<string, string>).id;
+  if (!MOTIF_ID_PARCOURS.test(id)) throw new ErreurHttp(400, "Identifiant invalide.");
+  return id;
+}
+
+function revisionDe(corps: Corps): number {
+  const revision = corps.revision;
+  if (typeof revision !== "number" || !Number.isSafeInteger(revision) || revision < 1)
+    throw new ErreurHttp(400, "Champ « revision » invalide : entier positif attendu.");
+  return revision;
+}
+
+function enErreurHttp<T>(travail: Promise<T>): Promise<T> {
+  return travail.catch((erreur: unknown) => {
+    if (erreur instanceof ErreurCompte) throw new ErreurHttp(400, erreur.message);
+    throw erreur;
+  });
+}
+
+/** The studio's JSON routes; each one answers only a signed-in account, but sign-in. */
+export async function enregistrerRoutesStudio(
+  app: FastifyInstance,
+  contexte: ContexteStudio,
+): Promise<void> {
+  await app.register(
+    async (studio) => {
+      await studio.register(cookie);
+      const limite = contexte.limiteEcritures ?? LIMITE_ECRITURES_DEFAUT;
+      await studio.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: () =>
+          new ErreurHttp(429, "Trop de modifications en peu de temps. Réessayez dans une minute."),
+      });
+      studio.addHook("onRequest", async (requete, reponse) => {
+        reponse.header("Cache-Control", "no-store");
+        verifierOrigine(requete);
+      });
+      routes(studio, contexte, {
+        config: { rateLimit: { max: limite.max, timeWindow: limite.fenetreMs } },
+      });
+    },
+    { prefix: CHEMIN_API_STUDIO },
+  );
+}
+
+interface OptionsEcriture {
+  readonly config: { readonly rateLimit: { readonly max: number; readonly timeWindow: number } };
+}
+
+function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcriture): void {
+  const { depots, horloge } = c;
+  const sessions = new SessionsStudio(depots.sessions, depots.comptes);
+
+  const compteDe = async (requete: FastifyRequest): Promise<Compte> => {
+    const jeton = requete.cookies[COOKIE_SESSION];
+    const compte = jeton ? await sessions.compteDe(jeton, horloge()) : null;
+    if (compte === null) throw new ErreurHttp(401, "Session expirée : reconnectez-vous.");
+    return compte;
+  };
+  const adminDe = async (requete: FastifyRequest): Promise<Compte> => {
+    const compte = await compteDe(requete);
+    if (compte.role !== "admin") throw new ErreurHttp(403, "Réservé aux administrateurs.");
+    return compte;
+  };
+  const compteCible = async (requete: FastifyRequest): Promise<string> => {
+    const id = idDe(requete);
+    if ((await depots.comptes.parId(id)) === null) throw new ErreurHttp(404, "Compte introuvable.");
+    return id;
+  };
+
+  studio.post("/connexion", ecriture, async (requete, reponse) => {
+    const corps = exigerCorpsObjet(requete.body);
+    const email = champTexte(corps, "email", MOTIF_EMAIL_SAISI);
+    const motDePasse = champTexte(corps, "mot_de_passe", MOTIF_MOT_DE_PASSE);
+    const maintenant = horloge();
+    const resultat = await verifierConnexion(depots, requete.ip, email, motDePasse, maintenant);
+    if (resultat.statut === "limite") {
+      throw new ErreurHttp(429, MESSAGE_TROP_DE_TENTATIVES, {
+        "Retry-After": String(Math.ceil(resultat.attenteMs / 1000)),
+      });
+    }
+    if (resultat.statut === "refuse") throw new ErreurHttp(401, resultat.message);
+    const jeton = await sessions.ouvrir(resultat.compte.id, maintenant);
+    ecrireCookie(requete, reponse, jeton);
+    return { compte: compteJson(resultat.compte) };
+  });
+
+  studio.post("/deconnexion", async (requete, reponse) => {
+    const jeton = requete.cookies[COOKIE_SESSION];
+    if (jeton) await sessions.fermer(jeton);
+    reponse.clearCookie(COOKIE_SESSION, { path: "/studio" });
+    return { ok: true };
+  });
+
+  studio.get("/session", async (requete) => ({ compte: compteJson(await compteDe(requete)) }));
+
+  studio.get("/parcours", async (requete) => {
+    const compte = await compteDe(requete);
+    const admin = compte.role === "admin";
+    const liste = await depots.brouillons.lister(admin ? null : compte.id);
+    const comptes = admin ? new Map((await depots.comptes.lister()).map((x) => [x.id, x])) : null;
+    return {
+      parcours: liste.map((b) => resumeJson(b, comptes?.get(b.proprietaireId) ?? null)),
+    };
+  });
+
+  studio.post("/parcours", ecriture, async (requete) => {
+    const compte = await compteDe(requete);
+    return { id: await nouveauBrouillon(depots, compte, horloge()) };
+  });
+
+  studio.get("/parcours/:id", async (requete) => {
+    const compte = await compteDe(requete);
+    const b = await brouillonAccessible(depots, compte, idDe(requete));
+    return { ...resumeJson(b, null), parcours: JSON.parse(b.json) as unknown };
+  });
+
+  studio.put("/parcours/:id", { ...ecriture, bodyLimit: TAILLE_MAX_PARCOURS }, async (requete) => {
+    const compte = await compteDe(requete);
+    const b = await brouillonAccessible(depots, compte, idDe(requete));
+    const corps = exigerCorpsObjet(requete.body);
+    const revisionLue = revisionDe(corps);
+    const contenu = contenuBrouillon(corps.parcours, b.id);
+    const revision = await depots.brouillons.enregistrer(b.id, contenu, revisionLue, horloge());
+    if (revision === null) {
+      throw new ErreurHttp(
+        409,
+        "Ce parcours a été modifié ailleurs (une autre fenêtre ou un autre appareil).",
+      );
+    }
+    return { revision };
+  });
+
+  studio.post("/parcours/:id/dupliquer", ecriture, async (requete) => {
+    const compte = await compteDe(requete);
+    const source = await brouillonAccessible(depots, compte, idDe(requete));
+    return { id: await dupliquerBrouillon(depots, compte, source, horloge()) };
+  });
+
+  studio.delete("/parcours/:id", ecriture, async (requete) => {
+    const compte = await compteDe(requete);
+    const b = await brouillonAccessible(depots, compte, idDe(requete));
+    await depots.brouillons.supprimer(b.id);
+    return { ok: true };
+  });
+
+  studio.get("/comptes", async (requete) => {
+    await adminDe(requete);
+    return { comptes: (await depots.comptes.lister()).map(compteJson) };
+  });
+
+  studio.post("/comptes", ecriture, async (requete) => {
+    await adminDe(requete);
+    const corps = exigerCorpsObjet(requete.body);
+    const role = champTexte(corps, "role", /^(auteur|admin)$/) as Compte["role"];
+    const demande = {
+      email: champTexte(corps, "email", MOTIF_EMAIL_SAISI),
+      nom: champTexte(corps, "nom", MOTIF_NOM),
+      motDePasse: champTexte(corps, "mot_de_passe", MOTIF_MOT_DE_PASSE),
+      role,
+    };
+    const compte = await enErreurHttp(creerCompte(depots, demande, horloge()));
+    return { compte: compteJson(compte) };
+  });
+
+  studio.post("/comptes/:id/activation", ecriture, async (requete) => {
+    const admin = await adminDe(requete);
+    const id = await compteCible(requete);
+    const actif = exigerCorpsObjet(requete.body).actif;
+    if (typeof actif !== "boolean") throw new ErreurHttp(400, "Champ « actif » invalide.");
+    if (id === admin.id && !actif)
+      throw new ErreurHttp(400, "Vous ne pouvez pas désactiver votre propre compte.");
+    await changerActivation(depots, sessions, id, actif);
+    return { ok: true };
+  });
+
+  studio.post("/comptes/:id/mot_de_passe", ecriture, async (requete) => {
+    await adminDe(requete);
+    const id = await compteCible(requete);
+    const corps = exigerCorpsObjet(requete.body);
+    const motDePasse = champTexte(corps, "mot_de_passe", MOTIF_MOT_DE_PASSE);
+    await enErreurHttp(reinitialiserMotDePasse(depots, sessions, id, motDePasse));
+    return { ok: true };
+  });
+}
+
+// Secure whenever the browser came over HTTPS, directly or through the trusted proxy.
+function ecrireCookie(requete: FastifyRequest, reponse: FastifyReply, jeton: string): void {
+  reponse.setCookie(COOKIE_SESSION, jeton, {
+    path: "/studio",
+    httpOnly: true,
+    sameSite: "strict",
+    secure: requete.protocol === "https",
+    maxAge: DUREE_MAX_MS / 1000,
+  });
+}
