@@ -1,7 +1,7 @@
 // HTTP client port. Every request carries its own time limit, which covers the whole
 // answer (headers and body): past it the request fails with `ErreurDelaiHttp`.
 
-export type MethodeHttp = "GET" | "POST";
+export type MethodeHttp = "GET" | "POST" | "PUT" | "DELETE";
 
 export interface RequeteHttp {
   readonly methode: MethodeHttp;

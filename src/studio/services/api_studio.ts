@@ -1,0 +1,166 @@
+import { ErreurDelaiHttp, type ClientHttp, type MethodeHttp } from "../../platform/http.ts";
+import { Parcours } from "../../models/parcours.ts";
+import { ecrireJsonCompact } from "../../models/json_ecriture.ts";
+
+/** A refused or failed call; `statut` 0 when the server could not be reached. */
+export class ErreurApiStudio extends Error {
+  constructor(
+    readonly statut: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "ErreurApiStudio";
+  }
+
+  /** Worth sending again later: the network, the server's own fault, a rate limit. */
+  get passagere(): boolean {
+    return this.statut === 0 || this.statut === 429 || this.statut >= 500;
+  }
+}
+
+export type Role = "auteur" | "admin";
+
+export interface CompteStudio {
+  readonly id: string;
+  readonly email: string;
+  readonly nom: string;
+  readonly role: Role;
+  readonly actif: boolean;
+}
+
+export type EtatParcoursStudio = "brouillon" | "publie" | "modifie";
+
+export interface ResumeParcoursStudio {
+  readonly id: string;
+  readonly titre: string;
+  readonly nbEtapes: number;
+  readonly public: boolean;
+  readonly etat: EtatParcoursStudio;
+  readonly revision: number;
+  readonly modifieLe: number;
+  readonly proprietaire: { readonly id: string; readonly nom: string } | null;
+}
+
+export interface BrouillonStudio extends ResumeParcoursStudio {
+  readonly parcours: Parcours;
+}
+
+type Objet = Record<string, unknown>;
+const DELAI_MS = 20_000;
+
+const compteDe = (o: Objet): CompteStudio => ({
+  id: String(o.id),
+  email: String(o.email),
+  nom: String(o.nom),
+  role: o.role === "admin" ? "admin" : "auteur",
+  actif: o.actif === true,
+});
+
+const resumeDe = (o: Objet): ResumeParcoursStudio => ({
+  id: String(o.id),
+  titre: String(o.titre ?? ""),
+  nbEtapes: Number(o.nb_etapes ?? 0),
+  public: o.public === true,
+  etat: o.etat === "publie" || o.etat === "modifie" ? o.etat : "brouillon",
+  revision: Number(o.revision),
+  modifieLe: Number(o.modifie_le),
+  proprietaire: (o.proprietaire as ResumeParcoursStudio["proprietaire"]) ?? null,
+});
+
+/** The studio's JSON routes; the session rides in its cookie. */
+export class ApiStudio {
+  constructor(
+    private readonly _http: ClientHttp,
+    /** Absolute address of the routes, e.g. https://serveur/studio/api */
+    private readonly _base: string,
+  ) {}
+
+  /** The signed-in account, or null when there is no session. */
+  async session(): Promise<CompteStudio | null> {
+    try {
+      return compteDe((await this._envoyer("GET", "/session")).compte as Objet);
+    } catch (erreur) {
+      if (erreur instanceof ErreurApiStudio && erreur.statut === 401) return null;
+      throw erreur;
+    }
+  }
+
+  async connecter(email: string, motDePasse: string): Promise<CompteStudio> {
+    const corps = await this._envoyer("POST", "/connexion", { email, mot_de_passe: motDePasse });
+    return compteDe(corps.compte as Objet);
+  }
+
+  async deconnecter(): Promise<void> {
+    await this._envoyer("POST", "/deconnexion");
+  }
+
+  async listerParcours(): Promise<ResumeParcoursStudio[]> {
+    const corps = await this._envoyer("GET", "/parcours");
+    return (corps.parcours as Objet[]).map(resumeDe);
+  }
+
+  async creerParcours(): Promise<string> {
+    return String((await this._envoyer("POST", "/parcours")).id);
+  }
+
+  async lireParcours(id: string): Promise<BrouillonStudio> {
+    const corps = await this._envoyer("GET", `/parcours/${encodeURIComponent(id)}`);
+    return { ...resumeDe(corps), parcours: Parcours.fromJson(corps.parcours) };
+  }
+
+  /** Saves over `revision`; gives the new one. A 409 means it changed elsewhere meanwhile. */
+  async enregistrerParcours(id: string, parcours: Parcours, revision: number): Promise<number> {
+    const corps = await this._envoyer("PUT", `/parcours/${encodeURIComponent(id)}`, {
+      revision,
+      parcours: parcours.toJson(),
+    });
+    return Number(corps.revision);
+  }
+
+  async dupliquerParcours(id: string): Promise<string> {
+    return String(
+      (await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/dupliquer`)).id,
+    );
+  }
+
+  async supprimerParcours(id: string): Promise<void> {
+    await this._envoyer("DELETE", `/parcours/${encodeURIComponent(id)}`);
+  }
+
+  private async _envoyer(methode: MethodeHttp, chemin: string, corps?: object): Promise<Objet> {
+    let reponse;
+    try {
+      reponse = await this._http.envoyer({
+        methode,
+        url: this._base + chemin,
+        delaiMs: DELAI_MS,
+        ...(corps === undefined
+          ? {}
+          : {
+              entetes: { "Content-Type": "application/json" },
+              corps: ecrireJsonCompact(corps as never),
+            }),
+      });
+    } catch (erreur) {
+      throw new ErreurApiStudio(
+        0,
+        erreur instanceof ErreurDelaiHttp
+          ? "Le serveur ne répond pas."
+          : "Serveur injoignable : vérifiez la connexion.",
+      );
+    }
+    let lu: unknown;
+    try {
+      lu = JSON.parse(reponse.texte);
+    } catch {
+      throw new ErreurApiStudio(reponse.statut, `Réponse invalide du serveur (${reponse.statut}).`);
+    }
+    const objet = (typeof lu === "object" && lu !== null ? lu : {}) as Objet;
+    if (reponse.statut < 200 || reponse.statut >= 300) {
+      const message =
+        typeof objet.error === "string" ? objet.error : `Erreur serveur : ${reponse.statut}`;
+      throw new ErreurApiStudio(reponse.statut, message);
+    }
+    return objet;
+  }
+}
