@@ -53,11 +53,11 @@ const interdire = (files, patterns, globaux = []) => ({
 
 const couches = [
   {
-    files: ["src/models/**/*.ts", "src/services/**/*.ts"],
+    files: ["src/models/**/*.ts", "src/services/**/*.ts", "src/studio/services/**/*.ts"],
     languageOptions: { globals: { ...globals.es2021 } },
   },
   interdire(
-    ["src/services/**/*.ts"],
+    ["src/services/**/*.ts", "src/studio/services/**/*.ts"],
     [sansReact, sansBibliothequeWeb, sansAdaptateurWeb, versLesVues],
     globauxDuNavigateur,
   ),

@@ -20,6 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "index-abc.js.br"), brotliCompressSync(SCRIPT));
   writeFileSync(join(dist, "assets", "index-abc.js.gz"), gzipSync(SCRIPT));
   writeFileSync(join(dist, ".secret"), "non");
+  mkdirSync(join(dist, "studio"));
+  writeFileSync(join(dist, "studio", "index.html"), "<!doctype html><title>Studio</title>");
   serveur = await demarrerServeurEssai({
     dossierApp: dist,
     serveursSupplementaires: ["https://guides.example", "*; script-src *"],
@@ -76,6 +78,14 @@ describe("serving the app", () => {
       expect(reponse.status, chemin).toBe(404);
       expect(await reponse.json()).toEqual({ error: "Introuvable." });
     }
+  });
+
+  it("gives the studio's page for the studio's screens, never for its API", async () => {
+    for (const chemin of ["/studio", "/studio/", "/studio/parcours/abc"])
+      expect(await (await lire(chemin)).text(), chemin).toContain("<title>Studio</title>");
+    const api = await lire("/studio/api/absente");
+    expect(api.status).toBe(404);
+    expect(await api.json()).toEqual({ error: "Introuvable." });
   });
 
   it("sends the app's Content-Security-Policy with only bare origins added", async () => {

@@ -20,7 +20,9 @@ cleanupOutdatedCaches();
 // The first visit is controlled at once, so that its tiles are cached already.
 clientsClaim();
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/serveur\//] }),
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    denylist: [/^\/serveur\//, /^\/studio(\/|$)/],
+  }),
 );
 
 self.addEventListener("message", (evenement) => {

@@ -95,7 +95,7 @@ describe("autosave", () => {
     const f = new EnregistrementAuto(t.envoyer, 1);
     f.modifier(p("X"));
     await vi.advanceTimersByTimeAsync(1000);
-    f.abandonner(9);
+    f.repartirDe(9);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.recus).toHaveLength(1);
     expect(f.enAttente).toBe(false);
@@ -107,7 +107,11 @@ describe("autosave", () => {
     const e = new EnregistrementAuto(s.envoyer, 1);
     e.modifier(p("trop long"));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(e.etat.valeur).toEqual({ type: "refuse", message: "Titre : 200 caractères au plus." });
+    expect(e.etat.valeur).toEqual({
+      type: "refuse",
+      message: "Titre : 200 caractères au plus.",
+      statut: 400,
+    });
     expect(s.recus).toHaveLength(1);
     e.modifier(p("court"));
     await vi.advanceTimersByTimeAsync(1000);

@@ -10,7 +10,7 @@ export type EtatEnregistrement =
   /** Another editor saved this tour meanwhile: nothing is sent until the author chooses. */
   | { readonly type: "conflit"; readonly message: string }
   /** The server refused the tour as it stands; the next change is sent again. */
-  | { readonly type: "refuse"; readonly message: string };
+  | { readonly type: "refuse"; readonly message: string; readonly statut: number };
 
 export type EnvoiParcours = (parcours: Parcours, revision: number) => Promise<number>;
 
@@ -73,8 +73,8 @@ export class EnregistrementAuto {
     this._planifier(0);
   }
 
-  /** After a conflict: the author took the server's version; the pending state is dropped. */
-  abandonner(revision: number): void {
+  /** Starts from the server's revision (on opening, or taking its version after a conflict). */
+  repartirDe(revision: number): void {
     this._revision = revision;
     this._enAttente = null;
     this._annuler();
@@ -128,7 +128,7 @@ export class EnregistrementAuto {
       this._planifier(this._reessaiMs);
       this._reessaiMs = Math.min(this._reessaiMs * 2, REESSAI_MAX_MS);
     } else {
-      this.etat.valeur = { type: "refuse", message };
+      this.etat.valeur = { type: "refuse", message, statut: api.statut };
     }
   }
 }

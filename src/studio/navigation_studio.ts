@@ -1,0 +1,35 @@
+import { ValeurObservable } from "../utils/observable.ts";
+
+export type PageStudio =
+  { readonly nom: "liste" } | { readonly nom: "editeur"; readonly id: string };
+
+export const RACINE_STUDIO = "/studio/";
+
+/** Any other address of the studio shows the list. */
+export function pageDe(chemin: string): PageStudio {
+  const editeur = /^\/studio\/parcours\/([A-Za-z0-9_-]{1,64})$/.exec(chemin);
+  return editeur ? { nom: "editeur", id: editeur[1] } : { nom: "liste" };
+}
+
+export function cheminDe(page: PageStudio): string {
+  return page.nom === "editeur" ? `${RACINE_STUDIO}parcours/${page.id}` : RACINE_STUDIO;
+}
+
+/** The studio's pages are addresses of the browser's history: back and reload work. */
+export class NavigationStudio {
+  readonly page: ValeurObservable<PageStudio>;
+
+  constructor(private readonly _fenetre: Window) {
+    this.page = new ValeurObservable(pageDe(_fenetre.location.pathname), memePage);
+    _fenetre.addEventListener("popstate", () => {
+      this.page.valeur = pageDe(_fenetre.location.pathname);
+    });
+  }
+
+  aller(page: PageStudio): void {
+    this._fenetre.history.pushState(null, "", cheminDe(page));
+    this.page.valeur = page;
+  }
+}
+
+const memePage = (a: PageStudio, b: PageStudio) => cheminDe(a) === cheminDe(b);

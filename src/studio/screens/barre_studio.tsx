@@ -1,0 +1,38 @@
+import type { ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { CompteStudio } from "../services/api_studio.ts";
+
+export interface ProprietesBarreStudio {
+  readonly compte: CompteStudio;
+  readonly onDeconnexion: () => void;
+  /** On the left, after the studio's name: a way back, the page's title. */
+  readonly debut?: ReactNode;
+  /** Before the account: the save state. */
+  readonly fin?: ReactNode;
+}
+
+export function BarreStudio({ compte, onDeconnexion, debut, fin }: ProprietesBarreStudio) {
+  return (
+    <AppBar component="header">
+      <Toolbar sx={{ gap: 2 }}>
+        {debut ?? (
+          <Typography variant="h6" component="span" sx={{ fontWeight: 700 }}>
+            Kestel Studio
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {fin}
+        <Typography variant="body2" sx={{ display: { xs: "none", md: "block" } }}>
+          {compte.nom}
+        </Typography>
+        <Button color="inherit" variant="outlined" onClick={onDeconnexion}>
+          Se déconnecter
+        </Button>
+      </Toolbar>
+    </AppBar>
+  );
+}

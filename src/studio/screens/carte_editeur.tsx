@@ -1,0 +1,257 @@
+import { useEffect, useRef } from "react";
+import Box from "@mui/material/Box";
+import type { GeoJSONSource, Map as CarteMapLibre, Marker } from "maplibre-gl";
+import type { FeatureCollection } from "geojson";
+import type { Parcours } from "../../models/parcours.ts";
+import { maplibregl } from "../../screens/lecteur/carte/maplibre.ts";
+import {
+  gabaritTuiles,
+  geoJsonZones,
+  styleCarte,
+} from "../../screens/lecteur/carte/style_carte.ts";
+import { distanceMetres, projeterEnAvant } from "../../utils/lerp_geo.ts";
+import { insertionDansSegment } from "../services/edition_parcours.ts";
+import type { Point } from "../services/itineraire_studio.ts";
+
+export interface ProprietesCarteEditeur {
+  readonly parcours: Parcours;
+  readonly etapeChoisie: number | null;
+  readonly ajoutEtape: boolean;
+  readonly onToucher: (point: Point) => void;
+  readonly onChoisirEtape: (index: number) => void;
+  readonly onDeplacerEtape: (index: number, point: Point) => void;
+  readonly onRayon: (index: number, metres: number) => void;
+  readonly onAjouterPoint: (segment: number, apres: number, point: Point) => void;
+  readonly onDeplacerPoint: (segment: number, point: number, position: Point) => void;
+  readonly onSupprimerPoint: (segment: number, point: number) => void;
+}
+
+const CENTRE_FRANCE: [number, number] = [2.4, 46.6];
+const COULEUR_ETAPE = "#F97316";
+
+function geoJsonSegments(parcours: Parcours): FeatureCollection {
+  return {
+    type: "FeatureCollection",
+    features: parcours.cacheItineraire.segments.map((s, segment) => ({
+      type: "Feature",
+      properties: { segment },
+      geometry: {
+        type: "LineString",
+        coordinates: s.coordonnees.map((c) => [c.longitude, c.latitude]),
+      },
+    })),
+  };
+}
+
+const point = (l: { lng: number; lat: number }): Point => ({ latitude: l.lat, longitude: l.lng });
+
+function element(classe: string, texte: string, etiquette: string): HTMLElement {
+  const div = document.createElement("div");
+  div.className = classe;
+  div.textContent = texte;
+  div.setAttribute("aria-label", etiquette);
+  div.title = etiquette;
+  return div;
+}
+
+function ajouterCouches(carte: CarteMapLibre): void {
+  carte.addSource("segments", {
+    type: "geojson",
+    data: { type: "FeatureCollection", features: [] },
+  });
+  carte.addLayer({
+    id: "segments",
+    type: "line",
+    source: "segments",
+    layout: { "line-cap": "round", "line-join": "round" },
+    paint: { "line-color": "#2C3E50", "line-width": 4 },
+  });
+  // wide and invisible: a tap near the line adds a point to it
+  carte.addLayer({
+    id: "segments-cible",
+    type: "line",
+    source: "segments",
+    paint: { "line-color": "#000000", "line-width": 18, "line-opacity": 0 },
+  });
+}
+
+/** The tour on the map: stages, their zones and the itinerary, every piece draggable. */
+export function CarteEditeur(props: ProprietesCarteEditeur) {
+  const conteneur = useRef<HTMLDivElement>(null);
+  const carteRef = useRef<CarteMapLibre | null>(null);
+  const pret = useRef(false);
+  const marqueurs = useRef<Marker[]>([]);
+  const dernieres = useRef(props);
+  dernieres.current = props;
+
+  useEffect(() => {
+    if (!conteneur.current) return;
+    const etapes = dernieres.current.parcours.etapes;
+    const carte = new maplibregl.Map({
+      container: conteneur.current,
+      style: styleCarte(gabaritTuiles(), [], []),
+      center: CENTRE_FRANCE,
+      zoom: 5,
+      maxPitch: 0,
+      fadeDuration: 0,
+      attributionControl: { compact: true },
+    });
+    carte.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
+    if (etapes.length > 0) {
+      const limites = new maplibregl.LngLatBounds();
+      for (const e of etapes) limites.extend([e.longitude, e.latitude]);
+      carte.fitBounds(limites, { padding: 80, maxZoom: 17, duration: 0 });
+    }
+    carte.on("load", () => {
+      ajouterCouches(carte);
+      pret.current = true;
+      dessiner(carte, dernieres.current);
+    });
+    carte.on("click", (evenement) => {
+      const p = dernieres.current;
+      const ici = point(evenement.lngLat);
+      if (p.ajoutEtape) return p.onToucher(ici);
+      const touche = carte.queryRenderedFeatures(evenement.point, {
+        layers: ["segments-cible"],
+      })[0];
+      const segment = touche?.properties?.segment as number | undefined;
+      const trace = segment === undefined ? null : p.parcours.cacheItineraire.segments[segment];
+      if (segment !== undefined && trace)
+        p.onAjouterPoint(segment, insertionDansSegment(trace, ici), ici);
+    });
+    carteRef.current = carte;
+    return () => {
+      pret.current = false;
+      carte.remove();
+      carteRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const carte = carteRef.current;
+    if (carte && pret.current) dessiner(carte, props);
+    const canevas = carte?.getCanvas();
+    if (canevas) canevas.style.cursor = props.ajoutEtape ? "crosshair" : "";
+  }, [props.parcours, props.etapeChoisie, props.ajoutEtape]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  function dessiner(carte: CarteMapLibre, p: ProprietesCarteEditeur): void {
+    (carte.getSource("segments") as GeoJSONSource | undefined)?.setData(
+      geoJsonSegments(p.parcours),
+    );
+    (carte.getSource("zones") as GeoJSONSource | undefined)?.setData(
+      geoJsonZones(p.parcours.etapes),
+    );
+    for (const m of marqueurs.current) m.remove();
+    marqueurs.current = [
+      ...marqueursPoints(carte, p),
+      ...marqueursEtapes(carte, p),
+      ...poigneeRayon(carte, p),
+    ];
+  }
+
+  return (
+    <Box
+      ref={conteneur}
+      role="region"
+      aria-label="Carte du parcours"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        "& .etape-studio": {
+          width: 30,
+          height: 30,
+          borderRadius: "50%",
+          display: "grid",
+          placeItems: "center",
+          color: "#FFFFFF",
+          font: "700 14px system-ui, sans-serif",
+          border: "2px solid #FFFFFF",
+          boxShadow: "0 1px 4px rgba(0,0,0,.4)",
+          cursor: "grab",
+          bgcolor: COULEUR_ETAPE,
+        },
+        "& .etape-studio.choisie": { bgcolor: "#2C3E50", width: 36, height: 36 },
+        "& .point-studio": {
+          width: 14,
+          height: 14,
+          borderRadius: "50%",
+          bgcolor: "#FFFFFF",
+          border: "3px solid #2C3E50",
+          cursor: "grab",
+        },
+        "& .rayon-studio": {
+          width: 18,
+          height: 18,
+          borderRadius: "4px",
+          bgcolor: "#FFFFFF",
+          border: "3px solid #F44336",
+          cursor: "ew-resize",
+        },
+      }}
+    />
+  );
+}
+
+function marqueursEtapes(carte: CarteMapLibre, p: ProprietesCarteEditeur): Marker[] {
+  return p.parcours.etapes.map((etape, index) => {
+    const nom = `Étape ${index + 1}${etape.titre ? ` : ${etape.titre}` : ""}`;
+    const div = element(
+      `etape-studio${index === p.etapeChoisie ? " choisie" : ""}`,
+      String(index + 1),
+      nom,
+    );
+    div.addEventListener("click", (e) => {
+      e.stopPropagation();
+      p.onChoisirEtape(index);
+    });
+    const m = new maplibregl.Marker({ element: div, draggable: true })
+      .setLngLat([etape.longitude, etape.latitude])
+      .addTo(carte);
+    m.on("dragend", () => p.onDeplacerEtape(index, point(m.getLngLat())));
+    return m;
+  });
+}
+
+function marqueursPoints(carte: CarteMapLibre, p: ProprietesCarteEditeur): Marker[] {
+  const liste: Marker[] = [];
+  p.parcours.cacheItineraire.segments.forEach((segment, s) => {
+    segment.coordonnees.slice(1, -1).forEach((c, i) => {
+      const div = element(
+        "point-studio",
+        "",
+        "Point de l’itinéraire : glisser pour le déplacer, double-clic pour le supprimer",
+      );
+      const supprimer = (e: Event) => {
+        e.preventDefault();
+        e.stopPropagation();
+        p.onSupprimerPoint(s, i + 1);
+      };
+      div.addEventListener("dblclick", supprimer);
+      div.addEventListener("contextmenu", supprimer);
+      div.addEventListener("click", (e) => e.stopPropagation());
+      const m = new maplibregl.Marker({ element: div, draggable: true })
+        .setLngLat([c.longitude, c.latitude])
+        .addTo(carte);
+      m.on("dragend", () => p.onDeplacerPoint(s, i + 1, point(m.getLngLat())));
+      liste.push(m);
+    });
+  });
+  return liste;
+}
+
+function poigneeRayon(carte: CarteMapLibre, p: ProprietesCarteEditeur): Marker[] {
+  const index = p.etapeChoisie;
+  const etape = index === null ? undefined : p.parcours.etapes[index];
+  if (index === null || !etape) return [];
+  const bord = projeterEnAvant(etape, 90, etape.rayonReactifMetres);
+  const div = element("rayon-studio", "", "Rayon de l’étape : glisser pour le changer");
+  div.addEventListener("click", (e) => e.stopPropagation());
+  const m = new maplibregl.Marker({ element: div, draggable: true })
+    .setLngLat([bord.longitude, bord.latitude])
+    .addTo(carte);
+  m.on("dragend", () => {
+    const metres = Math.max(1, Math.round(distanceMetres(etape, point(m.getLngLat()))));
+    p.onRayon(index, metres);
+  });
+  return [m];
+}

@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useState } from "react";
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useObservable } from "../utils/use_observable.ts";
+import { journalErreur } from "../utils/journal.ts";
+import type { ApiStudio, CompteStudio } from "./services/api_studio.ts";
+import type { NavigationStudio } from "./navigation_studio.ts";
+import { EcranConnexion } from "./screens/ecran_connexion.tsx";
+import { EcranEditeur } from "./screens/ecran_editeur.tsx";
+import { EcranListeParcours } from "./screens/ecran_liste_parcours.tsx";
+
+export interface ProprietesStudioApp {
+  readonly api: ApiStudio;
+  readonly navigation: NavigationStudio;
+}
+
+/** The studio's root: the sign-in page until a session exists, then the page of the address. */
+export function StudioApp({ api, navigation }: ProprietesStudioApp) {
+  const [compte, setCompte] = useState<CompteStudio | null | undefined>(undefined);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const page = useObservable(navigation.page);
+
+  const verifierSession = useCallback(() => {
+    setErreur(null);
+    api.session().then(setCompte, (e: Error) => setErreur(e.message));
+  }, [api]);
+  useEffect(verifierSession, [verifierSession]);
+
+  const seDeconnecter = useCallback(() => {
+    api
+      .deconnecter()
+      .catch((e: unknown) => journalErreur("[STUDIO] Déconnexion", e))
+      .finally(() => setCompte(null));
+  }, [api]);
+  const sessionPerdue = useCallback(() => setCompte(null), []);
+
+  if (erreur !== null) {
+    return (
+      <Box sx={{ p: 4, maxWidth: 560, mx: "auto" }}>
+        <Alert severity="error" action={<Button onClick={verifierSession}>Réessayer</Button>}>
+          {erreur}
+        </Alert>
+      </Box>
+    );
+  }
+  if (compte === undefined) {
+    return (
+      <Box sx={{ display: "grid", placeItems: "center", minHeight: "100vh" }}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
+  if (compte === null) return <EcranConnexion api={api} onConnecte={setCompte} />;
+  const communs = {
+    api,
+    compte,
+    navigation,
+    onDeconnexion: seDeconnecter,
+    onSessionPerdue: sessionPerdue,
+  };
+  if (page.nom === "editeur") return <EcranEditeur key={page.id} id={page.id} {...communs} />;
+  return <EcranListeParcours {...communs} />;
+}
