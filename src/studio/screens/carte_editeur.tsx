@@ -28,6 +28,7 @@ export interface ProprietesCarteEditeur {
 
 const CENTRE_FRANCE: [number, number] = [2.4, 46.6];
 const COULEUR_ETAPE = "#F97316";
+const ZOOM_MIN_POIGNEE = 15;
 
 function geoJsonSegments(parcours: Parcours): FeatureCollection {
   return {
@@ -106,6 +107,10 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
       ajouterCouches(carte);
       pret.current = true;
       dessiner(carte, dernieres.current);
+    });
+    // the radius handle comes and goes with the zoom
+    carte.on("zoomend", () => {
+      if (pret.current) dessiner(carte, dernieres.current);
     });
     carte.on("click", (evenement) => {
       const p = dernieres.current;
@@ -242,7 +247,8 @@ function marqueursPoints(carte: CarteMapLibre, p: ProprietesCarteEditeur): Marke
 function poigneeRayon(carte: CarteMapLibre, p: ProprietesCarteEditeur): Marker[] {
   const index = p.etapeChoisie;
   const etape = index === null ? undefined : p.parcours.etapes[index];
-  if (index === null || !etape) return [];
+  // too far out, the handle would cover the stage it belongs to
+  if (index === null || !etape || carte.getZoom() < ZOOM_MIN_POIGNEE) return [];
   const bord = projeterEnAvant(etape, 90, etape.rayonReactifMetres);
   const div = element("rayon-studio", "", "Rayon de l’étape : glisser pour le changer");
   div.addEventListener("click", (e) => e.stopPropagation());

@@ -118,4 +118,13 @@ describe("autosave", () => {
     expect(s.recus.map((r) => r.titre)).toEqual(["trop long", "court"]);
     expect(e.etat.valeur.type).toBe("enregistre");
   });
+
+  it("sends a change still pending when the editor closes, and then tries nothing more", async () => {
+    const s = serveur([reseau()]);
+    const e = new EnregistrementAuto(s.envoyer, 3);
+    e.modifier(p("dernier mot"));
+    e.fermer();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.recus).toEqual([{ titre: "dernier mot", revision: 3 }]);
+  });
 });

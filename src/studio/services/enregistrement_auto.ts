@@ -81,9 +81,11 @@ export class EnregistrementAuto {
     this.etat.valeur = { type: "enregistre" };
   }
 
+  /** Leaving the editor: a pending change is sent at once, then nothing more is tried. */
   fermer(): void {
-    this._ferme = true;
     this._annuler();
+    this._ferme = true;
+    this._envoyerMaintenant(true).catch(() => undefined);
   }
 
   private _annuler(): void {
@@ -100,8 +102,8 @@ export class EnregistrementAuto {
     }, ms);
   }
 
-  private async _envoyerMaintenant(): Promise<void> {
-    if (this._envoiEnCours || this._enAttente === null || this._ferme) return;
+  private async _envoyerMaintenant(memeFerme = false): Promise<void> {
+    if (this._envoiEnCours || this._enAttente === null || (this._ferme && !memeFerme)) return;
     const parcours = this._enAttente;
     this._enAttente = null;
     this._envoiEnCours = true;
