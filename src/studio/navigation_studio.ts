@@ -1,17 +1,21 @@
 import { ValeurObservable } from "../utils/observable.ts";
 
 export type PageStudio =
-  { readonly nom: "liste" } | { readonly nom: "editeur"; readonly id: string };
+  | { readonly nom: "liste" }
+  | { readonly nom: "comptes" }
+  | { readonly nom: "editeur"; readonly id: string };
 
 export const RACINE_STUDIO = "/studio/";
 
 /** Any other address of the studio shows the list. */
 export function pageDe(chemin: string): PageStudio {
+  if (chemin === `${RACINE_STUDIO}comptes`) return { nom: "comptes" };
   const editeur = /^\/studio\/parcours\/([A-Za-z0-9_-]{1,64})$/.exec(chemin);
   return editeur ? { nom: "editeur", id: editeur[1] } : { nom: "liste" };
 }
 
 export function cheminDe(page: PageStudio): string {
+  if (page.nom === "comptes") return `${RACINE_STUDIO}comptes`;
   return page.nom === "editeur" ? `${RACINE_STUDIO}parcours/${page.id}` : RACINE_STUDIO;
 }
 

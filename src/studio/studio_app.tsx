@@ -7,6 +7,7 @@ import { useObservable } from "../utils/use_observable.ts";
 import { journalErreur } from "../utils/journal.ts";
 import type { ApiStudio, CompteStudio } from "./services/api_studio.ts";
 import type { NavigationStudio } from "./navigation_studio.ts";
+import { EcranComptes } from "./screens/ecran_comptes.tsx";
 import { EcranConnexion } from "./screens/ecran_connexion.tsx";
 import { EcranEditeur } from "./screens/ecran_editeur.tsx";
 import { EcranListeParcours } from "./screens/ecran_liste_parcours.tsx";
@@ -61,5 +62,6 @@ export function StudioApp({ api, navigation }: ProprietesStudioApp) {
     onSessionPerdue: sessionPerdue,
   };
   if (page.nom === "editeur") return <EcranEditeur key={page.id} id={page.id} {...communs} />;
+  if (page.nom === "comptes" && compte.role === "admin") return <EcranComptes {...communs} />;
   return <EcranListeParcours {...communs} />;
 }

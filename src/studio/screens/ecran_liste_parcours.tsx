@@ -73,6 +73,11 @@ export function EcranListeParcours(props: ProprietesPageStudio) {
           <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
             {admin ? "Tous les parcours" : "Mes parcours"}
           </Typography>
+          {admin && (
+            <Button sx={{ mr: 1 }} onClick={() => navigation.aller({ nom: "comptes" })}>
+              Comptes
+            </Button>
+          )}
           <Button variant="contained" color="secondary" onClick={() => controleur.nouveau()}>
             Nouveau parcours
           </Button>

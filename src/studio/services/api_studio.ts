@@ -26,6 +26,14 @@ export interface CompteStudio {
   readonly nom: string;
   readonly role: Role;
   readonly actif: boolean;
+  readonly creeLe: number;
+}
+
+export interface NouveauCompteStudio {
+  readonly email: string;
+  readonly nom: string;
+  readonly role: Role;
+  readonly motDePasse: string;
 }
 
 export type EtatParcoursStudio = "brouillon" | "publie" | "modifie";
@@ -54,6 +62,7 @@ const compteDe = (o: Objet): CompteStudio => ({
   nom: String(o.nom),
   role: o.role === "admin" ? "admin" : "auteur",
   actif: o.actif === true,
+  creeLe: Number(o.cree_le),
 });
 
 const resumeDe = (o: Objet): ResumeParcoursStudio => ({
@@ -125,6 +134,30 @@ export class ApiStudio {
 
   async supprimerParcours(id: string): Promise<void> {
     await this._envoyer("DELETE", `/parcours/${encodeURIComponent(id)}`);
+  }
+
+  async listerComptes(): Promise<CompteStudio[]> {
+    return ((await this._envoyer("GET", "/comptes")).comptes as Objet[]).map(compteDe);
+  }
+
+  async creerCompte(compte: NouveauCompteStudio): Promise<CompteStudio> {
+    const corps = await this._envoyer("POST", "/comptes", {
+      email: compte.email,
+      nom: compte.nom,
+      role: compte.role,
+      mot_de_passe: compte.motDePasse,
+    });
+    return compteDe(corps.compte as Objet);
+  }
+
+  async changerActivation(id: string, actif: boolean): Promise<void> {
+    await this._envoyer("POST", `/comptes/${encodeURIComponent(id)}/activation`, { actif });
+  }
+
+  async reinitialiserMotDePasse(id: string, motDePasse: string): Promise<void> {
+    await this._envoyer("POST", `/comptes/${encodeURIComponent(id)}/mot_de_passe`, {
+      mot_de_passe: motDePasse,
+    });
   }
 
   private async _envoyer(methode: MethodeHttp, chemin: string, corps?: object): Promise<Objet> {

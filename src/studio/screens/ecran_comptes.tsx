@@ -1,0 +1,244 @@
+import { useCallback, useEffect, useState, type FormEvent } from "react";
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Stack from "@mui/material/Stack";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import { ErreurApiStudio, type CompteStudio, type Role } from "../services/api_studio.ts";
+import { BarreStudio } from "./barre_studio.tsx";
+import type { ProprietesPageStudio } from "./ecran_liste_parcours.tsx";
+
+const formatDate = new Intl.DateTimeFormat("fr-FR", { dateStyle: "medium" });
+const LIBELLES_ROLE: Readonly<Record<Role, string>> = {
+  auteur: "Auteur",
+  admin: "Administrateur",
+};
+
+type Dialogue =
+  { readonly type: "nouveau" } | { readonly type: "mot_de_passe"; readonly compte: CompteStudio };
+
+/** The admin's page of accounts: create, disable and reset. */
+export function EcranComptes(props: ProprietesPageStudio) {
+  const { api, compte: moi, navigation, onSessionPerdue } = props;
+  const [comptes, setComptes] = useState<readonly CompteStudio[]>([]);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [dialogue, setDialogue] = useState<Dialogue | null>(null);
+
+  const echec = useCallback(
+    (e: unknown) => {
+      if (e instanceof ErreurApiStudio && e.statut === 401) return onSessionPerdue();
+      setErreur(e instanceof Error ? e.message : String(e));
+    },
+    [onSessionPerdue],
+  );
+  const charger = useCallback(() => {
+    api.listerComptes().then(setComptes, echec);
+  }, [api, echec]);
+  useEffect(charger, [charger]);
+  const agir = (action: Promise<void>) => {
+    setErreur(null);
+    action.then(charger, echec);
+  };
+
+  const debut = (
+    <Button
+      color="inherit"
+      startIcon={<ArrowBack />}
+      onClick={() => navigation.aller({ nom: "liste" })}
+    >
+      Parcours
+    </Button>
+  );
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "background.default" }}>
+      <BarreStudio compte={moi} onDeconnexion={props.onDeconnexion} debut={debut} />
+      <Box component="main" sx={{ p: 3, maxWidth: 1100, mx: "auto" }}>
+        <Stack direction="row" sx={{ alignItems: "center", mb: 2 }}>
+          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
+            Comptes
+          </Typography>
+          <Button
+            variant="contained"
+            color="secondary"
+            onClick={() => setDialogue({ type: "nouveau" })}
+          >
+            Nouveau compte
+          </Button>
+        </Stack>
+        {erreur !== null && (
+          <Alert severity="error" sx={{ mb: 2 }}>
+            {erreur}
+          </Alert>
+        )}
+        <TableContainer component={Paper} variant="outlined">
+          <Table aria-label="Comptes">
+            <TableHead>
+              <TableRow>
+                <TableCell>Nom</TableCell>
+                <TableCell>Adresse e-mail</TableCell>
+                <TableCell>Rôle</TableCell>
+                <TableCell>État</TableCell>
+                <TableCell>Créé le</TableCell>
+                <TableCell align="right">Actions</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {comptes.map((c) => (
+                <TableRow key={c.id}>
+                  <TableCell sx={{ fontWeight: 600 }}>{c.nom}</TableCell>
+                  <TableCell>{c.email}</TableCell>
+                  <TableCell>{LIBELLES_ROLE[c.role]}</TableCell>
+                  <TableCell>{c.actif ? "Actif" : "Désactivé"}</TableCell>
+                  <TableCell>{formatDate.format(c.creeLe)}</TableCell>
+                  <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
+                    <Button onClick={() => setDialogue({ type: "mot_de_passe", compte: c })}>
+                      Réinitialiser le mot de passe
+                    </Button>
+                    {c.id !== moi.id && (
+                      <Button
+                        color={c.actif ? "error" : "primary"}
+                        onClick={() => agir(api.changerActivation(c.id, !c.actif))}
+                      >
+                        {c.actif ? "Désactiver" : "Réactiver"}
+                      </Button>
+                    )}
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </TableContainer>
+      </Box>
+      {dialogue?.type === "nouveau" && (
+        <DialogueNouveauCompte
+          onFermer={() => setDialogue(null)}
+          onCreer={async (nouveau) => {
+            await api.creerCompte(nouveau);
+            charger();
+          }}
+        />
+      )}
+      {dialogue?.type === "mot_de_passe" && (
+        <DialogueMotDePasse
+          compte={dialogue.compte}
+          onFermer={() => setDialogue(null)}
+          onChanger={(motDePasse) => api.reinitialiserMotDePasse(dialogue.compte.id, motDePasse)}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** A dialog whose form reports the server's refusal and closes only on success. */
+function useEnvoi(action: () => Promise<unknown>, onFermer: () => void) {
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [envoi, setEnvoi] = useState(false);
+  const envoyer = (e: FormEvent) => {
+    e.preventDefault();
+    setEnvoi(true);
+    setErreur(null);
+    action().then(onFermer, (x: Error) => {
+      setErreur(x.message);
+      setEnvoi(false);
+    });
+  };
+  return { erreur, envoi, envoyer };
+}
+
+function DialogueNouveauCompte(props: {
+  onFermer: () => void;
+  onCreer: (c: { email: string; nom: string; role: Role; motDePasse: string }) => Promise<void>;
+}) {
+  const [champs, setChamps] = useState({
+    email: "",
+    nom: "",
+    role: "auteur" as Role,
+    motDePasse: "",
+  });
+  const { erreur, envoi, envoyer } = useEnvoi(() => props.onCreer(champs), props.onFermer);
+  const champ = (nom: keyof typeof champs) => ({
+    value: champs[nom],
+    onChange: (e: { target: { value: string } }) => setChamps({ ...champs, [nom]: e.target.value }),
+  });
+  return (
+    <Dialog open onClose={props.onFermer} fullWidth maxWidth="xs">
+      <form onSubmit={envoyer} noValidate>
+        <DialogTitle>Nouveau compte</DialogTitle>
+        <DialogContent>
+          <Stack spacing={2} sx={{ pt: 1 }}>
+            <TextField label="Nom" {...champ("nom")} autoFocus />
+            <TextField label="Adresse e-mail" type="email" {...champ("email")} />
+            <TextField select label="Rôle" {...champ("role")}>
+              <MenuItem value="auteur">Auteur</MenuItem>
+              <MenuItem value="admin">Administrateur</MenuItem>
+            </TextField>
+            <TextField
+              label="Mot de passe"
+              type="password"
+              autoComplete="new-password"
+              helperText="12 caractères au moins."
+              {...champ("motDePasse")}
+            />
+            {erreur !== null && <Alert severity="error">{erreur}</Alert>}
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={props.onFermer}>Annuler</Button>
+          <Button type="submit" variant="contained" disabled={envoi}>
+            Créer le compte
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+function DialogueMotDePasse(props: {
+  compte: CompteStudio;
+  onFermer: () => void;
+  onChanger: (motDePasse: string) => Promise<void>;
+}) {
+  const [motDePasse, setMotDePasse] = useState("");
+  const { erreur, envoi, envoyer } = useEnvoi(() => props.onChanger(motDePasse), props.onFermer);
+  return (
+    <Dialog open onClose={props.onFermer} fullWidth maxWidth="xs">
+      <form onSubmit={envoyer} noValidate>
+        <DialogTitle>Nouveau mot de passe pour {props.compte.nom}</DialogTitle>
+        <DialogContent>
+          <Stack spacing={2} sx={{ pt: 1 }}>
+            <TextField
+              label="Nouveau mot de passe"
+              type="password"
+              autoComplete="new-password"
+              value={motDePasse}
+              onChange={(e) => setMotDePasse(e.target.value)}
+              helperText="Ses sessions ouvertes seront fermées."
+              autoFocus
+            />
+            {erreur !== null && <Alert severity="error">{erreur}</Alert>}
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={props.onFermer}>Annuler</Button>
+          <Button type="submit" variant="contained" disabled={envoi}>
+            Changer le mot de passe
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
