@@ -1,0 +1,144 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { crc32, deflateSync } from "node:zlib";
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { ErreurMedia, traiterEnregistrement, traiterPhoto } from "./traitement_medias.ts";
+
+const MEDIAS = new URL("../echantillons/medias/", import.meta.url);
+const MP3 = readFileSync(
+  new URL("1e06ddaa3ed0fe0a0f7a7455527699e3bf8c04fd463e353de9807729b5aefe72.mp3", MEDIAS),
+);
+const OGG = readFileSync(
+  new URL("e629ec0068ee2ece6da5fc670ffeb3a4817c90663f949b417c889d3c73a72c7f.ogg", MEDIAS),
+);
+
+const image = (largeur: number, hauteur: number) =>
+  sharp({ create: { width: largeur, height: hauteur, channels: 3, background: "#8a6" } });
+
+/** A PNG whose header announces `cote` × `cote` pixels, with almost no data behind it. */
+function pngAnnonce(cote: number): Buffer {
+  const bloc = (type: string, donnees: Buffer) => {
+    const longueur = Buffer.alloc(4);
+    longueur.writeUInt32BE(donnees.length);
+    const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
+    const somme = Buffer.alloc(4);
+    somme.writeUInt32BE(crc32(corps));
+    return Buffer.concat([longueur, corps, somme]);
+  };
+  const entete = Buffer.alloc(13);
+  entete.writeUInt32BE(cote, 0);
+  entete.writeUInt32BE(cote, 4);
+  entete.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    bloc("IHDR", entete),
+    bloc("IDAT", deflateSync(Buffer.alloc(1024))),
+    bloc("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+async function refus(travail: Promise<unknown>): Promise<string> {
+  const erreur = await travail.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(erreur).toBeInstanceOf(ErreurMedia);
+  return (erreur as Error).message;
+}
+
+describe("photos", () => {
+  it("are re-encoded as a JPEG of 1600 px at most, upright, without the phone's metadata", async () => {
+    const source = await image(3200, 2400)
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Artist: "Ana" },
+        IFD3: { GPSLatitudeRef: "N", GPSLatitude: "45/1 45/1 0/1" },
+      })
+      .toBuffer();
+    expect(await sharp(source).metadata()).toMatchObject({ orientation: 6, width: 3200 });
+    expect((await sharp(source).metadata()).exif?.includes("Ana")).toBe(true);
+    const { nom, octets } = await traiterPhoto(source);
+    const lu = await sharp(octets).metadata();
+    expect(lu).toMatchObject({ format: "jpeg", width: 1200, height: 1600 });
+    expect(lu.exif).toBeUndefined();
+    expect(nom).toBe(`${createHash("sha256").update(octets).digest("hex")}.jpg`);
+  });
+
+  it.each(["png", "webp"] as const)(
+    "are taken as %s, and small ones are not enlarged",
+    async (format) => {
+      const { octets } = await traiterPhoto(await image(400, 300).toFormat(format).toBuffer());
+      expect(await sharp(octets).metadata()).toMatchObject({
+        format: "jpeg",
+        width: 400,
+        height: 300,
+      });
+    },
+  );
+
+  it("refuses HEIC, saying how to export the photo as JPEG", async () => {
+    const heic = Buffer.concat([
+      Buffer.from([0, 0, 0, 24]),
+      Buffer.from("ftypheic"),
+      Buffer.alloc(64),
+    ]);
+    expect(await refus(traiterPhoto(heic))).toMatch(/HEIC.*Exportez-la en JPEG/);
+  });
+
+  it("refuses other formats, truncated files and decompression bombs", async () => {
+    const jpeg = await image(800, 600).jpeg().toBuffer();
+    const gif = Buffer.from("GIF89a" + "x".repeat(50));
+    expect(await refus(traiterPhoto(gif))).toBe(
+      "Format de photo non pris en charge : JPEG, PNG ou WebP attendu.",
+    );
+    expect(await refus(traiterPhoto(jpeg.subarray(0, jpeg.length / 2)))).toBe(
+      "Photo illisible : le fichier est abîmé ou incomplet.",
+    );
+    expect(await refus(traiterPhoto(pngAnnonce(20_000)))).toBe(
+      "Photo trop grande : 80 millions de pixels au plus.",
+    );
+    expect(await refus(traiterPhoto(Buffer.alloc(0)))).toBe("Le fichier est vide.");
+  });
+});
+
+describe("recordings", () => {
+  it.each([
+    ["lecture.mp3", MP3, "mp3"],
+    ["lecture.ogg", OGG, "ogg"],
+  ])("take %s with its duration, named by their content", async (nomFichier, octets, extension) => {
+    const traite = await traiterEnregistrement(octets, nomFichier);
+    expect(traite.dureeSecondes).toBeGreaterThan(1);
+    expect(traite.nom).toBe(`${createHash("sha256").update(octets).digest("hex")}.${extension}`);
+  });
+
+  it.each([
+    [
+      "an Ogg named mp3",
+      OGG,
+      "lecture.mp3",
+      "Le contenu de « lecture.mp3 » n’est pas celui d’un fichier mp3.",
+    ],
+    [
+      "a cut Ogg",
+      OGG.subarray(0, OGG.length - 4000),
+      "lecture.ogg",
+      "Enregistrement incomplet : le fichier a été coupé.",
+    ],
+    [
+      "a WAV",
+      Buffer.from("RIFF0000WAVEfmt "),
+      "lecture.wav",
+      "Format d’enregistrement non pris en charge : MP3, M4A, Ogg ou WebM attendu.",
+    ],
+    [
+      "noise after an MP3 sync word",
+      Buffer.concat([Buffer.from([0xff, 0xe0]), Buffer.alloc(4000, 7)]),
+      "bruit.mp3",
+      "Enregistrement illisible : le fichier est abîmé ou incomplet.",
+    ],
+  ])("refuse %s", async (_cas, octets, nomFichier, message) => {
+    expect(await refus(traiterEnregistrement(octets, nomFichier))).toBe(message);
+  });
+});

@@ -1,0 +1,113 @@
+import { createHash } from "node:crypto";
+import sharp from "sharp";
+import { parseBuffer } from "music-metadata";
+import { contenuConforme, extensionNormalisee } from "../donnees/types_medias.ts";
+
+/** An upload refused; its message says what to do. */
+export class ErreurMedia extends Error {}
+
+export const TAILLE_MAX_PHOTO = 25 * 1024 * 1024;
+export const TAILLE_MAX_ENREGISTREMENT = 60 * 1024 * 1024;
+const COTE_MAX_PX = 1600;
+// A photo that decodes to more than this is a decompression bomb, not a phone's picture.
+const PIXELS_MAX = 80_000_000;
+
+export interface MediaTraite {
+  /** SHA-256 of the bytes, with the extension: the name the app expects. */
+  readonly nom: string;
+  readonly octets: Buffer;
+}
+
+export interface EnregistrementTraite extends MediaTraite {
+  readonly dureeSecondes: number;
+}
+
+const nomDe = (octets: Buffer, extension: string) =>
+  `${createHash("sha256").update(octets).digest("hex")}.${extension}`;
+
+const ascii = (octets: Buffer, debut: number, fin: number) =>
+  octets.subarray(debut, fin).toString("latin1");
+
+function estHeic(octets: Buffer): boolean {
+  return (
+    ascii(octets, 4, 8) === "ftyp" &&
+    ["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1"].includes(ascii(octets, 8, 12))
+  );
+}
+
+/**
+ * A photo as the app shows it: re-encoded as a JPEG of at most 1600 px on its long side,
+ * turned upright, without any metadata (a phone's photo carries where it was taken).
+ */
+export async function traiterPhoto(octets: Buffer): Promise<MediaTraite> {
+  if (octets.length === 0) throw new ErreurMedia("Le fichier est vide.");
+  if (octets.length > TAILLE_MAX_PHOTO)
+    throw new ErreurMedia("Photo trop volumineuse : 25 Mo au plus.");
+  if (estHeic(octets)) {
+    throw new ErreurMedia(
+      "Les photos HEIC ne sont pas acceptées. Exportez-la en JPEG : sur iPhone, « Partager » puis « Options » › « Le plus compatible », ou ouvrez-la dans Photos sur l’ordinateur et choisissez « Exporter » en JPEG.",
+    );
+  }
+  if (!["jpg", "png", "webp"].some((type) => contenuConforme(type, octets)))
+    throw new ErreurMedia("Format de photo non pris en charge : JPEG, PNG ou WebP attendu.");
+  try {
+    const jpeg = await sharp(octets, { limitInputPixels: PIXELS_MAX, failOn: "truncated" })
+      .rotate()
+      .resize(COTE_MAX_PX, COTE_MAX_PX, { fit: "inside", withoutEnlargement: true })
+      .jpeg({ quality: 82 })
+      .toBuffer();
+    return { nom: nomDe(jpeg, "jpg"), octets: jpeg };
+  } catch (erreur) {
+    if (/pixel limit/i.test((erreur as Error).message))
+      throw new ErreurMedia("Photo trop grande : 80 millions de pixels au plus.");
+    throw new ErreurMedia("Photo illisible : le fichier est abîmé ou incomplet.");
+  }
+}
+
+const MIME_AUDIO: Readonly<Record<string, string>> = {
+  mp3: "audio/mpeg",
+  m4a: "audio/mp4",
+  mp4: "audio/mp4",
+  ogg: "audio/ogg",
+  webm: "audio/webm",
+};
+
+/** The last Ogg page must close the stream; a cut file ends on another page. */
+function oggComplet(octets: Buffer): boolean {
+  const dernier = octets.lastIndexOf("OggS", octets.length - 27, "latin1");
+  return dernier >= 0 && (octets[dernier + 5] & 0x04) !== 0;
+}
+
+/**
+ * A recording, kept as it is once its content is of the kind its name says and its
+ * duration can be read.
+ */
+export async function traiterEnregistrement(
+  octets: Buffer,
+  nomFichier: string,
+): Promise<EnregistrementTraite> {
+  if (octets.length === 0) throw new ErreurMedia("Le fichier est vide.");
+  if (octets.length > TAILLE_MAX_ENREGISTREMENT)
+    throw new ErreurMedia("Enregistrement trop volumineux : 60 Mo au plus.");
+  const extension = extensionNormalisee("audio", nomFichier);
+  if (extension === null)
+    throw new ErreurMedia(
+      "Format d’enregistrement non pris en charge : MP3, M4A, Ogg ou WebM attendu.",
+    );
+  if (!contenuConforme(extension, octets))
+    throw new ErreurMedia(
+      `Le contenu de « ${nomFichier} » n’est pas celui d’un fichier ${extension}.`,
+    );
+  if (extension === "ogg" && !oggComplet(octets))
+    throw new ErreurMedia("Enregistrement incomplet : le fichier a été coupé.");
+  let duree: number | undefined;
+  try {
+    duree = (await parseBuffer(octets, { mimeType: MIME_AUDIO[extension] }, { duration: true }))
+      .format.duration;
+  } catch {
+    duree = undefined;
+  }
+  if (duree === undefined || !Number.isFinite(duree) || duree <= 0)
+    throw new ErreurMedia("Enregistrement illisible : le fichier est abîmé ou incomplet.");
+  return { nom: nomDe(octets, extension), octets, dureeSecondes: Math.round(duree * 10) / 10 };
+}
