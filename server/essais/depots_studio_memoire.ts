@@ -89,6 +89,14 @@ class BrouillonsMemoire implements DepotBrouillons {
   }
 }
 
+class MediasMemoire {
+  readonly fichiers = new Map<string, { genre: string; octets: Buffer }>();
+
+  async ajouter(genre: "image" | "audio", nom: string, octets: Buffer) {
+    this.fichiers.set(nom, { genre, octets });
+  }
+}
+
 function limiteurMemoire(regles: ReglesLimite): LimiteurEchecs {
   const limiteur = new LimiteurTentatives(regles);
   return {
@@ -101,6 +109,7 @@ export interface DepotsStudioMemoire extends DepotsStudio {
   readonly comptes: ComptesMemoire;
   readonly sessions: SessionsMemoire;
   readonly brouillons: BrouillonsMemoire;
+  readonly medias: MediasMemoire;
 }
 
 /** The studio's stores in memory, for tests of its logic and routes. */
@@ -112,6 +121,7 @@ export function depotsStudioMemoire(
     comptes: new ComptesMemoire(),
     sessions: new SessionsMemoire(),
     brouillons: new BrouillonsMemoire(),
+    medias: new MediasMemoire(),
     echecsParClient: limiteurMemoire(parClient),
     echecsParCompte: limiteurMemoire(parCompte),
   };

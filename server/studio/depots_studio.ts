@@ -90,10 +90,17 @@ export interface LimiteurEchecs {
   noter(cle: string, maintenant: number): Promise<void>;
 }
 
+/** Media files, named by their content, that drafts may name. */
+export interface DepotMediasStudio {
+  /** Writes the file whole, then the row that names it; nothing is left of a failure. */
+  ajouter(genre: "image" | "audio", nom: string, octets: Buffer, maintenant: number): Promise<void>;
+}
+
 export interface DepotsStudio {
   readonly comptes: DepotComptes;
   readonly sessions: DepotSessions;
   readonly brouillons: DepotBrouillons;
+  readonly medias: DepotMediasStudio;
   readonly echecsParClient: LimiteurEchecs;
   readonly echecsParCompte: LimiteurEchecs;
 }

@@ -3,7 +3,6 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { champTexte, exigerCorpsObjet } from "../http/lecture_requete.ts";
-import { MOTIF_ID_PARCOURS } from "../importation/importation.ts";
 import {
   brouillonAccessible,
   contenuBrouillon,
@@ -18,25 +17,23 @@ import {
   reinitialiserMotDePasse,
 } from "./comptes_studio.ts";
 import { MESSAGE_TROP_DE_TENTATIVES, verifierConnexion } from "./connexion_studio.ts";
-import type { Compte, DepotsStudio, ResumeBrouillon } from "./depots_studio.ts";
+import type { Compte, ResumeBrouillon } from "./depots_studio.ts";
 import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { verifierOrigine } from "./origine_studio.ts";
+import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
+import {
+  idDe,
+  type Authentification,
+  type ContexteStudio,
+  type LimiteEcritures,
+  type OptionsEcriture,
+} from "./requete_studio.ts";
+
+export type { ContexteStudio, LimiteEcritures } from "./requete_studio.ts";
 import { DUREE_MAX_MS, SessionsStudio } from "./sessions_studio.ts";
 
 export const CHEMIN_API_STUDIO = "/studio/api";
 export const COOKIE_SESSION = "kestel_studio";
-
-export interface LimiteEcritures {
-  readonly max: number;
-  readonly fenetreMs: number;
-}
-
-export interface ContexteStudio {
-  readonly depots: DepotsStudio;
-  readonly horloge: () => number;
-  /** Writes allowed per client and window. */
-  readonly limiteEcritures?: LimiteEcritures;
-}
 
 const LIMITE_ECRITURES_DEFAUT: LimiteEcritures = { max: 300, fenetreMs: 60_000 };
 // A tour with its itinerary; pictures and recordings come as uploads, not in it.
@@ -66,12 +63,6 @@ const resumeJson = (b: ResumeBrouillon, proprietaire: Compte | null) => ({
   modifie_le: b.modifieLe,
   proprietaire: proprietaire === null ? null : { id: proprietaire.id, nom: proprietaire.nom },
 });
-
-function idDe(requete: FastifyRequest): string {
-  const id = (requete.params as Record<string, string>).id;
-  if (!MOTIF_ID_PARCOURS.test(id)) throw new ErreurHttp(400, "Identifiant invalide.");
-  return id;
-}
 
 function revisionDe(corps: Corps): number {
   const revision = corps.revision;
@@ -113,25 +104,30 @@ export async function enregistrerRoutesStudio(
   );
 }
 
-interface OptionsEcriture {
-  readonly config: { readonly rateLimit: { readonly max: number; readonly timeWindow: number } };
+function authentification(c: ContexteStudio): Authentification {
+  const sessions = new SessionsStudio(c.depots.sessions, c.depots.comptes);
+  const compteDe = async (requete: FastifyRequest): Promise<Compte> => {
+    const jeton = requete.cookies[COOKIE_SESSION];
+    const compte = jeton ? await sessions.compteDe(jeton, c.horloge()) : null;
+    if (compte === null) throw new ErreurHttp(401, "Session expirée : reconnectez-vous.");
+    return compte;
+  };
+  return {
+    sessions,
+    compteDe,
+    adminDe: async (requete) => {
+      const compte = await compteDe(requete);
+      if (compte.role !== "admin") throw new ErreurHttp(403, "Réservé aux administrateurs.");
+      return compte;
+    },
+  };
 }
 
 function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcriture): void {
   const { depots, horloge } = c;
-  const sessions = new SessionsStudio(depots.sessions, depots.comptes);
-
-  const compteDe = async (requete: FastifyRequest): Promise<Compte> => {
-    const jeton = requete.cookies[COOKIE_SESSION];
-    const compte = jeton ? await sessions.compteDe(jeton, horloge()) : null;
-    if (compte === null) throw new ErreurHttp(401, "Session expirée : reconnectez-vous.");
-    return compte;
-  };
-  const adminDe = async (requete: FastifyRequest): Promise<Compte> => {
-    const compte = await compteDe(requete);
-    if (compte.role !== "admin") throw new ErreurHttp(403, "Réservé aux administrateurs.");
-    return compte;
-  };
+  const auth = authentification(c);
+  const { sessions, compteDe, adminDe } = auth;
+  enregistrerRoutesMedias(studio, c, auth, ecriture);
   const compteCible = async (requete: FastifyRequest): Promise<string> => {
     const id = idDe(requete);
     if ((await depots.comptes.parId(id)) === null) throw new ErreurHttp(404, "Compte introuvable.");

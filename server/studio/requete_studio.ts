@@ -1,0 +1,34 @@
+import type { FastifyRequest } from "fastify";
+import { ErreurHttp } from "../http/erreurs_http.ts";
+import { MOTIF_ID_PARCOURS } from "../importation/importation.ts";
+import type { Compte, DepotsStudio } from "./depots_studio.ts";
+import type { SessionsStudio } from "./sessions_studio.ts";
+
+export interface LimiteEcritures {
+  readonly max: number;
+  readonly fenetreMs: number;
+}
+
+export interface ContexteStudio {
+  readonly depots: DepotsStudio;
+  readonly horloge: () => number;
+  /** Writes allowed per client and window. */
+  readonly limiteEcritures?: LimiteEcritures;
+}
+
+export interface OptionsEcriture {
+  readonly config: { readonly rateLimit: { readonly max: number; readonly timeWindow: number } };
+}
+
+/** Who sends a request: the account of its session cookie. */
+export interface Authentification {
+  readonly sessions: SessionsStudio;
+  compteDe(requete: FastifyRequest): Promise<Compte>;
+  adminDe(requete: FastifyRequest): Promise<Compte>;
+}
+
+export function idDe(requete: FastifyRequest): string {
+  const id = (requete.params as Record<string, string>).id;
+  if (!MOTIF_ID_PARCOURS.test(id)) throw new ErreurHttp(400, "Identifiant invalide.");
+  return id;
+}
