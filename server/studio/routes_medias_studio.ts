@@ -20,6 +20,15 @@ import {
 const TYPES_FICHIER = /^(application\/octet-stream|image\/[\w.+-]+|audio\/[\w.+-]+|video\/webm)$/;
 const MOTIF_NOM_FICHIER = /^[^/\\\0]{1,200}$/u;
 
+function dureeAnnonceeDe(requete: FastifyRequest): number | null {
+  const texte = (requete.query as Record<string, unknown>).duree;
+  if (texte === undefined) return null;
+  const duree =
+    typeof texte === "string" && /^\d{1,5}(\.\d{1,3})?$/.test(texte) ? Number(texte) : NaN;
+  if (!(duree > 0)) throw new ErreurHttp(400, "Paramètre « duree » invalide : secondes attendues.");
+  return duree;
+}
+
 function octetsDe(requete: FastifyRequest): Buffer {
   if (!Buffer.isBuffer(requete.body) || requete.body.length === 0)
     throw new ErreurHttp(400, "Fichier attendu dans le corps de la requête.");
@@ -68,7 +77,8 @@ export function enregistrerRoutesMedias(
     async (requete) => {
       await proprietaire(requete);
       const nom = nomFichierDe(requete);
-      const audio = await traiterEnregistrement(octetsDe(requete), nom).catch(enErreurHttp);
+      const duree = dureeAnnonceeDe(requete);
+      const audio = await traiterEnregistrement(octetsDe(requete), nom, duree).catch(enErreurHttp);
       await c.depots.medias.ajouter("audio", audio.nom, audio.octets, c.horloge());
       return { fichier: audio.nom, duree_secondes: audio.dureeSecondes };
     },

@@ -13,6 +13,11 @@ const OGG = readFileSync(
   new URL("e629ec0068ee2ece6da5fc670ffeb3a4817c90663f949b417c889d3c73a72c7f.ogg", MEDIAS),
 );
 
+// What Chromium's MediaRecorder writes: no duration, clusters of unknown size.
+const WEBM_NAVIGATEUR = readFileSync(
+  new URL("../essais/enregistrement_navigateur.webm", import.meta.url),
+);
+
 const image = (largeur: number, hauteur: number) =>
   sharp({ create: { width: largeur, height: hauteur, channels: 3, background: "#8a6" } });
 
@@ -111,6 +116,19 @@ describe("recordings", () => {
     const traite = await traiterEnregistrement(octets, nomFichier);
     expect(traite.dureeSecondes).toBeGreaterThan(1);
     expect(traite.nom).toBe(`${createHash("sha256").update(octets).digest("hex")}.${extension}`);
+  });
+
+  it("take a browser's WebM with the duration measured while recording, and only WebM", async () => {
+    expect((await traiterEnregistrement(WEBM_NAVIGATEUR, "micro.webm", 2.04)).dureeSecondes).toBe(
+      2,
+    );
+    expect(await refus(traiterEnregistrement(WEBM_NAVIGATEUR, "micro.webm"))).toBe(
+      "Enregistrement illisible : le fichier est abîmé ou incomplet.",
+    );
+    const bruit = Buffer.concat([Buffer.from([0xff, 0xe0]), Buffer.alloc(4000, 7)]);
+    expect(await refus(traiterEnregistrement(bruit, "bruit.mp3", 12))).toBe(
+      "Enregistrement illisible : le fichier est abîmé ou incomplet.",
+    );
   });
 
   it.each([

@@ -78,13 +78,18 @@ function oggComplet(octets: Buffer): boolean {
   return dernier >= 0 && (octets[dernier + 5] & 0x04) !== 0;
 }
 
+const DUREE_ANNONCEE_MAX_S = 3 * 3600;
+
 /**
  * A recording, kept as it is once its content is of the kind its name says and its
- * duration can be read.
+ * duration can be read. Browsers record WebM without a duration and in pieces of unknown
+ * size, which the metadata reader cannot walk: for WebM only, the duration the studio
+ * measured while recording (`dureeAnnoncee`) stands in.
  */
 export async function traiterEnregistrement(
   octets: Buffer,
   nomFichier: string,
+  dureeAnnoncee: number | null = null,
 ): Promise<EnregistrementTraite> {
   if (octets.length === 0) throw new ErreurMedia("Le fichier est vide.");
   if (octets.length > TAILLE_MAX_ENREGISTREMENT)
@@ -107,7 +112,9 @@ export async function traiterEnregistrement(
   } catch {
     duree = undefined;
   }
-  if (duree === undefined || !Number.isFinite(duree) || duree <= 0)
+  const lisible = duree !== undefined && Number.isFinite(duree) && duree > 0;
+  if (!lisible && extension === "webm" && dureeAnnoncee !== null) duree = dureeAnnoncee;
+  if (duree === undefined || !Number.isFinite(duree) || duree <= 0 || duree > DUREE_ANNONCEE_MAX_S)
     throw new ErreurMedia("Enregistrement illisible : le fichier est abîmé ou incomplet.");
   return { nom: nomDe(octets, extension), octets, dureeSecondes: Math.round(duree * 10) / 10 };
 }

@@ -1,4 +1,5 @@
 import { ErreurDelaiHttp, type ClientHttp, type MethodeHttp } from "../../platform/http.ts";
+import { AudioLecture } from "../../models/audio_lecture.ts";
 import { Parcours } from "../../models/parcours.ts";
 import { ecrireJsonCompact } from "../../models/json_ecriture.ts";
 
@@ -55,6 +56,14 @@ export interface BrouillonStudio extends ResumeParcoursStudio {
 
 type Objet = Record<string, unknown>;
 const DELAI_MS = 20_000;
+// a 25 MB photo over a slow uplink
+const DELAI_ENVOI_MS = 180_000;
+
+/** A file sent as the body of the request. */
+interface Fichier {
+  readonly octets: Uint8Array;
+  readonly type: string;
+}
 
 const compteDe = (o: Objet): CompteStudio => ({
   id: String(o.id),
@@ -75,6 +84,12 @@ const resumeDe = (o: Objet): ResumeParcoursStudio => ({
   modifieLe: Number(o.modifie_le),
   proprietaire: (o.proprietaire as ResumeParcoursStudio["proprietaire"]) ?? null,
 });
+
+/** Where the app fetches a media file: the tour server's own API. */
+export function adresseMedia(genre: "image" | "audio", nom: string): string {
+  const action = genre === "image" ? "image_poi" : "audio_lecture";
+  return `/serveur/api.php?action=${action}&id=${encodeURIComponent(nom)}`;
+}
 
 /** The studio's JSON routes; the session rides in its cookie. */
 export class ApiStudio {
@@ -160,19 +175,46 @@ export class ApiStudio {
     });
   }
 
-  private async _envoyer(methode: MethodeHttp, chemin: string, corps?: object): Promise<Objet> {
+  /** Gives the stored photo's file name (a JPEG, whatever was sent). */
+  async televerserPhoto(id: string, octets: Uint8Array): Promise<string> {
+    const chemin = `/parcours/${encodeURIComponent(id)}/photos`;
+    const corps = await this._envoyer("POST", chemin, { octets, type: "application/octet-stream" });
+    return String(corps.fichier);
+  }
+
+  async televerserEnregistrement(
+    id: string,
+    nomFichier: string,
+    octets: Uint8Array,
+  ): Promise<AudioLecture> {
+    const chemin = `/parcours/${encodeURIComponent(id)}/enregistrements?nom=${encodeURIComponent(nomFichier)}`;
+    const corps = await this._envoyer("POST", chemin, { octets, type: "application/octet-stream" });
+    return new AudioLecture({
+      fichier: String(corps.fichier),
+      dureeSecondes: Number(corps.duree_secondes),
+    });
+  }
+
+  private async _envoyer(
+    methode: MethodeHttp,
+    chemin: string,
+    corps?: object | Fichier,
+  ): Promise<Objet> {
     let reponse;
+    const fichier = corps !== undefined && "octets" in corps ? (corps as Fichier) : null;
     try {
       reponse = await this._http.envoyer({
         methode,
         url: this._base + chemin,
-        delaiMs: DELAI_MS,
-        ...(corps === undefined
-          ? {}
-          : {
-              entetes: { "Content-Type": "application/json" },
-              corps: ecrireJsonCompact(corps as never),
-            }),
+        delaiMs: fichier ? DELAI_ENVOI_MS : DELAI_MS,
+        ...(fichier
+          ? { entetes: { "Content-Type": fichier.type }, corps: fichier.octets }
+          : corps === undefined
+            ? {}
+            : {
+                entetes: { "Content-Type": "application/json" },
+                corps: ecrireJsonCompact(corps as never),
+              }),
       });
     } catch (erreur) {
       throw new ErreurApiStudio(
