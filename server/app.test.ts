@@ -83,6 +83,10 @@ describe("serving the app", () => {
   it("gives the studio's page for the studio's screens, never for its API", async () => {
     for (const chemin of ["/studio", "/studio/", "/studio/parcours/abc"])
       expect(await (await lire(chemin)).text(), chemin).toContain("<title>Studio</title>");
+    const politique = (chemin: string) =>
+      lire(chemin).then((r) => r.headers.get("permissions-policy") ?? "");
+    expect(await politique("/studio/")).toContain("microphone=(self)");
+    expect(await politique("/")).toContain("microphone=()");
     const api = await lire("/studio/api/absente");
     expect(api.status).toBe(404);
     expect(await api.json()).toEqual({ error: "Introuvable." });

@@ -5,6 +5,7 @@ import { chargerEchantillonsSiNouveau } from "./importation/echantillons.ts";
 import {
   ENTETES_COMMUNS,
   ENTETES_CORS_API,
+  permissionsStudio,
   POLITIQUE_CONTENU_API,
   politiqueContenuApp,
 } from "./http/entetes_securite.ts";
@@ -109,6 +110,8 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const politiqueApp = politiqueContenuApp(options.serveursSupplementaires);
   app.addHook("onSend", (requete, reponse, corps, suite) => {
     reponse.headers(ENTETES_COMMUNS);
+    if (requete.url.startsWith("/studio"))
+      reponse.header("Permissions-Policy", permissionsStudio());
     const estApi = cheminDe(requete.url) === CHEMIN_API;
     reponse.header("Content-Security-Policy", estApi ? POLITIQUE_CONTENU_API : politiqueApp);
     if (estApi) reponse.headers(ENTETES_CORS_API);

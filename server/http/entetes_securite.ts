@@ -47,6 +47,11 @@ export const ENTETES_COMMUNS: Readonly<Record<string, string>> = {
     "geolocation=(self), screen-wake-lock=(self), accelerometer=(self), gyroscope=(self), magnetometer=(self), camera=(), microphone=(), payment=(), usb=(), serial=(), bluetooth=()",
 };
 
+/** The studio records readings: its pages may use the microphone, and only them. */
+export function permissionsStudio(): string {
+  return ENTETES_COMMUNS["Permissions-Policy"].replace("microphone=()", "microphone=(self)");
+}
+
 // Only a bare origin may enter the policy: anything else could smuggle in a directive.
 function estOrigine(texte: string): boolean {
   try {

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import { EnregistreurMicroWeb } from "../platform/enregistreur_micro_web.ts";
 import { ClientHttpFetch } from "../platform/http_fetch.ts";
 import { themeKestel } from "../theme.ts";
 import { ApiStudio } from "./services/api_studio.ts";
@@ -13,6 +14,6 @@ const navigation = new NavigationStudio(window);
 createRoot(document.getElementById("root") as HTMLElement).render(
   <ThemeProvider theme={themeKestel}>
     <CssBaseline />
-    <StudioApp api={api} navigation={navigation} />
+    <StudioApp api={api} navigation={navigation} micro={new EnregistreurMicroWeb()} />
   </ThemeProvider>,
 );

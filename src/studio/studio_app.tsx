@@ -3,6 +3,7 @@ import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import type { EnregistreurMicro } from "../platform/enregistreur_micro.ts";
 import { useObservable } from "../utils/use_observable.ts";
 import { journalErreur } from "../utils/journal.ts";
 import type { ApiStudio, CompteStudio } from "./services/api_studio.ts";
@@ -15,10 +16,11 @@ import { EcranListeParcours } from "./screens/ecran_liste_parcours.tsx";
 export interface ProprietesStudioApp {
   readonly api: ApiStudio;
   readonly navigation: NavigationStudio;
+  readonly micro: EnregistreurMicro;
 }
 
 /** The studio's root: the sign-in page until a session exists, then the page of the address. */
-export function StudioApp({ api, navigation }: ProprietesStudioApp) {
+export function StudioApp({ api, navigation, micro }: ProprietesStudioApp) {
   const [compte, setCompte] = useState<CompteStudio | null | undefined>(undefined);
   const [erreur, setErreur] = useState<string | null>(null);
   const page = useObservable(navigation.page);
@@ -58,6 +60,7 @@ export function StudioApp({ api, navigation }: ProprietesStudioApp) {
     api,
     compte,
     navigation,
+    micro,
     onDeconnexion: seDeconnecter,
     onSessionPerdue: sessionPerdue,
   };

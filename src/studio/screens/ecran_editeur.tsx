@@ -27,6 +27,7 @@ import { EtatEnregistrementVue } from "./etat_enregistrement.tsx";
 import { titreAffiche, type ProprietesPageStudio } from "./ecran_liste_parcours.tsx";
 import { ListeEtapes } from "./liste_etapes.tsx";
 import { PanneauEtape } from "./panneau_etape.tsx";
+import type { MediasEditeur } from "./medias_editeur.tsx";
 
 export interface ProprietesEcranEditeur extends ProprietesPageStudio {
   readonly id: string;
@@ -48,6 +49,15 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
   const etat = useObservable(controleur.etat);
   const enregistrement = useObservable(controleur.enregistrement.etat);
   const [onglet, setOnglet] = useState<"parcours" | "etapes">("etapes");
+  const medias = useMemo<MediasEditeur>(
+    () => ({
+      micro: props.micro,
+      televerserPhoto: async (f) => api.televerserPhoto(id, new Uint8Array(await f.arrayBuffer())),
+      televerserEnregistrement: async (f, nom, duree) =>
+        api.televerserEnregistrement(id, nom, new Uint8Array(await f.arrayBuffer()), duree ?? null),
+    }),
+    [api, id, props.micro],
+  );
 
   // Closing the tab with changes not yet on the server: the browser asks first.
   useEffect(() => {
@@ -141,7 +151,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
               {onglet === "parcours" ? (
                 <ChampsParcours parcours={etat.parcours} modifier={modifier} />
               ) : (
-                <PanneauEtapes controleur={controleur} parcours={etat.parcours} />
+                <PanneauEtapes controleur={controleur} parcours={etat.parcours} medias={medias} />
               )}
             </Box>
           </Box>
@@ -177,13 +187,12 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
   );
 }
 
-function PanneauEtapes({
-  controleur,
-  parcours,
-}: {
+function PanneauEtapes(props: {
   controleur: EditeurController;
   parcours: Parcours;
+  medias: MediasEditeur;
 }) {
+  const { controleur, parcours } = props;
   const etat = useObservable(controleur.etat);
   const plein = parcours.etapes.length >= LIMITES_PARCOURS.etapes;
   return (
@@ -217,6 +226,7 @@ function PanneauEtapes({
           index={etat.etapeChoisie}
           modifier={(t) => controleur.modifier(t)}
           onSupprimee={() => controleur.choisirEtape(null)}
+          medias={props.medias}
         />
       )}
     </Stack>

@@ -18,6 +18,7 @@ import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
+import type { EnregistreurMicro } from "../../platform/enregistreur_micro.ts";
 import { useObservable } from "../../utils/use_observable.ts";
 import type {
   ApiStudio,
@@ -35,6 +36,7 @@ export interface ProprietesPageStudio {
   readonly navigation: NavigationStudio;
   readonly onDeconnexion: () => void;
   readonly onSessionPerdue: () => void;
+  readonly micro: EnregistreurMicro;
 }
 
 const LIBELLES_ETAT: Readonly<Record<EtatParcoursStudio, string>> = {

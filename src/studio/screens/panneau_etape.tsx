@@ -14,16 +14,19 @@ import {
   supprimerPoi,
 } from "../services/edition_parcours.ts";
 import { ChampNombre, ChampTexte } from "./champs_saisie.tsx";
+import { ChampEnregistrement, ChampPhoto, type MediasEditeur } from "./medias_editeur.tsx";
 
 export interface ProprietesPanneauEtape {
   readonly parcours: Parcours;
   readonly index: number;
   readonly modifier: (transformation: (p: Parcours) => Parcours) => void;
   readonly onSupprimee: () => void;
+  readonly medias: MediasEditeur;
 }
 
 /** The fields of one stage and of its points of interest. */
-export function PanneauEtape({ parcours, index, modifier, onSupprimee }: ProprietesPanneauEtape) {
+export function PanneauEtape(props: ProprietesPanneauEtape) {
+  const { parcours, index, modifier, onSupprimee, medias } = props;
   const etape = parcours.etapes[index];
   if (!etape) return null;
   const numero = index + 1;
@@ -57,6 +60,14 @@ export function PanneauEtape({ parcours, index, modifier, onSupprimee }: Proprie
           modifier((p) => changerEtape(p, index, { rayonReactifMetres }))
         }
       />
+      <Typography variant="subtitle2" component="h3">
+        Enregistrement de l’étape
+      </Typography>
+      <ChampEnregistrement
+        audio={etape.audio}
+        medias={medias}
+        onAudio={(audio) => modifier((p) => changerEtape(p, index, { audio }))}
+      />
       <Divider />
       <Typography variant="subtitle2" component="h3">
         Points d’intérêt
@@ -77,6 +88,17 @@ export function PanneauEtape({ parcours, index, modifier, onSupprimee }: Proprie
               multiline
               minRows={2}
               onValeur={(description) => modifier((p) => changerPoi(p, index, i, { description }))}
+            />
+            <ChampPhoto
+              image={poi.image}
+              nom={poi.nom}
+              medias={medias}
+              onImage={(image) => modifier((p) => changerPoi(p, index, i, { image }))}
+            />
+            <ChampEnregistrement
+              audio={poi.audio}
+              medias={medias}
+              onAudio={(audio) => modifier((p) => changerPoi(p, index, i, { audio }))}
             />
             <Box>
               <Button

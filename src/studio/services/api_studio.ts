@@ -182,12 +182,15 @@ export class ApiStudio {
     return String(corps.fichier);
   }
 
+  /** `dureeSecondes`: measured while recording, for a browser's WebM that carries none. */
   async televerserEnregistrement(
     id: string,
     nomFichier: string,
     octets: Uint8Array,
+    dureeSecondes: number | null = null,
   ): Promise<AudioLecture> {
-    const chemin = `/parcours/${encodeURIComponent(id)}/enregistrements?nom=${encodeURIComponent(nomFichier)}`;
+    const duree = dureeSecondes === null ? "" : `&duree=${dureeSecondes.toFixed(3)}`;
+    const chemin = `/parcours/${encodeURIComponent(id)}/enregistrements?nom=${encodeURIComponent(nomFichier)}${duree}`;
     const corps = await this._envoyer("POST", chemin, { octets, type: "application/octet-stream" });
     return new AudioLecture({
       fichier: String(corps.fichier),
