@@ -60,6 +60,8 @@ class SessionsMemoire implements DepotSessions {
 
 class BrouillonsMemoire implements DepotBrouillons {
   readonly lignes = new Map<string, BrouillonStocke>();
+  /** The tours visitors are served, as the publication leaves them. */
+  readonly servis = new Map<string, { json: string; public: boolean; modifieLe: string }>();
 
   async creer(brouillon: BrouillonStocke) {
     this.lignes.set(brouillon.id, brouillon);
@@ -86,6 +88,7 @@ class BrouillonsMemoire implements DepotBrouillons {
   }
   async supprimer(id: string) {
     this.lignes.delete(id);
+    this.servis.delete(id);
   }
 }
 
@@ -94,6 +97,47 @@ class MediasMemoire {
 
   async ajouter(genre: "image" | "audio", nom: string, octets: Buffer) {
     this.fichiers.set(nom, { genre, octets });
+  }
+}
+
+class PublicationMemoire {
+  private readonly servis: BrouillonsMemoire["servis"];
+
+  constructor(private readonly _brouillons: BrouillonsMemoire) {
+    this.servis = _brouillons.servis;
+  }
+
+  async publier(id: string, revision: number, maintenant: number) {
+    const b = this._brouillons.lignes.get(id);
+    if (!b || b.revision !== revision) return null;
+    const modifieLe = String(maintenant);
+    const json = JSON.stringify({ ...JSON.parse(b.json), modifie_le: modifieLe });
+    this.servis.set(id, { json, public: b.public, modifieLe });
+    this._brouillons.lignes.set(id, { ...b, revisionPubliee: revision });
+    return modifieLe;
+  }
+  async revenirAuPublie(id: string, maintenant: number) {
+    const b = this._brouillons.lignes.get(id);
+    const servi = this.servis.get(id);
+    if (!b || !servi) throw new Error("rien de publié");
+    const parcours = JSON.parse(servi.json);
+    const revision = b.revision + 1;
+    this._brouillons.lignes.set(id, {
+      ...b,
+      json: JSON.stringify({ ...parcours, modifie_le: "" }),
+      titre: parcours.titre,
+      nbEtapes: parcours.etapes.length,
+      revision,
+      revisionPubliee: revision,
+      modifieLe: maintenant,
+    });
+    return revision;
+  }
+  async changerVisibilite(id: string, estPublic: boolean) {
+    const b = this._brouillons.lignes.get(id);
+    if (b) this._brouillons.lignes.set(id, { ...b, public: estPublic });
+    const servi = this.servis.get(id);
+    if (servi) this.servis.set(id, { ...servi, public: estPublic });
   }
 }
 
@@ -110,6 +154,7 @@ export interface DepotsStudioMemoire extends DepotsStudio {
   readonly sessions: SessionsMemoire;
   readonly brouillons: BrouillonsMemoire;
   readonly medias: MediasMemoire;
+  readonly publication: PublicationMemoire;
 }
 
 /** The studio's stores in memory, for tests of its logic and routes. */
@@ -117,11 +162,13 @@ export function depotsStudioMemoire(
   parClient: ReglesLimite = { tentatives: 20, fenetreMs: 15 * 60_000 },
   parCompte: ReglesLimite = { tentatives: 10, fenetreMs: 15 * 60_000 },
 ): DepotsStudioMemoire {
+  const brouillons = new BrouillonsMemoire();
   return {
     comptes: new ComptesMemoire(),
     sessions: new SessionsMemoire(),
-    brouillons: new BrouillonsMemoire(),
+    brouillons,
     medias: new MediasMemoire(),
+    publication: new PublicationMemoire(brouillons),
     echecsParClient: limiteurMemoire(parClient),
     echecsParCompte: limiteurMemoire(parCompte),
   };

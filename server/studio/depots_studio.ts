@@ -80,7 +80,22 @@ export interface DepotBrouillons {
     revisionLue: number,
     maintenant: number,
   ): Promise<number | null>;
+  /** Deletes the draft and, if it was published, the tour that visitors were served. */
   supprimer(id: string): Promise<void>;
+}
+
+/** What visitors are served from the drafts. */
+export interface DepotPublication {
+  /**
+   * In one transaction: the tour visitors are served is written from the draft at
+   * `revision`, with a new version stamp, and that revision is marked published. Null when
+   * the draft is not at `revision` any more. Gives the new stamp.
+   */
+  publier(id: string, revision: number, maintenant: number): Promise<string | null>;
+  /** The draft becomes the published tour again, as a new revision marked published. */
+  revenirAuPublie(id: string, maintenant: number): Promise<number>;
+  /** Of the draft, and of the served tour when there is one. */
+  changerVisibilite(id: string, estPublic: boolean): Promise<void>;
 }
 
 /** Failed attempts per key (a client, an account) over a sliding window. */
@@ -101,6 +116,7 @@ export interface DepotsStudio {
   readonly sessions: DepotSessions;
   readonly brouillons: DepotBrouillons;
   readonly medias: DepotMediasStudio;
+  readonly publication: DepotPublication;
   readonly echecsParClient: LimiteurEchecs;
   readonly echecsParCompte: LimiteurEchecs;
 }

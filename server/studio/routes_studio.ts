@@ -20,6 +20,8 @@ import { MESSAGE_TROP_DE_TENTATIVES, verifierConnexion } from "./connexion_studi
 import type { Compte, ResumeBrouillon } from "./depots_studio.ts";
 import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { verifierOrigine } from "./origine_studio.ts";
+import { fautesPublication } from "./publication_studio.ts";
+import { Parcours } from "../../src/models/parcours.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import {
   idDe,
@@ -43,6 +45,9 @@ const MOTIF_MOT_DE_PASSE = new RegExp(`^[\\s\\S]{1,${LONGUEUR_MAX_MOT_DE_PASSE}}
 const MOTIF_NOM = /^.{1,200}$/su;
 
 type Corps = Readonly<Record<string, unknown>>;
+
+const MESSAGE_CONFLIT =
+  "Ce parcours a été modifié ailleurs (une autre fenêtre ou un autre appareil).";
 
 const compteJson = (c: Compte) => ({
   id: c.id,
@@ -188,12 +193,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const revisionLue = revisionDe(corps);
     const contenu = contenuBrouillon(corps.parcours, b.id);
     const revision = await depots.brouillons.enregistrer(b.id, contenu, revisionLue, horloge());
-    if (revision === null) {
-      throw new ErreurHttp(
-        409,
-        "Ce parcours a été modifié ailleurs (une autre fenêtre ou un autre appareil).",
-      );
-    }
+    if (revision === null) throw new ErreurHttp(409, MESSAGE_CONFLIT);
     return { revision };
   });
 
@@ -208,6 +208,36 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const b = await brouillonAccessible(depots, compte, idDe(requete));
     await depots.brouillons.supprimer(b.id);
     return { ok: true };
+  });
+
+  studio.post("/parcours/:id/publication", ecriture, async (requete) => {
+    const compte = await compteDe(requete);
+    const b = await brouillonAccessible(depots, compte, idDe(requete));
+    const fautes = fautesPublication(Parcours.fromJson(JSON.parse(b.json)));
+    if (fautes.length > 0) {
+      const liste = fautes.map((f) => f.message).join(" ");
+      throw new ErreurHttp(400, `Publication impossible. ${liste}`);
+    }
+    const modifieLe = await depots.publication.publier(b.id, b.revision, horloge());
+    if (modifieLe === null) throw new ErreurHttp(409, MESSAGE_CONFLIT);
+    return { modifie_le: modifieLe, etat: "publie" };
+  });
+
+  studio.post("/parcours/:id/annulation", ecriture, async (requete) => {
+    const compte = await compteDe(requete);
+    const b = await brouillonAccessible(depots, compte, idDe(requete));
+    if (b.revisionPubliee === null)
+      throw new ErreurHttp(400, "Ce parcours n’a jamais été publié : rien à rétablir.");
+    return { revision: await depots.publication.revenirAuPublie(b.id, horloge()) };
+  });
+
+  studio.post("/parcours/:id/visibilite", ecriture, async (requete) => {
+    const compte = await compteDe(requete);
+    const b = await brouillonAccessible(depots, compte, idDe(requete));
+    const estPublic = exigerCorpsObjet(requete.body).public;
+    if (typeof estPublic !== "boolean") throw new ErreurHttp(400, "Champ « public » invalide.");
+    await depots.publication.changerVisibilite(b.id, estPublic);
+    return { public: estPublic };
   });
 
   studio.get("/comptes", async (requete) => {

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Parcours } from "../../src/models/parcours.ts";
+import { demarrerStudioEssai, type StudioEssai } from "../essais/essai_studio.ts";
+
+let s: StudioEssai;
+let ana: string;
+let id: string;
+
+const etape = (texte: string) => ({
+  titre: "Le pont",
+  texte_tts: texte,
+  latitude: 45.76,
+  longitude: 4.83,
+  rayon_reactif_metres: 20,
+});
+
+beforeEach(async () => {
+  s = await demarrerStudioEssai();
+  await s.compte("ana@musee.fr");
+  ana = await s.connecter("ana@musee.fr");
+  id = (await s.requete("POST", "/parcours", { jeton: ana })).json().id;
+});
+afterEach(() => s.app.close());
+
+const sauver = async (parcours: object) => {
+  const lu = (await s.requete("GET", `/parcours/${id}`, { jeton: ana })).json();
+  return s.requete("PUT", `/parcours/${id}`, {
+    jeton: ana,
+    corps: { revision: lu.revision, parcours },
+  });
+};
+const etat = async () => (await s.requete("GET", `/parcours/${id}`, { jeton: ana })).json().etat;
+const publier = () => s.requete("POST", `/parcours/${id}/publication`, { jeton: ana });
+const servi = () => {
+  const ligne = s.depots.brouillons.servis.get(id);
+  return ligne ? { ...ligne, parcours: Parcours.fromJson(JSON.parse(ligne.json)) } : null;
+};
+
+describe("publishing", () => {
+  it("is refused while a visitor could neither walk nor hear the tour, naming every fault", async () => {
+    const vide = await publier();
+    expect(vide.statusCode).toBe(400);
+    expect(vide.json().error).toBe(
+      "Publication impossible. Le parcours n’a pas de titre. Le parcours n’a aucune étape.",
+    );
+    await sauver({ titre: "Vieux Lyon", etapes: [etape("Voici."), etape("  ")] });
+    expect((await publier()).json().error).toBe(
+      "Publication impossible. Étape 2 : ni texte ni enregistrement.",
+    );
+    expect(servi()).toBeNull();
+    expect(await etat()).toBe("brouillon");
+  });
+
+  it("serves the draft with a new version; later edits stay a draft until published again", async () => {
+    await sauver({ titre: "Vieux Lyon", etapes: [etape("Voici le pont.")] });
+    s.horloge.maintenant += 1000;
+    const premiere = (await publier()).json().modifie_le;
+    expect(servi()?.parcours).toMatchObject({ id, titre: "Vieux Lyon", modifieLe: premiere });
+    expect(await etat()).toBe("publie");
+
+    await sauver({ titre: "Vieux Lyon, suite", etapes: [etape("Voici le pont.")] });
+    expect(await etat()).toBe("modifie");
+    expect(servi()?.parcours.titre).toBe("Vieux Lyon");
+
+    s.horloge.maintenant += 1000;
+    const seconde = (await publier()).json().modifie_le;
+    expect(seconde).not.toBe(premiere);
+    expect(servi()?.parcours.titre).toBe("Vieux Lyon, suite");
+  });
+
+  it("“Annuler les modifications” returns the draft to the published tour", async () => {
+    const jamais = await s.requete("POST", `/parcours/${id}/annulation`, { jeton: ana });
+    expect(jamais.json().error).toBe("Ce parcours n’a jamais été publié : rien à rétablir.");
+    await sauver({ titre: "Vieux Lyon", etapes: [etape("Voici le pont.")] });
+    await publier();
+    await sauver({ titre: "Brouillon raté", etapes: [] });
+    const annule = await s.requete("POST", `/parcours/${id}/annulation`, { jeton: ana });
+    expect(annule.statusCode).toBe(200);
+    const lu = (await s.requete("GET", `/parcours/${id}`, { jeton: ana })).json();
+    expect(lu).toMatchObject({ etat: "publie", revision: annule.json().revision });
+    expect(Parcours.fromJson(lu.parcours).titre).toBe("Vieux Lyon");
+  });
+
+  it("sets the visibility of the draft and of the served tour, and deleting withdraws it", async () => {
+    await sauver({ titre: "Vieux Lyon", etapes: [etape("Voici le pont.")] });
+    await publier();
+    expect(servi()?.public).toBe(false);
+    const visible = await s.requete("POST", `/parcours/${id}/visibilite`, {
+      jeton: ana,
+      corps: { public: true },
+    });
+    expect(visible.json()).toEqual({ public: true });
+    expect(servi()?.public).toBe(true);
+    expect((await s.requete("GET", "/parcours", { jeton: ana })).json().parcours[0].public).toBe(
+      true,
+    );
+    const mauvais = await s.requete("POST", `/parcours/${id}/visibilite`, {
+      jeton: ana,
+      corps: { public: "oui" },
+    });
+    expect(mauvais.json().error).toBe("Champ « public » invalide.");
+    await s.requete("DELETE", `/parcours/${id}`, { jeton: ana });
+    expect(servi()).toBeNull();
+  });
+
+  it("is refused on another author's tour", async () => {
+    await s.compte("bea@musee.fr");
+    const bea = await s.connecter("bea@musee.fr");
+    for (const route of ["publication", "annulation", "visibilite"]) {
+      const r = await s.requete("POST", `/parcours/${id}/${route}`, {
+        jeton: bea,
+        corps: { public: true },
+      });
+      expect(r.statusCode).toBe(403);
+    }
+    expect(servi()).toBeNull();
+  });
+});
