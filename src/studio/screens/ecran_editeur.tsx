@@ -19,6 +19,7 @@ import {
   deplacerPoint,
   supprimerPoint,
 } from "../services/edition_parcours.ts";
+import { BarrePublication } from "./barre_publication.tsx";
 import { BarreStudio } from "./barre_studio.tsx";
 import { CarteEditeur } from "./carte_editeur.tsx";
 import { ChampsParcours } from "./champs_parcours.tsx";
@@ -98,6 +99,9 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
         debut={debut}
         fin={<EtatEnregistrementVue enregistrement={controleur.enregistrement} />}
       />
+      {etat.parcours !== null && (
+        <BarrePublication controleur={controleur} publication={etat.publication} />
+      )}
       {enregistrement.type === "conflit" && (
         <Alert
           severity="warning"

@@ -39,12 +39,16 @@ export interface ProprietesPageStudio {
   readonly micro: EnregistreurMicro;
 }
 
-const LIBELLES_ETAT: Readonly<Record<EtatParcoursStudio, string>> = {
+export const LIBELLES_ETAT: Readonly<Record<EtatParcoursStudio, string>> = {
   brouillon: "Brouillon",
   publie: "Publié",
   modifie: "Publié, modifications non publiées",
 };
-const COULEURS_ETAT = { brouillon: "default", publie: "success", modifie: "warning" } as const;
+export const COULEURS_ETAT = {
+  brouillon: "default",
+  publie: "success",
+  modifie: "warning",
+} as const;
 
 const formatDate = new Intl.DateTimeFormat("fr-FR", { dateStyle: "medium", timeStyle: "short" });
 export const titreAffiche = (titre: string) => (titre.trim() === "" ? "Sans titre" : titre);

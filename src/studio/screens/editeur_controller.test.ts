@@ -5,9 +5,20 @@ import { remplacer } from "../services/itineraire_studio.ts";
 import { EditeurController, type ApiEditeur } from "./editeur_controller.ts";
 
 /** A server holding one tour at a revision, as the studio's routes keep it. */
+const sansPublication = {
+  publier: async () => undefined,
+  annulerModifications: async () => 1,
+  changerVisibilite: async () => undefined,
+};
+
 function serveur(parcours: Parcours, revision: number) {
-  const etat = { parcours, revision, lectures: 0 };
+  const etat = { parcours, revision, lectures: 0, publie: null as Parcours | null };
   const api: ApiEditeur = {
+    ...sansPublication,
+    publier: async () => {
+      if (etat.parcours.titre === "") throw new ErreurApiStudio(400, "Publication impossible.");
+      etat.publie = etat.parcours;
+    },
     lireParcours: async (id) => {
       etat.lectures++;
       return { id, revision: etat.revision, parcours: etat.parcours } as BrouillonStudio;
@@ -71,6 +82,7 @@ describe("the editor", () => {
   it("hands a lost session back to the sign-in page, and shows other failures", async () => {
     const perdue = vi.fn();
     const api: ApiEditeur = {
+      ...sansPublication,
       lireParcours: async () => {
         throw new ErreurApiStudio(401, "Session expirée : reconnectez-vous.");
       },
@@ -80,6 +92,7 @@ describe("the editor", () => {
     expect(perdue).toHaveBeenCalledOnce();
 
     const refus: ApiEditeur = {
+      ...sansPublication,
       lireParcours: async () => {
         throw new ErreurApiStudio(403, "Ce parcours ne vous appartient pas.");
       },
@@ -89,5 +102,26 @@ describe("the editor", () => {
     await c.ouvrir();
     expect(c.etat.valeur.erreur).toBe("Ce parcours ne vous appartient pas.");
     expect(perdue).toHaveBeenCalledOnce();
+  });
+
+  it("publishes only once the last keystroke is saved, and shows a refusal", async () => {
+    const s = serveur(new Parcours({ titre: "" }), 1);
+    const c = new EditeurController(s.api, "abc", vi.fn());
+    await c.ouvrir();
+    const refusee = c.publier();
+    await vi.advanceTimersByTimeAsync(10);
+    await refusee;
+    expect(c.etat.valeur.publication).toMatchObject({
+      message: "Publication impossible.",
+      enCours: false,
+    });
+    c.modifier((p) => remplacer(p, { titre: "Vieux Lyon" }));
+    const publication = c.publier();
+    await vi.advanceTimersByTimeAsync(1000);
+    await publication;
+    expect(s.etat.publie?.titre).toBe("Vieux Lyon");
+    expect(c.etat.valeur.publication).toMatchObject({ etat: "publie", message: null });
+    c.modifier((p) => remplacer(p, { description: "suite" }));
+    expect(c.etat.valeur.publication.etat).toBe("modifie");
   });
 });

@@ -1,6 +1,10 @@
 import type { Parcours } from "../../models/parcours.ts";
 import { ValeurObservable } from "../../utils/observable.ts";
-import { ErreurApiStudio, type ApiStudio } from "../services/api_studio.ts";
+import {
+  ErreurApiStudio,
+  type ApiStudio,
+  type EtatParcoursStudio,
+} from "../services/api_studio.ts";
 import { ajouterEtape } from "../services/edition_parcours.ts";
 import {
   EnregistrementAuto,
@@ -15,9 +19,25 @@ export interface EtatEditeur {
   readonly etapeChoisie: number | null;
   /** "Ajouter une étape" was pressed: the next tap on the map places it. */
   readonly ajoutEtape: boolean;
+  readonly publication: EtatPublication;
 }
 
-export type ApiEditeur = Pick<ApiStudio, "lireParcours" | "enregistrerParcours">;
+export interface EtatPublication {
+  readonly etat: EtatParcoursStudio;
+  readonly public: boolean;
+  /** A publish, a cancel or a change of visibility is under way. */
+  readonly enCours: boolean;
+  /** What the last of them answered: the faults to fix, or a failure. */
+  readonly message: string | null;
+}
+
+export type ApiEditeur = Pick<
+  ApiStudio,
+  "lireParcours" | "enregistrerParcours" | "publier" | "annulerModifications" | "changerVisibilite"
+>;
+
+// A publish waits this long at most for the pending changes to be saved.
+const ATTENTE_ENREGISTREMENT_MS = 30_000;
 
 /** One tour in the editor: every change is shown at once and saved in the background. */
 export class EditeurController {
@@ -26,6 +46,7 @@ export class EditeurController {
     erreur: null,
     etapeChoisie: null,
     ajoutEtape: false,
+    publication: { etat: "brouillon", public: false, enCours: false, message: null },
   });
   readonly enregistrement: EnregistrementAuto;
   private _ouvert = true;
@@ -52,6 +73,7 @@ export class EditeurController {
       if (!this._ouvert) return;
       this.enregistrement.repartirDe(lu.revision);
       this._changer({ parcours: lu.parcours, erreur: null });
+      this._changerPublication({ etat: lu.etat, public: lu.public });
     } catch (erreur) {
       if (!this._ouvert) return;
       if (erreur instanceof ErreurApiStudio && erreur.statut === 401) return this._sessionPerdue();
@@ -71,6 +93,70 @@ export class EditeurController {
     if (nouveau === actuel) return;
     this._changer({ parcours: nouveau });
     this.enregistrement.modifier(nouveau);
+    if (this.etat.valeur.publication.etat === "publie")
+      this._changerPublication({ etat: "modifie" });
+  }
+
+  /** "Publier": once every change is saved, the tour as it stands is served to visitors. */
+  publier(): Promise<void> {
+    return this._publication(async () => {
+      await this._enregistrementTermine();
+      await this._api.publier(this._id);
+      this._changerPublication({ etat: "publie" });
+    });
+  }
+
+  /** "Annuler les modifications": back to the published tour. */
+  annulerModifications(): Promise<void> {
+    return this._publication(async () => {
+      await this._api.annulerModifications(this._id);
+      await this.reprendreVersionServeur();
+      this._changerPublication({ etat: "publie" });
+    });
+  }
+
+  changerVisibilite(estPublic: boolean): Promise<void> {
+    return this._publication(async () => {
+      await this._api.changerVisibilite(this._id, estPublic);
+      this._changerPublication({ public: estPublic });
+    });
+  }
+
+  // Never rejects: the outcome is shown in the publication's state.
+  private async _publication(travail: () => Promise<void>): Promise<void> {
+    if (this.etat.valeur.publication.enCours) return;
+    this._changerPublication({ enCours: true, message: null });
+    try {
+      await travail();
+      if (this._ouvert) this._changerPublication({ enCours: false });
+    } catch (erreur) {
+      if (!this._ouvert) return;
+      if (erreur instanceof ErreurApiStudio && erreur.statut === 401) this._sessionPerdue();
+      const message = erreur instanceof Error ? erreur.message : String(erreur);
+      this._changerPublication({ enCours: false, message });
+    }
+  }
+
+  private _enregistrementTermine(): Promise<void> {
+    const e = this.enregistrement;
+    if (!e.enAttente && e.etat.valeur.type === "enregistre") return Promise.resolve();
+    return new Promise((resoudre, rejeter) => {
+      const fin = setTimeout(() => {
+        arreter();
+        rejeter(new Error("Les modifications ne sont pas encore enregistrées : réessayez."));
+      }, ATTENTE_ENREGISTREMENT_MS);
+      const arreter = e.etat.observer((etat) => {
+        if (etat.type === "enregistrement") return;
+        clearTimeout(fin);
+        arreter();
+        if (etat.type === "enregistre") resoudre();
+        else rejeter(new Error("Les modifications ne sont pas enregistrées : rien n’est publié."));
+      });
+    });
+  }
+
+  private _changerPublication(champs: Partial<EtatPublication>): void {
+    this._changer({ publication: { ...this.etat.valeur.publication, ...champs } });
   }
 
   choisirEtape(index: number | null): void {

@@ -175,6 +175,23 @@ export class ApiStudio {
     });
   }
 
+  /** Serves the draft as it is saved; refused (400) with the faults that keep it back. */
+  async publier(id: string): Promise<void> {
+    await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/publication`);
+  }
+
+  /** The draft returns to the published tour; gives its new revision. */
+  async annulerModifications(id: string): Promise<number> {
+    const corps = await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/annulation`);
+    return Number(corps.revision);
+  }
+
+  async changerVisibilite(id: string, estPublic: boolean): Promise<void> {
+    await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/visibilite`, {
+      public: estPublic,
+    });
+  }
+
   /** Gives the stored photo's file name (a JPEG, whatever was sent). */
   async televerserPhoto(id: string, octets: Uint8Array): Promise<string> {
     const chemin = `/parcours/${encodeURIComponent(id)}/photos`;
