@@ -1,6 +1,7 @@
 import { LimiteurTentatives, type ReglesLimite } from "../http/limiteur_tentatives.ts";
 import type {
   BrouillonStocke,
+  CodeStudio,
   CompteStocke,
   DepotBrouillons,
   DepotComptes,
@@ -141,6 +142,29 @@ class PublicationMemoire {
   }
 }
 
+class CodesMemoire {
+  readonly lignes: (CodeStudio & { parcoursId: string })[] = [];
+  private _suivant = 0;
+
+  async emettre(
+    parcoursId: string,
+    _maintenant: number,
+    options: { expireLe: number | null; utilisationsMax: number | null },
+  ) {
+    const code = `PARC${"ABCDEFGH"[this._suivant++ % 8]}234`;
+    this.lignes.push({ code, parcoursId, utilisations: 0, ...options });
+    return code;
+  }
+  async codesDuParcours(parcoursId: string) {
+    return this.lignes.filter((l) => l.parcoursId === parcoursId);
+  }
+  async revoquer(parcoursId: string, code: string) {
+    const i = this.lignes.findIndex((l) => l.parcoursId === parcoursId && l.code === code);
+    if (i >= 0) this.lignes.splice(i, 1);
+    return i >= 0;
+  }
+}
+
 function limiteurMemoire(regles: ReglesLimite): LimiteurEchecs {
   const limiteur = new LimiteurTentatives(regles);
   return {
@@ -155,6 +179,7 @@ export interface DepotsStudioMemoire extends DepotsStudio {
   readonly brouillons: BrouillonsMemoire;
   readonly medias: MediasMemoire;
   readonly publication: PublicationMemoire;
+  readonly codes: CodesMemoire;
 }
 
 /** The studio's stores in memory, for tests of its logic and routes. */
@@ -169,6 +194,7 @@ export function depotsStudioMemoire(
     brouillons,
     medias: new MediasMemoire(),
     publication: new PublicationMemoire(brouillons),
+    codes: new CodesMemoire(),
     echecsParClient: limiteurMemoire(parClient),
     echecsParCompte: limiteurMemoire(parCompte),
   };

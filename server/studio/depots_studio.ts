@@ -111,12 +111,32 @@ export interface DepotMediasStudio {
   ajouter(genre: "image" | "audio", nom: string, octets: Buffer, maintenant: number): Promise<void>;
 }
 
+export interface CodeStudio {
+  readonly code: string;
+  readonly expireLe: number | null;
+  readonly utilisationsMax: number | null;
+  readonly utilisations: number;
+}
+
+/** Share codes of the served tours. */
+export interface DepotCodesStudio {
+  emettre(
+    parcoursId: string,
+    maintenant: number,
+    options: { readonly expireLe: number | null; readonly utilisationsMax: number | null },
+  ): Promise<string>;
+  codesDuParcours(parcoursId: string): Promise<CodeStudio[]>;
+  /** False when the tour has no such code. */
+  revoquer(parcoursId: string, code: string): Promise<boolean>;
+}
+
 export interface DepotsStudio {
   readonly comptes: DepotComptes;
   readonly sessions: DepotSessions;
   readonly brouillons: DepotBrouillons;
   readonly medias: DepotMediasStudio;
   readonly publication: DepotPublication;
+  readonly codes: DepotCodesStudio;
   readonly echecsParClient: LimiteurEchecs;
   readonly echecsParCompte: LimiteurEchecs;
 }

@@ -22,6 +22,7 @@ import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { verifierOrigine } from "./origine_studio.ts";
 import { fautesPublication } from "./publication_studio.ts";
 import { Parcours } from "../../src/models/parcours.ts";
+import { enregistrerRoutesCodes } from "./routes_codes_studio.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import {
   idDe,
@@ -133,6 +134,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
   const auth = authentification(c);
   const { sessions, compteDe, adminDe } = auth;
   enregistrerRoutesMedias(studio, c, auth, ecriture);
+  enregistrerRoutesCodes(studio, c, auth, ecriture);
   const compteCible = async (requete: FastifyRequest): Promise<string> => {
     const id = idDe(requete);
     if ((await depots.comptes.parId(id)) === null) throw new ErreurHttp(404, "Compte introuvable.");
