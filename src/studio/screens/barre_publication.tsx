@@ -11,6 +11,7 @@ import { COULEURS_ETAT, LIBELLES_ETAT } from "./ecran_liste_parcours.tsx";
 export function BarrePublication(props: {
   controleur: EditeurController;
   publication: EtatPublication;
+  onCodes: () => void;
 }) {
   const { controleur, publication: p } = props;
   return (
@@ -34,6 +35,9 @@ export function BarrePublication(props: {
           <ToggleButton value="public">Public</ToggleButton>
           <ToggleButton value="prive">Privé</ToggleButton>
         </ToggleButtonGroup>
+        {!p.public && p.etat !== "brouillon" && (
+          <Button onClick={props.onCodes}>Codes de partage</Button>
+        )}
         <Stack direction="row" spacing={1} sx={{ flex: 1, justifyContent: "flex-end" }}>
           {p.etat === "modifie" && (
             <Button disabled={p.enCours} onClick={() => controleur.annulerModifications()}>

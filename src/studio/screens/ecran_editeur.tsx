@@ -20,6 +20,7 @@ import {
   supprimerPoint,
 } from "../services/edition_parcours.ts";
 import { BarrePublication } from "./barre_publication.tsx";
+import { DialogueCodes } from "./dialogue_codes.tsx";
 import { BarreStudio } from "./barre_studio.tsx";
 import { CarteEditeur } from "./carte_editeur.tsx";
 import { ChampsParcours } from "./champs_parcours.tsx";
@@ -50,6 +51,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
   const etat = useObservable(controleur.etat);
   const enregistrement = useObservable(controleur.enregistrement.etat);
   const [onglet, setOnglet] = useState<"parcours" | "etapes">("etapes");
+  const [codes, setCodes] = useState(false);
   const medias = useMemo<MediasEditeur>(
     () => ({
       micro: props.micro,
@@ -100,7 +102,11 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
         fin={<EtatEnregistrementVue enregistrement={controleur.enregistrement} />}
       />
       {etat.parcours !== null && (
-        <BarrePublication controleur={controleur} publication={etat.publication} />
+        <BarrePublication
+          controleur={controleur}
+          publication={etat.publication}
+          onCodes={() => setCodes(true)}
+        />
       )}
       {enregistrement.type === "conflit" && (
         <Alert
@@ -187,6 +193,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
           </Box>
         </Box>
       )}
+      {codes && <DialogueCodes api={api} id={id} onFermer={() => setCodes(false)} />}
     </Box>
   );
 }

@@ -54,6 +54,15 @@ export interface BrouillonStudio extends ResumeParcoursStudio {
   readonly parcours: Parcours;
 }
 
+export interface CodePartageStudio {
+  readonly code: string;
+  readonly utilisations: number;
+  readonly utilisationsMax: number | null;
+  readonly expireLe: number | null;
+  /** The link that opens the tour in the app, on this server. */
+  readonly lien: string;
+}
+
 type Objet = Record<string, unknown>;
 const DELAI_MS = 20_000;
 // a 25 MB photo over a slow uplink
@@ -190,6 +199,35 @@ export class ApiStudio {
     await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/visibilite`, {
       public: estPublic,
     });
+  }
+
+  async listerCodes(id: string): Promise<CodePartageStudio[]> {
+    const corps = await this._envoyer("GET", `/parcours/${encodeURIComponent(id)}/codes`);
+    return (corps.codes as Objet[]).map((o) => ({
+      code: String(o.code),
+      utilisations: Number(o.utilisations),
+      utilisationsMax: o.utilisations_max === null ? null : Number(o.utilisations_max),
+      expireLe: o.expire_le === null ? null : Number(o.expire_le),
+      lien: new URL(String(o.lien), this._base).href,
+    }));
+  }
+
+  async emettreCode(
+    id: string,
+    utilisationsMax: number | null,
+    expireJours: number | null,
+  ): Promise<void> {
+    await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/codes`, {
+      utilisations_max: utilisationsMax,
+      expire_jours: expireJours,
+    });
+  }
+
+  async revoquerCode(id: string, code: string): Promise<void> {
+    await this._envoyer(
+      "DELETE",
+      `/parcours/${encodeURIComponent(id)}/codes/${encodeURIComponent(code)}`,
+    );
   }
 
   /** Gives the stored photo's file name (a JPEG, whatever was sent). */
