@@ -1,4 +1,5 @@
-import { LimiteurTentatives, type ReglesLimite } from "../http/limiteur_tentatives.ts";
+import { LimiteurMemoire } from "../http/limiteur_memoire.ts";
+import type { ReglesLimite } from "../http/limiteur_tentatives.ts";
 import type {
   BrouillonStocke,
   CodeStudio,
@@ -7,7 +8,6 @@ import type {
   DepotComptes,
   DepotSessions,
   DepotsStudio,
-  LimiteurEchecs,
   SessionStockee,
 } from "../studio/depots_studio.ts";
 
@@ -165,14 +165,6 @@ class CodesMemoire {
   }
 }
 
-function limiteurMemoire(regles: ReglesLimite): LimiteurEchecs {
-  const limiteur = new LimiteurTentatives(regles);
-  return {
-    attenteMs: async (cle, maintenant) => limiteur.attenteMs(cle, maintenant),
-    noter: async (cle, maintenant) => limiteur.noterEchec(cle, maintenant),
-  };
-}
-
 export interface DepotsStudioMemoire extends DepotsStudio {
   readonly comptes: ComptesMemoire;
   readonly sessions: SessionsMemoire;
@@ -195,7 +187,7 @@ export function depotsStudioMemoire(
     medias: new MediasMemoire(),
     publication: new PublicationMemoire(brouillons),
     codes: new CodesMemoire(),
-    echecsParClient: limiteurMemoire(parClient),
-    echecsParCompte: limiteurMemoire(parCompte),
+    echecsParClient: new LimiteurMemoire(parClient),
+    echecsParCompte: new LimiteurMemoire(parCompte),
   };
 }

@@ -1,3 +1,5 @@
+import type { LimiteurTentatives } from "../http/limiteur_tentatives.ts";
+
 // What the studio keeps, as its logic needs it: accounts, sessions, drafts and who owns
 // them. The base implements these; the unit tests use the in-memory ones.
 
@@ -98,13 +100,6 @@ export interface DepotPublication {
   changerVisibilite(id: string, estPublic: boolean): Promise<void>;
 }
 
-/** Failed attempts per key (a client, an account) over a sliding window. */
-export interface LimiteurEchecs {
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  attenteMs(cle: string, maintenant: number): Promise<number>;
-  noter(cle: string, maintenant: number): Promise<void>;
-}
-
 /** Media files, named by their content, that drafts may name. */
 export interface DepotMediasStudio {
   /** Writes the file whole, then the row that names it; nothing is left of a failure. */
@@ -137,6 +132,7 @@ export interface DepotsStudio {
   readonly medias: DepotMediasStudio;
   readonly publication: DepotPublication;
   readonly codes: DepotCodesStudio;
-  readonly echecsParClient: LimiteurEchecs;
-  readonly echecsParCompte: LimiteurEchecs;
+  /** Failed sign-ins per client, and per address tried. */
+  readonly echecsParClient: LimiteurTentatives;
+  readonly echecsParCompte: LimiteurTentatives;
 }

@@ -1,6 +1,7 @@
 import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { cleClient } from "../http/cle_client.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { champTexte, exigerCorpsObjet } from "../http/lecture_requete.ts";
 import {
@@ -146,7 +147,13 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const email = champTexte(corps, "email", MOTIF_EMAIL_SAISI);
     const motDePasse = champTexte(corps, "mot_de_passe", MOTIF_MOT_DE_PASSE);
     const maintenant = horloge();
-    const resultat = await verifierConnexion(depots, requete.ip, email, motDePasse, maintenant);
+    const resultat = await verifierConnexion(
+      depots,
+      cleClient(requete.ip),
+      email,
+      motDePasse,
+      maintenant,
+    );
     if (resultat.statut === "limite") {
       throw new ErreurHttp(429, MESSAGE_TROP_DE_TENTATIVES, {
         "Retry-After": String(Math.ceil(resultat.attenteMs / 1000)),
