@@ -27,8 +27,17 @@ export interface ProprietesCarteEditeur {
 }
 
 const CENTRE_FRANCE: [number, number] = [2.4, 46.6];
-const COULEUR_ETAPE = "#F97316";
+// the accent, darkened so that the white numbers stay readable on it
+const COULEUR_ETAPE = "#C2410C";
 const ZOOM_MIN_POIGNEE = 15;
+const LIBELLES_CARTE = {
+  "NavigationControl.ZoomIn": "Zoomer",
+  "NavigationControl.ZoomOut": "Dézoomer",
+  "NavigationControl.ResetBearing": "Remettre le nord en haut",
+  "GeolocateControl.FindMyLocation": "Me localiser",
+  "GeolocateControl.LocationNotAvailable": "Position indisponible",
+  "AttributionControl.ToggleAttribution": "Afficher les crédits de la carte",
+};
 
 function geoJsonSegments(parcours: Parcours): FeatureCollection {
   return {
@@ -96,8 +105,17 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
       maxPitch: 0,
       fadeDuration: 0,
       attributionControl: { compact: true },
+      locale: LIBELLES_CARTE,
     });
     carte.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
+    // an author on site starts the tour where they stand
+    carte.addControl(
+      new maplibregl.GeolocateControl({
+        fitBoundsOptions: { maxZoom: 17 },
+        showAccuracyCircle: false,
+      }),
+      "top-right",
+    );
     if (etapes.length > 0) {
       const limites = new maplibregl.LngLatBounds();
       for (const e of etapes) limites.extend([e.longitude, e.latitude]);

@@ -73,7 +73,7 @@ export function EcranComptes(props: ProprietesPageStudio) {
           </Typography>
           <Button
             variant="contained"
-            color="secondary"
+
             onClick={() => setDialogue({ type: "nouveau" })}
           >
             Nouveau compte

@@ -210,7 +210,7 @@ function PanneauEtapes(props: {
     <Stack spacing={2}>
       <Button
         variant={etat.ajoutEtape ? "outlined" : "contained"}
-        color="secondary"
+
         disabled={plein && !etat.ajoutEtape}
         onClick={() => controleur.basculerAjoutEtape()}
       >

@@ -84,7 +84,7 @@ export function EcranListeParcours(props: ProprietesPageStudio) {
               Comptes
             </Button>
           )}
-          <Button variant="contained" color="secondary" onClick={() => controleur.nouveau()}>
+          <Button variant="contained" onClick={() => controleur.nouveau()}>
             Nouveau parcours
           </Button>
         </Stack>

@@ -230,7 +230,7 @@ function DialogueMicro(props: {
                 variant="determinate"
                 value={niveau * 100}
                 aria-label="Niveau du micro"
-                color="secondary"
+
                 sx={{ height: 12, borderRadius: 6 }}
               />
             </>
@@ -269,7 +269,7 @@ function DialogueMicro(props: {
         ) : (
           <>
             <Button onClick={props.onFermer}>Annuler</Button>
-            <Button variant="contained" color="secondary" onClick={demarrer}>
+            <Button variant="contained" onClick={demarrer}>
               Enregistrer
             </Button>
           </>
