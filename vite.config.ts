@@ -18,7 +18,7 @@ export default defineConfig({
         // mjs: the map's worker, without which the itinerary and stage zones are not drawn
         globPatterns: ["**/*.{js,mjs,css,html,png,svg,json,webmanifest,woff2}"],
         // the authors' studio is not part of the visitor's offline app
-        globIgnores: ["studio/**", "assets/studio-*"],
+        globIgnores: ["studio/**"],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       includeAssets: ["icons/*.png"],
@@ -49,12 +49,7 @@ export default defineConfig({
     compressionBuild(),
   ],
   server: { proxy: { "/serveur": serveurDev, "/studio/api": serveurDev } },
-  build: {
-    target: "es2022",
-    sourcemap: true,
-    // the visitor's app, and the authors' studio beside it
-    rolldownOptions: { input: { app: "index.html", studio: "studio/index.html" } },
-  },
+  build: { target: "es2022", sourcemap: true },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
