@@ -88,7 +88,7 @@ export function ListeEtapes({
             <ListItemButton
               selected={index === etapeChoisie}
               onClick={() => onChoisir(index)}
-              sx={{ pr: 10 }}
+              sx={{ pr: 12 }}
             >
               <DragIndicator
                 fontSize="small"
