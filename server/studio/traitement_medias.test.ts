@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { crc32, deflateSync } from "node:zlib";
+import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { ErreurMedia, traiterEnregistrement, traiterPhoto } from "./traitement_medias.ts";
@@ -21,26 +21,14 @@ const WEBM_NAVIGATEUR = readFileSync(
 const image = (largeur: number, hauteur: number) =>
   sharp({ create: { width: largeur, height: hauteur, channels: 3, background: "#8a6" } });
 
-/** A PNG whose header announces `cote` × `cote` pixels, with almost no data behind it. */
-function pngAnnonce(cote: number): Buffer {
-  const bloc = (type: string, donnees: Buffer) => {
-    const longueur = Buffer.alloc(4);
-    longueur.writeUInt32BE(donnees.length);
-    const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
-    const somme = Buffer.alloc(4);
-    somme.writeUInt32BE(crc32(corps));
-    return Buffer.concat([longueur, corps, somme]);
-  };
-  const entete = Buffer.alloc(13);
-  entete.writeUInt32BE(cote, 0);
-  entete.writeUInt32BE(cote, 4);
-  entete.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloc("IHDR", entete),
-    bloc("IDAT", deflateSync(Buffer.alloc(1024))),
-    bloc("IEND", Buffer.alloc(0)),
-  ]);
+/** A small PNG whose header is made to announce `cote` × `cote` pixels. */
+async function pngAnnonce(cote: number): Promise<Buffer> {
+  const png = await image(8, 8).png().toBuffer();
+  // IHDR: length (4), type (4), width and height (4 + 4) from byte 8, its CRC after 13 bytes
+  png.writeUInt32BE(cote, 16);
+  png.writeUInt32BE(cote, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
 }
 
 async function refus(travail: Promise<unknown>): Promise<string> {
@@ -101,7 +89,7 @@ describe("photos", () => {
     expect(await refus(traiterPhoto(jpeg.subarray(0, jpeg.length / 2)))).toBe(
       "Photo illisible : le fichier est abîmé ou incomplet.",
     );
-    expect(await refus(traiterPhoto(pngAnnonce(20_000)))).toBe(
+    expect(await refus(traiterPhoto(await pngAnnonce(20_000)))).toBe(
       "Photo trop grande : 80 millions de pixels au plus.",
     );
     expect(await refus(traiterPhoto(Buffer.alloc(0)))).toBe("Le fichier est vide.");

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -143,20 +143,44 @@ export function EcranComptes(props: ProprietesPageStudio) {
   );
 }
 
-/** A dialog whose form reports the server's refusal and closes only on success. */
-function useEnvoi(action: () => Promise<unknown>, onFermer: () => void) {
+/** A dialog whose form reports the server's refusal, and closes only on success. */
+function DialogueFormulaire(props: {
+  titre: string;
+  libelleEnvoi: string;
+  action: () => Promise<unknown>;
+  onFermer: () => void;
+  children: ReactNode;
+}) {
   const [erreur, setErreur] = useState<string | null>(null);
   const [envoi, setEnvoi] = useState(false);
   const envoyer = (e: FormEvent) => {
     e.preventDefault();
     setEnvoi(true);
     setErreur(null);
-    action().then(onFermer, (x: Error) => {
+    props.action().then(props.onFermer, (x: Error) => {
       setErreur(x.message);
       setEnvoi(false);
     });
   };
-  return { erreur, envoi, envoyer };
+  return (
+    <Dialog open onClose={props.onFermer} fullWidth maxWidth="xs">
+      <form onSubmit={envoyer} noValidate>
+        <DialogTitle>{props.titre}</DialogTitle>
+        <DialogContent>
+          <Stack spacing={2} sx={{ pt: 1 }}>
+            {props.children}
+            {erreur !== null && <Alert severity="error">{erreur}</Alert>}
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={props.onFermer}>Annuler</Button>
+          <Button type="submit" variant="contained" disabled={envoi}>
+            {props.libelleEnvoi}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
 }
 
 function DialogueNouveauCompte(props: {
@@ -169,41 +193,31 @@ function DialogueNouveauCompte(props: {
     role: "auteur" as Role,
     motDePasse: "",
   });
-  const { erreur, envoi, envoyer } = useEnvoi(() => props.onCreer(champs), props.onFermer);
   const champ = (nom: keyof typeof champs) => ({
     value: champs[nom],
     onChange: (e: { target: { value: string } }) => setChamps({ ...champs, [nom]: e.target.value }),
   });
   return (
-    <Dialog open onClose={props.onFermer} fullWidth maxWidth="xs">
-      <form onSubmit={envoyer} noValidate>
-        <DialogTitle>Nouveau compte</DialogTitle>
-        <DialogContent>
-          <Stack spacing={2} sx={{ pt: 1 }}>
-            <TextField label="Nom" {...champ("nom")} autoFocus />
-            <TextField label="Adresse e-mail" type="email" {...champ("email")} />
-            <TextField select label="Rôle" {...champ("role")}>
-              <MenuItem value="auteur">Auteur</MenuItem>
-              <MenuItem value="admin">Administrateur</MenuItem>
-            </TextField>
-            <TextField
-              label="Mot de passe"
-              type="password"
-              autoComplete="new-password"
-              helperText="12 caractères au moins."
-              {...champ("motDePasse")}
-            />
-            {erreur !== null && <Alert severity="error">{erreur}</Alert>}
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={props.onFermer}>Annuler</Button>
-          <Button type="submit" variant="contained" disabled={envoi}>
-            Créer le compte
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <DialogueFormulaire
+      titre="Nouveau compte"
+      libelleEnvoi="Créer le compte"
+      action={() => props.onCreer(champs)}
+      onFermer={props.onFermer}
+    >
+      <TextField label="Nom" {...champ("nom")} autoFocus />
+      <TextField label="Adresse e-mail" type="email" {...champ("email")} />
+      <TextField select label="Rôle" {...champ("role")}>
+        <MenuItem value="auteur">Auteur</MenuItem>
+        <MenuItem value="admin">Administrateur</MenuItem>
+      </TextField>
+      <TextField
+        label="Mot de passe"
+        type="password"
+        autoComplete="new-password"
+        helperText="12 caractères au moins."
+        {...champ("motDePasse")}
+      />
+    </DialogueFormulaire>
   );
 }
 
@@ -213,32 +227,22 @@ function DialogueMotDePasse(props: {
   onChanger: (motDePasse: string) => Promise<void>;
 }) {
   const [motDePasse, setMotDePasse] = useState("");
-  const { erreur, envoi, envoyer } = useEnvoi(() => props.onChanger(motDePasse), props.onFermer);
   return (
-    <Dialog open onClose={props.onFermer} fullWidth maxWidth="xs">
-      <form onSubmit={envoyer} noValidate>
-        <DialogTitle>Nouveau mot de passe pour {props.compte.nom}</DialogTitle>
-        <DialogContent>
-          <Stack spacing={2} sx={{ pt: 1 }}>
-            <TextField
-              label="Nouveau mot de passe"
-              type="password"
-              autoComplete="new-password"
-              value={motDePasse}
-              onChange={(e) => setMotDePasse(e.target.value)}
-              helperText="Ses sessions ouvertes seront fermées."
-              autoFocus
-            />
-            {erreur !== null && <Alert severity="error">{erreur}</Alert>}
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={props.onFermer}>Annuler</Button>
-          <Button type="submit" variant="contained" disabled={envoi}>
-            Changer le mot de passe
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <DialogueFormulaire
+      titre={`Nouveau mot de passe pour ${props.compte.nom}`}
+      libelleEnvoi="Changer le mot de passe"
+      action={() => props.onChanger(motDePasse)}
+      onFermer={props.onFermer}
+    >
+      <TextField
+        label="Nouveau mot de passe"
+        type="password"
+        autoComplete="new-password"
+        value={motDePasse}
+        onChange={(e) => setMotDePasse(e.target.value)}
+        helperText="Ses sessions ouvertes seront fermées."
+        autoFocus
+      />
+    </DialogueFormulaire>
   );
 }
