@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -20,6 +20,7 @@ import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { ErreurApiStudio, type CompteStudio, type Role } from "../services/api_studio.ts";
 import { BarreStudio } from "./barre_studio.tsx";
+import { useEnvoiFormulaire } from "./envoi_formulaire.ts";
 import type { ProprietesPageStudio } from "./ecran_liste_parcours.tsx";
 
 const formatDate = new Intl.DateTimeFormat("fr-FR", { dateStyle: "medium" });
@@ -151,17 +152,7 @@ function DialogueFormulaire(props: {
   onFermer: () => void;
   children: ReactNode;
 }) {
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [envoi, setEnvoi] = useState(false);
-  const envoyer = (e: FormEvent) => {
-    e.preventDefault();
-    setEnvoi(true);
-    setErreur(null);
-    props.action().then(props.onFermer, (x: Error) => {
-      setErreur(x.message);
-      setEnvoi(false);
-    });
-  };
+  const { erreur, envoi, envoyer } = useEnvoiFormulaire(props.action, props.onFermer);
   return (
     <Dialog open onClose={props.onFermer} fullWidth maxWidth="xs">
       <form onSubmit={envoyer} noValidate>

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -7,6 +7,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ApiStudio, CompteStudio } from "../services/api_studio.ts";
+import { useEnvoiFormulaire } from "./envoi_formulaire.ts";
 
 export interface ProprietesEcranConnexion {
   readonly api: ApiStudio;
@@ -16,18 +17,10 @@ export interface ProprietesEcranConnexion {
 export function EcranConnexion({ api, onConnecte }: ProprietesEcranConnexion) {
   const [email, setEmail] = useState("");
   const [motDePasse, setMotDePasse] = useState("");
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [envoi, setEnvoi] = useState(false);
-
-  const envoyer = (evenement: FormEvent) => {
-    evenement.preventDefault();
-    setEnvoi(true);
-    setErreur(null);
-    api.connecter(email, motDePasse).then(onConnecte, (e: Error) => {
-      setErreur(e.message);
-      setEnvoi(false);
-    });
-  };
+  const { erreur, envoi, envoyer } = useEnvoiFormulaire(
+    () => api.connecter(email, motDePasse),
+    onConnecte,
+  );
 
   return (
     <Box component="main" sx={{ minHeight: "100vh", display: "grid", placeItems: "center", p: 2 }}>
