@@ -20,6 +20,8 @@ import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
 import { enregistrerCarte } from "./tuiles/routes_tuiles.ts";
+import { depotsStudioDe, type ReglesConnexion } from "./studio/depots_studio_base.ts";
+import { enregistrerRoutesStudio, type LimiteEcritures } from "./studio/routes_studio.ts";
 
 export interface OptionsApp {
   /** Media (and the SQLite base) live here; created and filled with the sample tours when new. */
@@ -45,6 +47,8 @@ export interface OptionsApp {
   connexionsParClient?: number;
   /** An MBTiles archive whose tiles the server serves (raster or vector). */
   archiveTuiles?: string;
+  /** The studio's limits: failed sign-ins per client and per account, writes per client. */
+  limitesStudio?: { readonly connexion?: ReglesConnexion; readonly ecritures?: LimiteEcritures };
   horloge?: () => number;
   /** Where the server's log lines go. */
   journal?: (ligne: string) => void;
@@ -128,6 +132,13 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,
     tuiles,
+  });
+  const depotsStudio = depotsStudioDe(donnees, options.limitesStudio?.connexion);
+  await depotsStudio.purgerSessions(horloge());
+  await enregistrerRoutesStudio(app, {
+    depots: depotsStudio,
+    horloge,
+    limiteEcritures: options.limitesStudio?.ecritures,
   });
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;

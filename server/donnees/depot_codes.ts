@@ -122,6 +122,16 @@ export class DepotCodes {
     );
   }
 
+  /** False when the tour has no such code. */
+  async revoquer(parcoursId: string, code: string): Promise<boolean> {
+    const resultat = await this._acces.db
+      .deleteFrom("codes_partage")
+      .where("parcours_id", "=", parcoursId)
+      .where("code", "=", code)
+      .executeTakeFirst();
+    return nombreLignes(resultat) > 0;
+  }
+
   async codesDuParcours(parcoursId: string): Promise<CodePartage[]> {
     const lignes = await this._acces.db
       .selectFrom("codes_partage")

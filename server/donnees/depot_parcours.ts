@@ -202,6 +202,14 @@ export class DepotParcours {
     await avancerVersionListe(db);
   }
 
+  /** Withdraws a tour from visitors; its share codes go with it. */
+  async supprimer(id: string): Promise<void> {
+    await this._acces.transaction(async ({ db }) => {
+      await db.deleteFrom("parcours").where("id", "=", id).execute();
+      await avancerVersionListe(db);
+    });
+  }
+
   /** Stores a copy of tour `ancien` under `nouveau`, with `json`. Call inside a transaction. */
   async copier(ancien: string, nouveau: string, json: string): Promise<void> {
     const { db } = this._acces;

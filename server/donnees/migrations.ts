@@ -144,10 +144,55 @@ const tentatives: Migration = async (db) => {
     .execute();
 };
 
+// The studio: authors' accounts, their sessions (only the hash of each token), their drafts.
+const studio: Migration = async (db) => {
+  await db.schema
+    .createTable("comptes")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("email", "text", (c) => c.notNull().unique())
+    .addColumn("nom", "text", (c) => c.notNull())
+    .addColumn("role", "text", (c) => c.notNull().check(sql`role IN ('auteur', 'admin')`))
+    .addColumn("actif", "integer", (c) => c.notNull().check(sql`actif IN (0, 1)`))
+    .addColumn("empreinte_mot_de_passe", "text", (c) => c.notNull())
+    .addColumn("cree_le", ENTIER_64, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("sessions_studio")
+    .addColumn("empreinte", "text", (c) => c.primaryKey())
+    .addColumn("compte_id", "text", (c) => c.notNull().references("comptes.id").onDelete("cascade"))
+    .addColumn("cree_le", ENTIER_64, (c) => c.notNull())
+    .addColumn("vue_le", ENTIER_64, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex("sessions_par_compte")
+    .on("sessions_studio")
+    .column("compte_id")
+    .execute();
+  await db.schema
+    .createTable("brouillons")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("proprietaire_id", "text", (c) => c.notNull().references("comptes.id"))
+    .addColumn("titre", "text", (c) => c.notNull())
+    .addColumn("nb_etapes", "integer", (c) => c.notNull())
+    .addColumn("json", "text", (c) => c.notNull())
+    .addColumn("revision", "integer", (c) => c.notNull())
+    .addColumn("revision_publiee", "integer")
+    .addColumn("public", "integer", (c) => c.notNull().check(sql`public IN (0, 1)`))
+    .addColumn("cree_le", ENTIER_64, (c) => c.notNull())
+    .addColumn("modifie_le", ENTIER_64, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex("brouillons_par_proprietaire")
+    .on("brouillons")
+    .columns(["proprietaire_id", "modifie_le"])
+    .execute();
+};
+
 /** Each entry moves the schema one version up; the base records the version it stands at. */
 export const MIGRATIONS: readonly Migration[] = [
   premierSchema,
   usagesEtIdsSecrets,
   compteursEtStatistiques,
   tentatives,
+  studio,
 ];

@@ -73,6 +73,40 @@ export interface TableTentatives {
   objet: string | null;
 }
 
+export interface TableComptes {
+  id: string;
+  email: string;
+  nom: string;
+  role: "auteur" | "admin";
+  /** 0 or 1 */
+  actif: number;
+  empreinte_mot_de_passe: string;
+  cree_le: number;
+}
+
+export interface TableSessionsStudio {
+  /** SHA-256 of the session cookie's token. */
+  empreinte: string;
+  compte_id: string;
+  cree_le: number;
+  vue_le: number;
+}
+
+/** A tour as its author edits it; the same id as the tour visitors are served, once published. */
+export interface TableBrouillons {
+  id: string;
+  proprietaire_id: string;
+  titre: string;
+  nb_etapes: number;
+  json: string;
+  revision: number;
+  revision_publiee: number | null;
+  /** 0 or 1 */
+  public: number;
+  cree_le: number;
+  modifie_le: number;
+}
+
 export interface SchemaBase {
   parcours: TableParcours;
   medias: TableMedias;
@@ -83,4 +117,7 @@ export interface SchemaBase {
   configuration: TableConfiguration;
   compteurs: TableCompteurs;
   tentatives: TableTentatives;
+  comptes: TableComptes;
+  sessions_studio: TableSessionsStudio;
+  brouillons: TableBrouillons;
 }

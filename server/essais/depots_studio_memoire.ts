@@ -187,6 +187,8 @@ export function depotsStudioMemoire(
     medias: new MediasMemoire(),
     publication: new PublicationMemoire(brouillons),
     codes: new CodesMemoire(),
+    adopterOrphelins: async () => undefined,
+    purgerSessions: async () => undefined,
     echecsParClient: new LimiteurMemoire(parClient),
     echecsParCompte: new LimiteurMemoire(parCompte),
   };

@@ -2,6 +2,10 @@ import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { ErreurConflitParcours } from "../donnees/depot_parcours.ts";
 import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
+import { creerCompteCli } from "../studio/commande_compte.ts";
+import { ErreurCompte } from "../studio/comptes_studio.ts";
+import { depotsStudioDe } from "../studio/depots_studio_base.ts";
+import { ErreurSaisie, lireMotDePasse } from "../studio/saisie_mot_de_passe.ts";
 import { ErreurBaseIndisponible } from "../donnees/erreurs_base.ts";
 import { chargerEchantillonsSiNouveau } from "./echantillons.ts";
 import type { ChoixId } from "./ids_secrets.ts";
@@ -39,6 +43,9 @@ export const AIDE = `Utilisation : tsx server/cli.ts [--donnees DOSSIER] COMMAND
       décrit l’archive de tuiles MBTiles (par défaut, KESTEL_TUILES_MBTILES)
   cartes couverture [--archive FICHIER]
       vérifie que l’archive couvre la carte de chaque parcours public
+  compte creer --email ADRESSE --nom NOM [--admin]
+      crée un compte du studio (/studio/) ; le mot de passe est lu sur l’entrée
+      standard, ou demandé deux fois sans affichage
 
 Le dossier des données est --donnees, sinon KESTEL_DATA_DIR, sinon ./data. La base est
 celle de DATABASE_URL (postgres://…) si elle est donnée, sinon le fichier SQLite du dossier.`;
@@ -59,8 +66,10 @@ const OPTIONS_A_VALEUR = new Set([
   "--bienvenue",
   "--bibliotheque",
   "--archive",
+  "--email",
+  "--nom",
 ]);
-const DRAPEAUX = new Set(["--public", "--prive", "--garder-id", "--aide"]);
+const DRAPEAUX = new Set(["--public", "--prive", "--garder-id", "--aide", "--admin"]);
 
 function lireArguments(args: readonly string[]): Arguments {
   const positionnels: string[] = [];
@@ -270,6 +279,23 @@ const echappees = (sorties: Sorties): Sorties => ({
   ligne: (texte) => sorties.ligne(echapperControles(texte)),
 });
 
+async function compte(
+  donnees: Donnees,
+  a: Arguments,
+  sortie: Sorties,
+  motDePasse: () => Promise<string>,
+  maintenant: number,
+): Promise<void> {
+  if (a.positionnels[1] !== "creer")
+    throw new ErreurCommande("Utilisation : compte creer --email ADRESSE --nom NOM [--admin].");
+  const demande = {
+    email: texteOption(a, "--email"),
+    nom: texteOption(a, "--nom"),
+    admin: a.options.has("--admin"),
+  };
+  sortie.ligne(await creerCompteCli(depotsStudioDe(donnees), demande, motDePasse, maintenant));
+}
+
 /** Runs one command; gives the exit status. Refusals are printed on `erreurs` in French. */
 export async function executerCommande(
   args: readonly string[],
@@ -277,6 +303,7 @@ export async function executerCommande(
   sortieBrute: Sorties,
   erreursBrutes: Sorties,
   maintenant: number = Date.now(),
+  motDePasse: () => Promise<string> = () => lireMotDePasse(process.stdin, process.stderr),
 ): Promise<number> {
   const sortie = echappees(sortieBrute);
   const erreurs = echappees(erreursBrutes);
@@ -328,6 +355,9 @@ export async function executerCommande(
           sortie,
         );
         break;
+      case "compte":
+        await compte(donnees, a, sortie, motDePasse, maintenant);
+        break;
       default:
         throw new ErreurCommande(`Commande inconnue : ${commande}. Voir « aide ».`);
     }
@@ -338,7 +368,9 @@ export async function executerCommande(
       erreur instanceof ErreurImport ||
       erreur instanceof ErreurCarte ||
       erreur instanceof ErreurConflitParcours ||
-      erreur instanceof ErreurBaseIndisponible;
+      erreur instanceof ErreurBaseIndisponible ||
+      erreur instanceof ErreurCompte ||
+      erreur instanceof ErreurSaisie;
     erreurs.ligne(
       `Erreur : ${connue ? erreur.message : `inattendue (${(erreur as Error).message})`}`,
     );

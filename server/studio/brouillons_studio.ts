@@ -9,7 +9,7 @@ import type {
   DepotsStudio,
   ResumeBrouillon,
 } from "./depots_studio.ts";
-import { nouvelIdentifiant } from "./jetons.ts";
+import { tirerIdParcours } from "../importation/ids_secrets.ts";
 
 export type EtatBrouillon = "brouillon" | "publie" | "modifie";
 
@@ -62,7 +62,7 @@ async function creerAvec(
   parcours: Parcours,
   maintenant: number,
 ): Promise<string> {
-  const id = nouvelIdentifiant();
+  const id = tirerIdParcours();
   const contenu = contenuBrouillon(parcours.toJson(), id);
   await depots.brouillons.creer({
     id,

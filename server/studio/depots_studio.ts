@@ -132,6 +132,10 @@ export interface DepotsStudio {
   readonly medias: DepotMediasStudio;
   readonly publication: DepotPublication;
   readonly codes: DepotCodesStudio;
+  /** Sessions no longer usable, never presented again: removed at start. */
+  purgerSessions(maintenant: number): Promise<void>;
+  /** Tours stored without a draft (samples, command-line imports) go to the first admin. */
+  adopterOrphelins(maintenant: number): Promise<void>;
   /** Failed sign-ins per client, and per address tried. */
   readonly echecsParClient: LimiteurTentatives;
   readonly echecsParCompte: LimiteurTentatives;

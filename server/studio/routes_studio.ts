@@ -177,6 +177,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
   studio.get("/parcours", async (requete) => {
     const compte = await compteDe(requete);
     const admin = compte.role === "admin";
+    await depots.adopterOrphelins(horloge());
     const liste = await depots.brouillons.lister(admin ? null : compte.id);
     const comptes = admin ? new Map((await depots.comptes.lister()).map((x) => [x.id, x])) : null;
     return {
