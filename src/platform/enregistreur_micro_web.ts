@@ -43,17 +43,15 @@ export class EnregistreurMicroWeb implements EnregistreurMicro {
           const duree = (performance.now() - debut) / 1000;
           enregistreur.addEventListener("stop", () => {
             liberer();
-            new Blob(morceaux, { type: format[0] })
-              .arrayBuffer()
-              .then(
-                (tampon) =>
-                  resoudre({
-                    octets: new Uint8Array(tampon),
-                    extension: format[1],
-                    dureeSecondes: duree,
-                  }),
-                rejeter,
-              );
+            new Blob(morceaux, { type: format[0] }).arrayBuffer().then(
+              (tampon) =>
+                resoudre({
+                  octets: new Uint8Array(tampon),
+                  extension: format[1],
+                  dureeSecondes: duree,
+                }),
+              rejeter,
+            );
           });
           enregistreur.stop();
         }),
