@@ -23,6 +23,47 @@ export function ChampTexte({ valeur, max, onValeur, ...autres }: ProprietesChamp
   );
 }
 
+interface ProprietesChampLu<T> extends Communs {
+  readonly valeur: T;
+  /** The value a text gives, or null when it gives none within the bounds. */
+  readonly lire: (texte: string) => T | null;
+  readonly ecrire: (valeur: T) => string;
+  readonly refus: string;
+  readonly onValeur: (valeur: T) => void;
+}
+
+/**
+ * A value typed freely as text: the tour takes it only once it reads as a valid one;
+ * meanwhile the field says what is expected. The text typed stays as it is while it reads
+ * as the value shown.
+ */
+function ChampLu<T>(props: ProprietesChampLu<T>) {
+  const { valeur, lire, ecrire, refus, onValeur, helperText, ...autres } = props;
+  const [texte, setTexte] = useState(ecrire(valeur));
+  useEffect(() => {
+    setTexte((actuel) => {
+      const lu = lire(actuel);
+      return lu !== null && ecrire(lu) === ecrire(valeur) ? actuel : ecrire(valeur);
+    });
+  }, [valeur]); // eslint-disable-line react-hooks/exhaustive-deps
+  const valide = lire(texte) !== null;
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      {...autres}
+      value={texte}
+      error={!valide}
+      helperText={valide ? helperText : refus}
+      onChange={(e) => {
+        setTexte(e.target.value);
+        const lu = lire(e.target.value);
+        if (lu !== null) onValeur(lu);
+      }}
+    />
+  );
+}
+
 export interface ProprietesChampNombre extends Communs {
   readonly valeur: number;
   readonly min: number;
@@ -32,42 +73,22 @@ export interface ProprietesChampNombre extends Communs {
   readonly onValeur: (valeur: number) => void;
 }
 
-/**
- * A number typed freely: the tour takes it only once it is a valid one within its bounds;
- * meanwhile the field says what is expected.
- */
-export function ChampNombre(props: ProprietesChampNombre) {
-  const { valeur, min, max, entier, onValeur, helperText, ...autres } = props;
-  const [texte, setTexte] = useState(String(valeur));
-  useEffect(() => {
-    setTexte((actuel) => (lireNombre(actuel) === valeur ? actuel : String(valeur)));
-  }, [valeur]);
-  const lu = lireNombre(texte);
-  const valide = lu !== null && lu >= min && lu <= max && (!entier || Number.isInteger(lu));
+export function ChampNombre({ min, max, entier, ...autres }: ProprietesChampNombre) {
+  const lire = (texte: string) => {
+    const normal = texte.trim().replace(",", ".");
+    if (!/^-?\d+(\.\d+)?$/.test(normal)) return null;
+    const n = Number(normal);
+    return n >= min && n <= max && (!entier || Number.isInteger(n)) ? n : null;
+  };
   return (
-    <TextField
-      fullWidth
-      size="small"
+    <ChampLu
       {...autres}
-      value={texte}
-      error={!valide}
-      helperText={
-        valide ? helperText : `Un nombre${entier ? " entier" : ""} entre ${min} et ${max}.`
-      }
-      onChange={(e) => {
-        setTexte(e.target.value);
-        const n = lireNombre(e.target.value);
-        if (n !== null && n >= min && n <= max && (!entier || Number.isInteger(n))) onValeur(n);
-      }}
+      lire={lire}
+      ecrire={String}
+      refus={`Un nombre${entier ? " entier" : ""} entre ${min} et ${max}.`}
       slotProps={{ htmlInput: { inputMode: entier ? "numeric" : "decimal" } }}
     />
   );
-}
-
-function lireNombre(texte: string): number | null {
-  const normal = texte.trim().replace(",", ".");
-  if (!/^-?\d+(\.\d+)?$/.test(normal)) return null;
-  return Number(normal);
 }
 
 export interface ProprietesChampListe extends Communs {
@@ -80,31 +101,23 @@ export interface ProprietesChampListe extends Communs {
 /** A list of labels typed as one text, separated by commas. */
 export function ChampListe(props: ProprietesChampListe) {
   const { valeurs, maxElements, maxLongueur, onValeurs, ...autres } = props;
-  const [texte, setTexte] = useState(valeurs.join(", "));
-  const liste = (t: string) =>
-    t
+  const lire = (texte: string) => {
+    const liste = texte
       .split(",")
       .map((x) => x.trim())
       .filter((x) => x !== "");
-  const lue = liste(texte);
-  const valide = lue.length <= maxElements && lue.every((x) => [...x].length <= maxLongueur);
+    const valide = liste.length <= maxElements && liste.every((x) => [...x].length <= maxLongueur);
+    return valide ? liste : null;
+  };
   return (
-    <TextField
-      fullWidth
-      size="small"
+    <ChampLu<readonly string[]>
       {...autres}
-      value={texte}
-      error={!valide}
-      helperText={
-        valide
-          ? "Séparées par des virgules."
-          : `${maxElements} au plus, de ${maxLongueur} caractères au plus chacune.`
-      }
-      onChange={(e) => {
-        setTexte(e.target.value);
-        const l = liste(e.target.value);
-        if (l.length <= maxElements && l.every((x) => [...x].length <= maxLongueur)) onValeurs(l);
-      }}
+      valeur={valeurs}
+      lire={lire}
+      ecrire={(liste) => liste.join(", ")}
+      refus={`${maxElements} au plus, de ${maxLongueur} caractères au plus chacune.`}
+      helperText="Séparées par des virgules."
+      onValeur={(liste) => onValeurs([...liste])}
     />
   );
 }
