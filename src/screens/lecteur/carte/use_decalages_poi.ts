@@ -20,8 +20,14 @@ export function useDecalagesPoi(
       const q = carte.project([p.longitude, p.latitude]);
       return { x: q.x, y: q.y };
     };
-    // Distances on screen change with the zoom only, but the offsets turn with the map.
+    // Places on screen keep their distances and angles when the map only slides (it has no
+    // pitch): the offsets change with the zoom and the rotation, so a slide costs nothing.
+    let vue: { zoom: number; cap: number } | null = null;
     const calculer = () => {
+      const zoom = carte.getZoom();
+      const cap = carte.getBearing();
+      if (vue !== null && vue.zoom === zoom && vue.cap === cap) return;
+      vue = { zoom, cap };
       const nouveaux = decalerEtiquettes(
         etapeCourante.pois.map((poi) => ({ point: pixel(poi), nom: poi.nomAffiche })),
         etapes.map(pixel),
@@ -30,11 +36,7 @@ export function useDecalagesPoi(
     };
     calculer();
     carte.on("move", calculer);
-    carte.on("resize", calculer);
-    return () => {
-      carte.off("move", calculer);
-      carte.off("resize", calculer);
-    };
+    return () => void carte.off("move", calculer);
   }, [carte, etapes, etapeCourante]);
   return decalages;
 }
