@@ -1,79 +1,25 @@
 // The studio's main road: an author made with the command-line tool draws, records and
 // publishes a tour; the visitor's app finds it, walks it, and is offered its next version.
-import { execFileSync } from "node:child_process";
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { trouverChromium } from "../scripts/chromium.ts";
+import { expect, test, type Browser } from "@playwright/test";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { enonces, enregistrerEnonces, servirTuilesUnies } from "./outils/parcours_lyon.ts";
 import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
+import * as studio from "./outils/studio_auteur.ts";
+import { choisirEtape, enregistre, JPG, MP3 } from "./outils/studio_auteur.ts";
 import { installerTemoinsLecture, lireTemoins } from "./outils/temoins_lecture.ts";
 
-const MOT_DE_PASSE = "un mot de passe solide";
-const LYON = { latitude: 45.7624, longitude: 4.8272 };
-const MP3 =
-  "server/echantillons/medias/1e06ddaa3ed0fe0a0f7a7455527699e3bf8c04fd463e353de9807729b5aefe72.mp3";
-const JPG =
-  "server/echantillons/medias/046ad0d6fc952d04b78a893d7104be66e89d57879120be9f32034eba7def52fa.jpg";
-
-test.use({
-  launchOptions: {
-    executablePath: trouverChromium(),
-    args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  },
-});
+test.use(studio.optionsNavigateurStudio);
 
 let serveur: ServeurIsole;
-function creerCompte(email: string, nom: string, ...options: string[]): void {
-  // the real command, its password on standard input
-  execFileSync(
-    "npx",
-    [
-      "tsx",
-      "server/cli.ts",
-      "--donnees",
-      serveur.dossierDonnees,
-      "compte",
-      "creer",
-      "--email",
-      email,
-      "--nom",
-      nom,
-      ...options,
-    ],
-    { input: `${MOT_DE_PASSE}\n`, stdio: ["pipe", "pipe", "pipe"] },
-  );
-}
+const creerCompte = (email: string, nom: string, ...options: string[]) =>
+  studio.creerCompte(serveur, email, nom, ...options);
+const pageAuteur = (browser: Browser, email?: string) => studio.pageAuteur(browser, serveur, email);
 
 test.beforeEach(async () => {
   serveur = await demarrerServeurIsole();
   creerCompte("ana@musee.fr", "Ana Martin");
 });
 test.afterEach(() => serveur.fermer());
-
-async function pageAuteur(browser: Browser, email = "ana@musee.fr"): Promise<Page> {
-  const contexte = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: "fr-FR",
-    permissions: ["geolocation", "microphone"],
-    geolocation: { ...LYON, accuracy: 5 },
-  });
-  const page = await contexte.newPage();
-  await servirTuilesUnies(page);
-  await page.goto(`${serveur.origine}/studio/`);
-  await page.getByLabel("Adresse e-mail").fill(email);
-  await page.getByLabel("Mot de passe").fill(MOT_DE_PASSE);
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page.getByRole("button", { name: "Nouveau parcours" })).toBeVisible();
-  return page;
-}
-
-const enregistre = (page: Page) =>
-  expect(page.getByRole("status")).toHaveText("Enregistré", { timeout: 10_000 });
-
-async function choisirEtape(page: Page, numero: number): Promise<void> {
-  await page.getByTestId(`etape-liste-${numero}`).getByRole("button").first().click();
-  await expect(page.getByRole("heading", { name: `Étape ${numero}` })).toBeVisible();
-}
 
 test("a tour drawn, recorded and published in the studio is walked in the app, then updated", async ({
   browser,

@@ -1,0 +1,76 @@
+// What every studio browser test needs: an isolated server, accounts made with the real
+// command-line tool, and an author's signed-in page at laptop size.
+import { execFileSync } from "node:child_process";
+import { expect, type Browser, type Page } from "@playwright/test";
+import { trouverChromium } from "../../scripts/chromium.ts";
+import { servirTuilesUnies } from "./parcours_lyon.ts";
+import type { ServeurIsole } from "./serveur_isole.ts";
+
+export const MOT_DE_PASSE = "un mot de passe solide";
+export const LYON = { latitude: 45.7624, longitude: 4.8272 };
+export const MP3 =
+  "server/echantillons/medias/1e06ddaa3ed0fe0a0f7a7455527699e3bf8c04fd463e353de9807729b5aefe72.mp3";
+export const JPG =
+  "server/echantillons/medias/046ad0d6fc952d04b78a893d7104be66e89d57879120be9f32034eba7def52fa.jpg";
+
+export const optionsNavigateurStudio = {
+  launchOptions: {
+    executablePath: trouverChromium(),
+    args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+};
+
+export function creerCompte(
+  serveur: ServeurIsole,
+  email: string,
+  nom: string,
+  ...options: string[]
+): void {
+  // the real command, its password on standard input
+  execFileSync(
+    "npx",
+    [
+      "tsx",
+      "server/cli.ts",
+      "--donnees",
+      serveur.dossierDonnees,
+      "compte",
+      "creer",
+      "--email",
+      email,
+      "--nom",
+      nom,
+      ...options,
+    ],
+    { input: `${MOT_DE_PASSE}\n`, stdio: ["pipe", "pipe", "pipe"] },
+  );
+}
+
+export async function pageAuteur(
+  browser: Browser,
+  serveur: ServeurIsole,
+  email = "ana@musee.fr",
+): Promise<Page> {
+  const contexte = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: "fr-FR",
+    permissions: ["geolocation", "microphone"],
+    geolocation: { ...LYON, accuracy: 5 },
+  });
+  const page = await contexte.newPage();
+  await servirTuilesUnies(page);
+  await page.goto(`${serveur.origine}/studio/`);
+  await page.getByLabel("Adresse e-mail").fill(email);
+  await page.getByLabel("Mot de passe").fill(MOT_DE_PASSE);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByRole("button", { name: "Nouveau parcours" })).toBeVisible();
+  return page;
+}
+
+export const enregistre = (page: Page) =>
+  expect(page.getByRole("status")).toHaveText("Enregistré", { timeout: 10_000 });
+
+export async function choisirEtape(page: Page, numero: number): Promise<void> {
+  await page.getByTestId(`etape-liste-${numero}`).getByRole("button").first().click();
+  await expect(page.getByRole("heading", { name: `Étape ${numero}` })).toBeVisible();
+}
