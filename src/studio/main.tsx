@@ -3,17 +3,28 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { EnregistreurMicroWeb } from "../platform/enregistreur_micro_web.ts";
 import { ClientHttpFetch } from "../platform/http_fetch.ts";
+import { SyntheseVocaleWeb } from "../platform/synthese_vocale_web.ts";
 import { themeKestel } from "../theme.ts";
+import { creerTtsService } from "../tts_service_app.ts";
 import { ApiStudio } from "./services/api_studio.ts";
+import { EcouteStudio } from "./services/ecoute_studio.ts";
+import { SyntheseSurveillee } from "./services/synthese_surveillee.ts";
+import { ContexteEcoute } from "./screens/ecoute_lecture.tsx";
 import { StudioApp } from "./studio_app.tsx";
 import { NavigationStudio } from "./navigation_studio.ts";
 
 const api = new ApiStudio(new ClientHttpFetch(), new URL("/studio/api", window.location.href).href);
 const navigation = new NavigationStudio(window);
+const synthese = new SyntheseSurveillee(new SyntheseVocaleWeb());
+const ecoute = new EcouteStudio(creerTtsService(synthese), synthese);
+// not awaited: the voices are listed while the author signs in
+ecoute.preparer();
 
 createRoot(document.getElementById("root") as HTMLElement).render(
   <ThemeProvider theme={themeKestel}>
     <CssBaseline />
-    <StudioApp api={api} navigation={navigation} micro={new EnregistreurMicroWeb()} />
+    <ContexteEcoute value={ecoute}>
+      <StudioApp api={api} navigation={navigation} micro={new EnregistreurMicroWeb()} />
+    </ContexteEcoute>
   </ThemeProvider>,
 );

@@ -367,6 +367,11 @@ function aAudio(audio: string | null | undefined): audio is string {
   return typeof audio === "string" && audio.trim() !== "";
 }
 
+// A point with neither name, text nor recording is not read.
+function estLu(poi: PoiLecture): boolean {
+  return poi.nom.trim() !== "" || poi.texte.trim() !== "" || aAudio(poi.audio);
+}
+
 export class NormaliseurLecture {
   // String.split inserts the separator's capture groups between the pieces: they are skipped.
   private readonly _groupesSeparateur: number;
@@ -461,11 +466,16 @@ export class NormaliseurLecture {
     titre: string,
   ): BlocLecture[] {
     const blocs = this._partieEtape(arrivee, audio, numero, texte, titre);
-    const gardes = pois.filter(
-      (p) => p.nom.trim() !== "" || p.texte.trim() !== "" || aAudio(p.audio),
-    );
+    const gardes = pois.filter(estLu);
     gardes.forEach((poi, i) => blocs.push(...this._blocsPoi(poi, i, gardes.length)));
     return blocs;
+  }
+
+  /** The blocks of the stage's point at `index`, as `composerEtape` reads them within it. */
+  composerPoi(pois: readonly PoiLecture[], index: number): BlocLecture[] {
+    const gardes = pois.filter(estLu);
+    const i = gardes.indexOf(pois[index]);
+    return i < 0 ? [] : this._blocsPoi(gardes[i], i, gardes.length);
   }
 
   private _partieEtape(

@@ -67,6 +67,11 @@ const PHRASE_TEST = "Ceci est un test de la voix sélectionnée. Test rapide.";
 
 const imprimer = (etat: TtsEtat) => "TtsEtat." + etat;
 
+const poisLecture = (etape: Etape) =>
+  etape.pois.map(
+    (poi) => new PoiLecture(poi.nomAffiche, poi.description, poi.audio?.fichier ?? null),
+  );
+
 /** Reads stages aloud: a queue of sentences and recordings with silences, pause, hand-over. */
 export class TtsService {
   resolveurSourceAudio: ResolveurSourceAudio | null = null;
@@ -137,23 +142,33 @@ export class TtsService {
 
   async lireEtape(etape: Etape, numero: number, arrivee = false): Promise<void> {
     try {
-      await this._chargerNormaliseur();
-      const pois = etape.pois.map(
-        (poi) => new PoiLecture(poi.nomAffiche, poi.description, poi.audio?.fichier ?? null),
-      );
-      const blocs = this._normaliseur.composerEtape(
-        arrivee,
-        etape.audio?.fichier ?? null,
-        numero,
-        pois,
-        etape.texteTts,
-        etape.titre,
-      );
+      const blocs = await this._blocsEtape(etape, numero, arrivee);
       journal("[TTS] lireEtape #" + numero + " : " + blocs.length + " blocs");
       if (blocs.length > 0) await this._lireBlocs(blocs, arrivee, etape);
     } catch (erreur) {
       journalErreur("[TTS] Erreur lireEtape: ", erreur);
     }
+  }
+
+  /** Reads one point of the stage alone, as the stage's reading says it. */
+  async lirePoi(etape: Etape, index: number): Promise<void> {
+    try {
+      const blocs = await this._blocsPoi(etape, index);
+      journal("[TTS] lirePoi #" + (index + 1) + " : " + blocs.length + " blocs");
+      if (blocs.length > 0) await this._lireBlocs(blocs, false, null);
+    } catch (erreur) {
+      journalErreur("[TTS] Erreur lirePoi: ", erreur);
+    }
+  }
+
+  /** The sentences the voice is given when `lireEtape` reads this stage. */
+  async phrasesEtape(etape: Etape, numero: number, arrivee = false): Promise<string[]> {
+    return this._phrases(await this._blocsEtape(etape, numero, arrivee));
+  }
+
+  /** The sentences the voice is given when `lirePoi` reads this point. */
+  async phrasesPoi(etape: Etape, index: number): Promise<string[]> {
+    return this._phrases(await this._blocsPoi(etape, index));
   }
 
   /**
@@ -314,6 +329,33 @@ export class TtsService {
     }
   }
 
+  private async _blocsEtape(
+    etape: Etape,
+    numero: number,
+    arrivee: boolean,
+  ): Promise<BlocLecture[]> {
+    await this._chargerNormaliseur();
+    return this._normaliseur.composerEtape(
+      arrivee,
+      etape.audio?.fichier ?? null,
+      numero,
+      poisLecture(etape),
+      etape.texteTts,
+      etape.titre,
+    );
+  }
+
+  private async _blocsPoi(etape: Etape, index: number): Promise<BlocLecture[]> {
+    await this._chargerNormaliseur();
+    return this._normaliseur.composerPoi(poisLecture(etape), index);
+  }
+
+  private _phrases(blocs: readonly BlocLecture[]): string[] {
+    return this._versFile(blocs)
+      .filter((segment) => segment.audio === null)
+      .map((segment) => segment.texte);
+  }
+
   private _versFile(blocs: readonly BlocLecture[]): Segment[] {
     const segments: Segment[] = [];
     for (const bloc of blocs) {
@@ -331,7 +373,7 @@ export class TtsService {
   private async _lireBlocs(
     blocs: readonly BlocLecture[],
     arrivee: boolean,
-    etape: Etape,
+    etape: Etape | null,
   ): Promise<void> {
     const segments = this._versFile(blocs);
     if (segments.length === 0) return;
@@ -387,7 +429,7 @@ export class TtsService {
     this._demarrerFile(liste, etape);
   }
 
-  private _mettreEnAttente(segments: Segment[], etape: Etape): void {
+  private _mettreEnAttente(segments: Segment[], etape: Etape | null): void {
     this._fileEnAttente = segments;
     this._etapeEnAttente = etape;
   }

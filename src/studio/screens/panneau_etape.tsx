@@ -14,6 +14,7 @@ import {
   supprimerPoi,
 } from "../services/edition_parcours.ts";
 import { ChampNombre, ChampTexte } from "./champs_saisie.tsx";
+import { EcouteLecture } from "./ecoute_lecture.tsx";
 import { ChampEnregistrement, ChampPhoto, type MediasEditeur } from "./medias_editeur.tsx";
 
 export interface ProprietesPanneauEtape {
@@ -50,6 +51,7 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
         minRows={5}
         onValeur={(texteTts) => modifier((p) => changerEtape(p, index, { texteTts }))}
       />
+      <EcouteLecture etape={etape} numero={numero} />
       <ChampNombre
         label="Rayon de déclenchement (mètres)"
         valeur={etape.rayonReactifMetres}
@@ -89,6 +91,7 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
               minRows={2}
               onValeur={(description) => modifier((p) => changerPoi(p, index, i, { description }))}
             />
+            <EcouteLecture etape={etape} numero={numero} poi={i} />
             <ChampPhoto
               image={poi.image}
               nom={poi.nom}
