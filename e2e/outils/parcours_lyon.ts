@@ -95,10 +95,10 @@ export function marche(pas: number): CoordonneeJson[] {
   return etapes;
 }
 
-// Every utterance that reaches the browser's synthesiser is recorded, and ends at once:
-// headless Chromium has no voice to say it with.
-export async function enregistrerEnonces(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+// Every utterance that reaches the browser's synthesiser is recorded, and ends after
+// `dureeMs` as if said: headless Chromium has no voice to say it with.
+export async function enregistrerEnonces(page: Page, dureeMs = 40): Promise<void> {
+  await page.addInitScript((duree) => {
     const w = window as unknown as { __enonces: string[] };
     w.__enonces = [];
     const synth = window.speechSynthesis;
@@ -118,14 +118,14 @@ export async function enregistrerEnonces(page: Page): Promise<void> {
           w.__enonces.push(u.text);
           courant = u;
           setTimeout(() => u.dispatchEvent(new SpeechSynthesisEvent("start", { utterance: u })), 5);
-          setTimeout(() => finir(u, "end"), 40);
+          setTimeout(() => finir(u, "end"), duree);
         },
       },
       cancel: { value: () => courant && finir(courant, "error") },
       speaking: { get: () => courant !== null },
       pending: { get: () => false },
     });
-  });
+  }, dureeMs);
 }
 
 export const enonces = (page: Page) =>

@@ -46,10 +46,12 @@ export function creerCompte(
   );
 }
 
+/** `avant` prepares the page before the studio loads (recorders of the platform's services). */
 export async function pageAuteur(
   browser: Browser,
   serveur: ServeurIsole,
   email = "ana@musee.fr",
+  avant: (page: Page) => Promise<void> = async () => {},
 ): Promise<Page> {
   const contexte = await browser.newContext({
     viewport: { width: 1280, height: 800 },
@@ -59,6 +61,7 @@ export async function pageAuteur(
   });
   const page = await contexte.newPage();
   await servirTuilesUnies(page);
+  await avant(page);
   await page.goto(`${serveur.origine}/studio/`);
   await page.getByLabel("Adresse e-mail").fill(email);
   await page.getByLabel("Mot de passe").fill(MOT_DE_PASSE);

@@ -141,10 +141,12 @@ describe("Écouter", () => {
 });
 
 describe("platform failures", () => {
-  it.each([
+  it.each<[string, () => void, string]>([
     [
       "no French voice",
-      () => void (plateforme.disponible = false),
+      () => {
+        plateforme.disponible = false;
+      },
       MESSAGES_ECOUTE.sansVoixFrancaise,
     ],
     [
