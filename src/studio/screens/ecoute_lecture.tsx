@@ -38,6 +38,7 @@ function VueEcoute(props: ProprietesEcouteLecture & { readonly ecoute: EcouteStu
   useEffect(() => {
     signaler(ecoute.actualiser({ etape, numero, poi }));
   }, [ecoute, etape, numero, poi]);
+  useEffect(() => () => void signaler(ecoute.quitter({ numero, poi })), [ecoute, numero, poi]);
   const montre = etat.cle === cleEcoute({ numero, poi });
   const enLecture = montre && etat.lecture;
   const enregistre = ((poi === null ? etape.audio : etape.pois[poi]?.audio) ?? null) !== null;

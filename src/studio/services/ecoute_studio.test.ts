@@ -123,6 +123,18 @@ describe("Écouter", () => {
     ]);
   });
 
+  it("stops when the button of the reading goes away, not when another one does", async () => {
+    await ecoute.ecouter({ etape: tour, numero: 2, poi: null });
+    await vi.advanceTimersByTimeAsync(2000);
+    await ecoute.quitter({ numero: 2, poi: 0 });
+    await ecoute.quitter({ numero: 1, poi: null });
+    expect(ecoute.etat.valeur.lecture).toBe(true);
+    expect(plateforme.enCours).toBe(LUES[0]);
+    await ecoute.quitter({ numero: 2, poi: null });
+    expect(ecoute.etat.valeur.lecture).toBe(false);
+    expect(plateforme.enCours).toBeNull();
+  });
+
   it("follows the author's edits of the text shown, and only of that one", async () => {
     await ecoute.ecouter({ etape: tour, numero: 2, poi: null });
     await ecoute.arreter();

@@ -112,6 +112,12 @@ export class EcouteStudio {
     this._finLecture();
   }
 
+  /** The button of this reading is no longer shown: no voice goes on without its "Arrêter". */
+  async quitter(source: Pick<SourceEcoute, "numero" | "poi">): Promise<void> {
+    const etat = this.etat.valeur;
+    if (etat.cle === cleEcoute(source) && etat.lecture) await this.arreter();
+  }
+
   /** The text shown follows the author's edits of the stage or point it shows. */
   async actualiser(source: SourceEcoute): Promise<void> {
     const cle = cleEcoute(source);
