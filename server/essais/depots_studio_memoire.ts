@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import { LimiteurMemoire } from "../http/limiteur_memoire.ts";
 import type { ReglesLimite } from "../http/limiteur_tentatives.ts";
 import type {
@@ -98,6 +99,11 @@ class MediasMemoire {
 
   async ajouter(genre: "image" | "audio", nom: string, octets: Buffer) {
     this.fichiers.set(nom, { genre, octets });
+  }
+
+  async lecteur(genre: "image" | "audio", nom: string) {
+    const fichier = this.fichiers.get(nom);
+    return fichier?.genre === genre ? () => Readable.from([fichier.octets]) : null;
   }
 }
 

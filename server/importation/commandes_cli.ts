@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, resolve } from "node:path";
 import { ErreurConflitParcours } from "../donnees/depot_parcours.ts";
 import { ouvrirDonnees, type Donnees } from "../donnees/donnees.ts";
@@ -12,6 +13,8 @@ import type { ChoixId } from "./ids_secrets.ts";
 import { commandeCartes, ErreurCarte } from "../tuiles/commandes_cartes.ts";
 import { appliquerImport, ErreurImport, MOTIF_ID_PARCOURS, preparerImport } from "./importation.ts";
 import { echapperControles } from "./texte_terminal.ts";
+import { extraireZip } from "./archive_zip.ts";
+import { avecDossierImport, preparerParcoursArchive } from "./parcours_archive.ts";
 import { changerVisibilite } from "./visibilite.ts";
 
 /** A command refused: its message is printed as it stands. */
@@ -26,6 +29,9 @@ export const AIDE = `Utilisation : tsx server/cli.ts [--donnees DOSSIER] COMMAND
   importer FICHIER.json [--medias DOSSIER] [--public|--prive] [--id ID] [--garder-id]
       importe un parcours (ou remplace celui de même identifiant) ; ses médias sont
       lus dans DOSSIER (par défaut, celui du fichier) et renommés d’après leur SHA-256
+  importer ARCHIVE.zip [--public|--prive] [--id ID] [--garder-id]
+      importe l’archive d’un parcours (« Exporter » du studio) : parcours.json et ses
+      médias à la racine ; sous un nouvel identifiant, sauf --id
   lister
       liste les parcours, leur visibilité, leur version et leurs codes de partage
   visibilite ID public|prive [--garder-id]
@@ -132,13 +138,42 @@ async function importer(
   maintenant: number,
 ): Promise<void> {
   const fichier = a.positionnels[1];
-  if (fichier === undefined) throw new ErreurCommande("Fichier JSON du parcours manquant.");
+  if (fichier === undefined)
+    throw new ErreurCommande("Fichier du parcours manquant (JSON ou archive ZIP).");
   if (a.options.has("--public") && a.options.has("--prive")) {
     throw new ErreurCommande("Choisissez --public ou --prive, pas les deux.");
   }
-  let source: unknown;
+  if (/\.zip$/i.test(fichier)) {
+    if (a.options.has("--medias"))
+      throw new ErreurCommande("L’option --medias ne s’applique pas à une archive ZIP.");
+    await avecDossierImport(tmpdir(), async (dossier) => {
+      const archive = await preparerParcoursArchive(await extraireZip(fichier, dossier), dossier);
+      await importerPrepare(
+        donnees,
+        a,
+        { sortie, erreurs, maintenant },
+        {
+          source: archive.json,
+          dossierMedias: dossier,
+        },
+      );
+    });
+    return;
+  }
+  await importerPrepare(
+    donnees,
+    a,
+    { sortie, erreurs, maintenant },
+    {
+      source: lireJsonCli(fichier),
+      dossierMedias: resolve(texteOption(a, "--medias") ?? dirname(fichier)),
+    },
+  );
+}
+
+function lireJsonCli(fichier: string): unknown {
   try {
-    source = JSON.parse(readFileSync(fichier, "utf8"));
+    return JSON.parse(readFileSync(fichier, "utf8"));
   } catch (erreur) {
     const code = (erreur as { code?: string }).code;
     throw new ErreurCommande(
@@ -147,8 +182,26 @@ async function importer(
         : `Fichier JSON illisible : ${fichier} (${(erreur as Error).message}).`,
     );
   }
-  const dossierMedias = resolve(texteOption(a, "--medias") ?? dirname(fichier));
-  const prepare = await preparerImport(source, dossierMedias, donnees, texteOption(a, "--id"));
+}
+
+interface Execution {
+  readonly sortie: Sorties;
+  readonly erreurs: Sorties;
+  readonly maintenant: number;
+}
+
+async function importerPrepare(
+  donnees: Donnees,
+  a: Arguments,
+  { sortie, erreurs, maintenant }: Execution,
+  lu: { readonly source: unknown; readonly dossierMedias: string },
+): Promise<void> {
+  const prepare = await preparerImport(
+    lu.source,
+    lu.dossierMedias,
+    donnees,
+    texteOption(a, "--id"),
+  );
   const estPublic = a.options.has("--public") ? true : a.options.has("--prive") ? false : null;
   const remplace = await donnees.parcours.existe(prepare.id);
   const resultat = await appliquerImport(donnees, prepare, {

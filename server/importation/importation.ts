@@ -12,13 +12,15 @@ import {
   extensionNormalisee,
   type GenreMedia,
 } from "../donnees/types_medias.ts";
+import { TAILLE_MAX_ENREGISTREMENT } from "../studio/traitement_medias.ts";
 import { choisirId, tirerIdParcours, type ChoixId } from "./ids_secrets.ts";
 
 /** An import refused; its message is shown as it stands. */
 export class ErreurImport extends Error {}
 
 export const MOTIF_ID_PARCOURS = /^[A-Za-z0-9_-]{1,64}$/;
-const TAILLE_MAX_MEDIA = 20 * 1024 * 1024;
+// What the studio accepts must import again.
+const TAILLE_MAX_MEDIA = TAILLE_MAX_ENREGISTREMENT;
 const TAILLE_MAX_ILLUSTRATION = 256 * 1024;
 
 interface MediaPrepare {
@@ -38,7 +40,7 @@ export interface ImportPrepare {
 }
 
 type Objet = Record<string, unknown>;
-const estObjet = (v: unknown): v is Objet =>
+export const estObjet = (v: unknown): v is Objet =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
@@ -62,7 +64,12 @@ export async function preparerImport(
     );
   }
   const lecteur = new LecteurMedias(dossierMedias);
-  reecrireMedias(brut, lecteur);
+  if (typeof brut.illustration === "string")
+    brut.illustration = lecteur.illustration(brut.illustration);
+  reecrireMedias(brut, {
+    audio: (audio) => ({ ...audio, fichier: lecteur.nom("audio", audio.fichier) }),
+    image: (nom) => lecteur.nom("image", nom),
+  });
   await verifierMediasStockes(lecteur.stockesSupposes(), donnees);
   let parcours: Parcours;
   try {
@@ -74,27 +81,34 @@ export async function preparerImport(
   return { id, idTire: donne === null, titre: parcours.titre, parcours, medias: lecteur.lus() };
 }
 
-function reecrireMedias(brut: Objet, lecteur: LecteurMedias): void {
-  if (typeof brut.illustration === "string")
-    brut.illustration = lecteur.illustration(brut.illustration);
+/** What an import does with each media reference of a tour's raw JSON. */
+export interface ReecritureMedias {
+  /** The recording object (its `fichier` trimmed and not empty) that replaces it. */
+  audio(audio: Readonly<Record<string, unknown>> & { readonly fichier: string }): Objet;
+  /** The picture name that replaces it. */
+  image(nom: string): string;
+}
+
+/** Hands every recording and picture of the stages and their points to `reecriture`. */
+export function reecrireMedias(brut: Objet, reecriture: ReecritureMedias): void {
   if (!Array.isArray(brut.etapes)) return;
   for (const etape of brut.etapes) {
     if (!estObjet(etape)) continue;
-    reecrireAudio(etape, lecteur);
+    reecrireAudio(etape, reecriture);
     if (!Array.isArray(etape.pois)) continue;
     for (const poi of etape.pois) {
       if (!estObjet(poi)) continue;
-      reecrireAudio(poi, lecteur);
+      reecrireAudio(poi, reecriture);
       if (typeof poi.image === "string" && poi.image !== "")
-        poi.image = lecteur.nom("image", poi.image);
+        poi.image = reecriture.image(poi.image);
     }
   }
 }
 
-function reecrireAudio(porteur: Objet, lecteur: LecteurMedias): void {
+function reecrireAudio(porteur: Objet, reecriture: ReecritureMedias): void {
   const audio = porteur.audio;
   if (estObjet(audio) && typeof audio.fichier === "string" && audio.fichier.trim() !== "") {
-    porteur.audio = { ...audio, fichier: lecteur.nom("audio", audio.fichier.trim()) };
+    porteur.audio = reecriture.audio({ ...audio, fichier: audio.fichier.trim() });
   }
 }
 

@@ -77,6 +77,16 @@ async function creerAvec(
   return id;
 }
 
+/** A tour brought from elsewhere: a new draft of whoever imports it, under a new id. */
+export function brouillonImporte(
+  depots: DepotsStudio,
+  compte: Compte,
+  parcours: Parcours,
+  maintenant: number,
+): Promise<string> {
+  return creerAvec(depots, compte.id, parcours, maintenant);
+}
+
 export function nouveauBrouillon(
   depots: DepotsStudio,
   compte: Compte,

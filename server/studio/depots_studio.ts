@@ -1,3 +1,4 @@
+import type { Readable } from "node:stream";
 import type { LimiteurTentatives } from "../http/limiteur_tentatives.ts";
 
 // What the studio keeps, as its logic needs it: accounts, sessions, drafts and who owns
@@ -104,6 +105,8 @@ export interface DepotPublication {
 export interface DepotMediasStudio {
   /** Writes the file whole, then the row that names it; nothing is left of a failure. */
   ajouter(genre: "image" | "audio", nom: string, octets: Buffer, maintenant: number): Promise<void>;
+  /** The stored file's reader, opened when called; null when no such file is stored. */
+  lecteur(genre: "image" | "audio", nom: string): Promise<(() => Readable) | null>;
 }
 
 export interface CodeStudio {

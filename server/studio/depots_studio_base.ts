@@ -1,3 +1,4 @@
+import { createReadStream } from "node:fs";
 import type { Donnees } from "../donnees/donnees.ts";
 import { DepotBrouillonsBase } from "../donnees/depot_brouillons.ts";
 import { DepotComptesBase } from "../donnees/depot_comptes.ts";
@@ -43,6 +44,10 @@ export function depotsStudioDe(
           d.medias.ecrireFichier(genre, nom, octets);
           await d.medias.enregistrer(nom, genre, octets.length, maintenant);
         }, true),
+      lecteur: async (genre, nom) => {
+        const fichier = await donnees.medias.trouver(genre, nom);
+        return fichier === null ? null : () => createReadStream(fichier.chemin);
+      },
     },
     purgerSessions: (maintenant) =>
       sessions.purger(maintenant - INACTIVITE_MAX_MS, maintenant - DUREE_MAX_MS),

@@ -25,6 +25,7 @@ import { fautesPublication } from "./publication_studio.ts";
 import { Parcours } from "../../src/models/parcours.ts";
 import { enregistrerRoutesCodes } from "./routes_codes_studio.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
+import { enregistrerRoutesArchive } from "./routes_archive_studio.ts";
 import {
   idDe,
   type Authentification,
@@ -136,6 +137,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
   const { sessions, compteDe, adminDe } = auth;
   enregistrerRoutesMedias(studio, c, auth, ecriture);
   enregistrerRoutesCodes(studio, c, auth, ecriture);
+  enregistrerRoutesArchive(studio, c, auth, ecriture);
   const compteCible = async (requete: FastifyRequest): Promise<string> => {
     const id = idDe(requete);
     if ((await depots.comptes.parId(id)) === null) throw new ErreurHttp(404, "Compte introuvable.");

@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Parcours } from "../../src/models/parcours.ts";
 import { demarrerServeurEssai, ID_LYON, type ServeurEssai } from "../essais/essai_serveur.ts";
-import { executerCommande } from "../importation/commandes_cli.ts";
+import { cliEssai, Navigateur } from "../essais/navigateur_studio.ts";
 
 // The studio on the server's own base (SQLite, or PostgreSQL with DATABASE_URL): what its
 // stores keep must hold across requests, instances and the command-line tool.
@@ -13,61 +13,7 @@ const idsPublics = async () => {
   const liste = await (await serveur.api("action=lister_parcours_publics")).json();
   return (liste.parcours as { id: string }[]).map((p) => p.id);
 };
-const MOT_DE_PASSE = "un mot de passe assez long";
-
-async function cli(...args: string[]): Promise<{ statut: number; lignes: string[] }> {
-  const lignes: string[] = [];
-  const statut = await executerCommande(
-    [...args, "--donnees", serveur.dossierDonnees],
-    { DATABASE_URL: serveur.urlBase },
-    { ligne: (l) => lignes.push(l) },
-    { ligne: (l) => lignes.push(l) },
-    Date.now(),
-    async () => MOT_DE_PASSE,
-  );
-  return { statut, lignes };
-}
-
-// Answers read as the test expects them; a wrong shape fails the expectations anyway.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>;
-
-/** A browser of the studio: its cookie, and the Origin every page sends. */
-class Navigateur {
-  private _cookie = "";
-  constructor(private readonly _base: string) {}
-
-  /** The same browser's cookie, sent to another server. */
-  vers(base: string): Navigateur {
-    const autre = new Navigateur(base);
-    autre._cookie = this._cookie;
-    return autre;
-  }
-
-  async envoyer(methode: string, chemin: string, corps?: unknown, type = "application/json") {
-    const reponse = await fetch(`${this._base}/studio/api${chemin}`, {
-      method: methode,
-      headers: {
-        Origin: this._base,
-        Cookie: this._cookie,
-        ...(corps === undefined ? {} : { "Content-Type": type }),
-      },
-      body:
-        corps === undefined
-          ? undefined
-          : corps instanceof Buffer
-            ? new Uint8Array(corps)
-            : JSON.stringify(corps),
-    });
-    const cookie = reponse.headers.get("set-cookie");
-    if (cookie) this._cookie = cookie.split(";")[0];
-    return { statut: reponse.status, corps: (await reponse.json()) as Json };
-  }
-
-  connecter(email: string, motDePasse = MOT_DE_PASSE) {
-    return this.envoyer("POST", "/connexion", { email, mot_de_passe: motDePasse });
-  }
-}
+const cli = (...args: string[]) => cliEssai(serveur, ...args);
 
 beforeAll(async () => {
   serveur = await demarrerServeurEssai();

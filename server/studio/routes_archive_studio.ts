@@ -1,0 +1,128 @@
+import { createWriteStream, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ObjetJson } from "../../src/models/json.ts";
+import { ErreurHttp } from "../http/erreurs_http.ts";
+import { extraireZip } from "../importation/archive_zip.ts";
+import { archiveParcours, type MediaAExporter } from "../importation/export_zip.ts";
+import { ErreurImport } from "../importation/importation.ts";
+import {
+  avecDossierImport,
+  mediasNommes,
+  preparerParcoursArchive,
+} from "../importation/parcours_archive.ts";
+import { brouillonAccessible, brouillonImporte } from "./brouillons_studio.ts";
+import type { Compte } from "./depots_studio.ts";
+import {
+  idDe,
+  type Authentification,
+  type ContexteStudio,
+  type OptionsEcriture,
+} from "./requete_studio.ts";
+
+// What a browser sends: a ZIP as the request's body, received in a file, never whole in memory.
+export const TAILLE_MAX_ARCHIVE = 500 * 1024 * 1024;
+const MESSAGE_TROP_GROS = "Archive trop volumineuse : 500 Mo au plus.";
+
+function nomTelechargement(titre: string): string {
+  const simple = titre
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/[^A-Za-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "")
+    .slice(0, 60)
+    .toLowerCase();
+  return `${simple === "" ? "parcours" : simple}.zip`;
+}
+
+function compteur(limite: number): Transform {
+  let recus = 0;
+  return new Transform({
+    transform(morceau: Buffer, _codage, suite) {
+      recus += morceau.length;
+      if (recus > limite) suite(new ErreurHttp(413, MESSAGE_TROP_GROS));
+      else suite(null, morceau);
+    },
+  });
+}
+
+async function recevoirArchive(requete: FastifyRequest, chemin: string): Promise<void> {
+  const annoncee = Number(requete.headers["content-length"]);
+  if (annoncee > TAILLE_MAX_ARCHIVE) throw new ErreurHttp(413, MESSAGE_TROP_GROS);
+  try {
+    await pipeline(
+      requete.body as NodeJS.ReadableStream,
+      compteur(TAILLE_MAX_ARCHIVE),
+      createWriteStream(chemin, { flags: "wx", mode: 0o600 }),
+    );
+  } catch (erreur) {
+    if (erreur instanceof ErreurHttp) throw erreur;
+    throw new ErreurHttp(400, "Envoi de l’archive interrompu.");
+  }
+}
+
+async function importer(c: ContexteStudio, compte: Compte, requete: FastifyRequest) {
+  return avecDossierImport(tmpdir(), async (dossier) => {
+    const chemin = join(dossier, "archive.zip");
+    await recevoirArchive(requete, chemin);
+    const archive = await preparerParcoursArchive(await extraireZip(chemin, dossier), dossier);
+    // Every file is written before the draft that names it.
+    for (const media of archive.medias)
+      await c.depots.medias.ajouter(
+        media.genre,
+        media.nom,
+        readFileSync(media.chemin),
+        c.horloge(),
+      );
+    return brouillonImporte(c.depots, compte, archive.parcours, c.horloge());
+  });
+}
+
+async function mediasAExporter(c: ContexteStudio, json: Record<string, unknown>) {
+  const medias: MediaAExporter[] = [];
+  for (const { genre, nom } of mediasNommes(json)) {
+    const ouvrir = await c.depots.medias.lecteur(genre, nom);
+    if (ouvrir === null)
+      throw new ErreurHttp(409, `Le fichier « ${nom} » du parcours manque sur le serveur.`);
+    medias.push({ nom, ouvrir });
+  }
+  return medias;
+}
+
+/** A tour as a ZIP that import reads back, and the import of such a ZIP as a new draft. */
+export function enregistrerRoutesArchive(
+  studio: FastifyInstance,
+  c: ContexteStudio,
+  auth: Authentification,
+  ecriture: OptionsEcriture,
+): void {
+  studio.addContentTypeParser(/^application\/(zip|x-zip-compressed)$/, (_requete, flux, fini) =>
+    fini(null, flux),
+  );
+
+  studio.get("/parcours/:id/export", async (requete, reponse) => {
+    const compte = await auth.compteDe(requete);
+    const b = await brouillonAccessible(c.depots, compte, idDe(requete));
+    const json = JSON.parse(b.json) as ObjetJson;
+    delete json.id;
+    delete json.modifie_le;
+    const medias = await mediasAExporter(c, json);
+    return reponse
+      .type("application/zip")
+      .header("Content-Disposition", `attachment; filename="${nomTelechargement(b.titre)}"`)
+      .send(archiveParcours(json, medias));
+  });
+
+  studio.post("/importation", { ...ecriture, bodyLimit: TAILLE_MAX_ARCHIVE }, async (requete) => {
+    const compte = await auth.compteDe(requete);
+    try {
+      return { id: await importer(c, compte, requete) };
+    } catch (erreur) {
+      if (erreur instanceof ErreurImport) throw new ErreurHttp(400, erreur.message);
+      throw erreur;
+    }
+  });
+}
