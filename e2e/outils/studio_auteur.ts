@@ -77,3 +77,22 @@ export async function choisirEtape(page: Page, numero: number): Promise<void> {
   await page.getByTestId(`etape-liste-${numero}`).getByRole("button").first().click();
   await expect(page.getByRole("heading", { name: `Étape ${numero}` })).toBeVisible();
 }
+
+/** Places stages on the editor's map, at these offsets (px) from its centre near Lyon. */
+export async function ajouterEtapes(
+  page: Page,
+  decalages: readonly { readonly x: number; readonly y: number }[],
+): Promise<void> {
+  const carte = page.getByRole("region", { name: "Carte du parcours" });
+  await page.getByRole("button", { name: "Me localiser" }).click();
+  await page.waitForTimeout(1500);
+  const boite = await carte.boundingBox();
+  if (!boite) throw new Error("carte sans taille");
+  for (const d of decalages) {
+    await page.getByRole("button", { name: "Ajouter une étape" }).click();
+    await carte.click({ position: { x: boite.width / 2 + d.x, y: boite.height / 2 + d.y } });
+  }
+  await expect(
+    page.getByRole("list", { name: "Étapes du parcours" }).getByRole("listitem"),
+  ).toHaveCount(decalages.length);
+}

@@ -28,6 +28,7 @@ import type {
 } from "../services/api_studio.ts";
 import type { NavigationStudio } from "../navigation_studio.ts";
 import { BarreStudio } from "./barre_studio.tsx";
+import { BoutonImport } from "./bouton_import.tsx";
 import { ListeParcoursController } from "./liste_parcours_controller.ts";
 
 export interface ProprietesPageStudio {
@@ -84,6 +85,10 @@ export function EcranListeParcours(props: ProprietesPageStudio) {
               Comptes
             </Button>
           )}
+          <BoutonImport
+            desactive={etat.chargement}
+            onImport={(lire) => controleur.importer(lire)}
+          />
           <Button variant="contained" onClick={() => controleur.nouveau()}>
             Nouveau parcours
           </Button>
@@ -127,6 +132,9 @@ export function EcranListeParcours(props: ProprietesPageStudio) {
                       Modifier
                     </Button>
                     <Button onClick={() => controleur.dupliquer(p.id)}>Dupliquer</Button>
+                    <Button href={api.adresseExport(p.id)} download>
+                      Exporter
+                    </Button>
                     <Button color="error" onClick={() => setASupprimer(p)}>
                       Supprimer
                     </Button>

@@ -1,4 +1,5 @@
 import { ValeurObservable } from "../../utils/observable.ts";
+import { archiveAEnvoyer, type FichierChoisi } from "../services/archive_import.ts";
 import {
   ErreurApiStudio,
   type ApiStudio,
@@ -18,7 +19,7 @@ export interface RappelsListe {
 
 export type ApiListe = Pick<
   ApiStudio,
-  "listerParcours" | "creerParcours" | "dupliquerParcours" | "supprimerParcours"
+  "listerParcours" | "creerParcours" | "dupliquerParcours" | "supprimerParcours" | "importerArchive"
 >;
 
 /** The author's tours: loaded on opening, reloaded after each action. */
@@ -45,6 +46,15 @@ export class ListeParcoursController {
   nouveau(): Promise<void> {
     return this._action(async () => {
       const id = await this._api.creerParcours();
+      if (this._ouvert) this._rappels.ouvrir(id);
+    });
+  }
+
+  /** A tour's archive, or its JSON with its media files: a new draft, opened. */
+  importer(lire: () => Promise<readonly FichierChoisi[]>): Promise<void> {
+    return this._action(async () => {
+      this.etat.valeur = { ...this.etat.valeur, chargement: true, erreur: null };
+      const id = await this._api.importerArchive(archiveAEnvoyer(await lire()));
       if (this._ouvert) this._rappels.ouvrir(id);
     });
   }

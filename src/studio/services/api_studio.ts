@@ -156,6 +156,20 @@ export class ApiStudio {
     );
   }
 
+  /** Where the browser downloads the tour's archive (its JSON and media, as a ZIP). */
+  adresseExport(id: string): string {
+    return `${this._base}/parcours/${encodeURIComponent(id)}/export`;
+  }
+
+  /** Imports a tour's archive as a new draft of the account; gives its id. */
+  async importerArchive(archive: Uint8Array): Promise<string> {
+    const corps = await this._envoyer("POST", "/importation", {
+      octets: archive,
+      type: "application/zip",
+    });
+    return String(corps.id);
+  }
+
   async supprimerParcours(id: string): Promise<void> {
     await this._envoyer("DELETE", `/parcours/${encodeURIComponent(id)}`);
   }
