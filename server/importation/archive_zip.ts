@@ -45,6 +45,10 @@ export const cleNom = (nom: string): string => nom.normalize("NFC").toLowerCase(
 const aDesControles = (nom: string) =>
   [...nom].some((c) => c.charCodeAt(0) < 0x20 || c === "\u007f");
 
+// What archivers add beside the files (macOS's Finder: their attributes, `.DS_Store`):
+// never taken out nor read.
+export const estAnnexe = (nom: string) => nom.startsWith("__MACOSX/") || nom.startsWith(".");
+
 /** Refuses a name that is not a plain file name at the root of the archive. */
 export function verifierNomFichier(nom: string): void {
   if (nom === "" || [...nom].length > LONGUEUR_NOM_MAX || aDesControles(nom))
@@ -55,12 +59,11 @@ export function verifierNomFichier(nom: string): void {
     throw new ErreurImport(`Nom de fichier refusé (chemin absolu) : « ${nom} ».`);
   if (nom.split("/").includes(".."))
     throw new ErreurImport(`Nom de fichier refusé (sortie du dossier) : « ${nom} ».`);
+  if (estAnnexe(nom)) return;
   if (nom.includes("/"))
     throw new ErreurImport(
       `« ${nom} » est dans un dossier : l’archive doit contenir les fichiers eux-mêmes, à sa racine.`,
     );
-  if (nom.startsWith("."))
-    throw new ErreurImport(`Nom de fichier refusé (fichier caché) : « ${nom} ».`);
 }
 
 /** Refuses duplicates (after case and Unicode folding) and too many files. */
@@ -110,6 +113,18 @@ function estFichierOrdinaire(systeme: number, attributs: number): boolean {
   return type === 0 || type === 0o100000;
 }
 
+// Names are UTF-8 (flagged or not: Finder does not flag them); an older Windows code page
+// is refused rather than guessed.
+function nomDe(octets: Buffer): string {
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(octets);
+  } catch {
+    throw new ErreurImport(
+      `Nom de fichier illisible dans l’archive : « ${octets.toString("latin1")} » (UTF-8 attendu).`,
+    );
+  }
+}
+
 function lireEntreeCentrale(repertoire: Buffer, i: number): { entree: EntreeZip; fin: number } {
   if (i + 46 > repertoire.length || repertoire.readUInt32LE(i) !== SIGNATURE_CENTRALE)
     throw new ErreurImport(MESSAGE_ABIMEE);
@@ -119,11 +134,11 @@ function lireEntreeCentrale(repertoire: Buffer, i: number): { entree: EntreeZip;
     i + 46 + longueurNom + repertoire.readUInt16LE(i + 30) + repertoire.readUInt16LE(i + 32);
   if (fin > repertoire.length) throw new ErreurImport(MESSAGE_ABIMEE);
   const octetsNom = repertoire.subarray(i + 46, i + 46 + longueurNom);
-  const nom = new TextDecoder("utf-8", { fatal: false }).decode(octetsNom);
-  if ((drapeaux & 0x800) === 0 && octetsNom.some((o) => o > 0x7f))
-    throw new ErreurImport(`Nom de fichier illisible dans l’archive : « ${nom} » (UTF-8 attendu).`);
+  const nom = nomDe(octetsNom);
   verifierNomFichier(nom);
-  if (!estFichierOrdinaire(repertoire[i + 5], repertoire.readUInt32LE(i + 38)))
+  // Never taken out, whatever their kind.
+  const annexe = estAnnexe(nom);
+  if (!annexe && !estFichierOrdinaire(repertoire[i + 5], repertoire.readUInt32LE(i + 38)))
     throw new ErreurImport(`« ${nom} » est un lien ou un fichier spécial : refusé.`);
   if ((drapeaux & 0x1) !== 0) throw new ErreurImport(`« ${nom} » est chiffré : refusé.`);
   const entree: EntreeZip = {
@@ -255,6 +270,7 @@ export async function extraireZip(cheminZip: string, dossier: string): Promise<F
     const budget = { reste: OCTETS_DEPLIES_MAX };
     const fichiers: FichierRecu[] = [];
     for (const [index, entree] of entrees.entries()) {
+      if (estAnnexe(entree.nom)) continue;
       const chemin = join(dossier, `entree-${index}`);
       await deplierEntree(source, entree, chemin, budget);
       fichiers.push({ nom: entree.nom, chemin });

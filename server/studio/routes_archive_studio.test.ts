@@ -111,6 +111,17 @@ describe("importing an archive into the studio", () => {
     expect(apres.temporaires).toEqual([]);
   });
 
+  it("passes over what macOS's Finder adds to an archive", async () => {
+    const finder = zipEssai([
+      ...valides(),
+      { nom: "__MACOSX/", octets: new Uint8Array(0), modeUnix: 0o040755 },
+      { nom: "__MACOSX/._quai.jpg", octets: texte("attributs") },
+      { nom: ".DS_Store", octets: texte("réglages du dossier") },
+    ]);
+    expect((await importer(finder)).statut).toBe(200);
+    expect(readdirSync(temporaires)).toEqual([]);
+  });
+
   it("never replaces a tour: the id in the archive is ignored", async () => {
     const premier = (await importer(zipEssai(valides()))).corps.id;
     const entrees = valides();
@@ -182,6 +193,11 @@ describe("a hostile or broken archive is refused and leaves nothing", () => {
       "a file in a folder",
       () => zipEssai(avecEn({ nom: "medias/x.jpg", octets: photoJpeg })),
       /dans un dossier/,
+    ],
+    [
+      "a way out through macOS's folder",
+      () => zipEssai(avecEn({ nom: "__MACOSX/../x.jpg", octets: photoJpeg })),
+      /sortie du dossier/,
     ],
     [
       "a symbolic link",
