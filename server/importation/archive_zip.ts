@@ -11,7 +11,9 @@ import { ErreurImport } from "./importation.ts";
 export const ENTREES_MAX = 500;
 export const OCTETS_DEPLIES_MAX = 500 * 1024 * 1024;
 const LONGUEUR_NOM_MAX = 200;
-const MORCEAU = 16 * 1024;
+// Read at a time: 16 KB of deflate give at most about 16 MB; stored data is read as it is.
+const MORCEAU_COMPRESSE = 16 * 1024;
+const MORCEAU_STOCKE = 1024 * 1024;
 
 const SIGNATURE_FIN = 0x06054b50;
 const SIGNATURE_CENTRALE = 0x02014b50;
@@ -232,10 +234,10 @@ async function deplierEntree(
     const depliage = new Depliage(entree, sortie, budget);
     const inflation =
       entree.compression === 8 ? new Inflate((morceau) => depliage.ecrire(morceau)) : null;
-    const tampon = Buffer.alloc(MORCEAU);
+    const tampon = Buffer.alloc(inflation ? MORCEAU_COMPRESSE : MORCEAU_STOCKE);
     let lu = 0;
     while (lu < entree.tailleCompressee && depliage.erreur === null) {
-      const voulu = Math.min(MORCEAU, entree.tailleCompressee - lu);
+      const voulu = Math.min(tampon.length, entree.tailleCompressee - lu);
       const { bytesRead } = await source.read(tampon, 0, voulu, position + lu);
       if (bytesRead === 0) throw new ErreurImport(MESSAGE_ABIMEE);
       lu += bytesRead;
