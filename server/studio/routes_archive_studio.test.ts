@@ -311,6 +311,44 @@ describe("a hostile or broken archive is refused and leaves nothing", () => {
     expect(await etatDisque()).toEqual(avant);
   });
 
+  it.each([
+    ["a small file of another type", Buffer.alloc(10), "application/octet-stream", 415],
+    ["a large file of another type", Buffer.alloc(4096), "image/jpeg", 413],
+    ["JSON", { a: 1 }, "application/json", 415],
+  ])("%s is not taken for an archive, nor held in memory", async (_cas, corps, type, statut) => {
+    const reponse = await ana.envoyer("POST", "/importation", corps, type);
+    expect(reponse.statut).toBe(statut);
+    expect(readdirSync(temporaires)).toEqual([]);
+  });
+
+  it("an upload cut by the network leaves nothing", async () => {
+    const avant = await etatDisque();
+    const { port } = new URL(serveur.base);
+    const archive = zipEssai(valides());
+    await new Promise<void>((fini) => {
+      const envoi = request({
+        port,
+        host: "127.0.0.1",
+        method: "POST",
+        path: "/studio/api/importation",
+        headers: {
+          Origin: serveur.base,
+          Cookie: ana.cookie,
+          "Content-Type": "application/zip",
+          "Content-Length": String(archive.length),
+        },
+      });
+      envoi.on("error", () => fini());
+      envoi.write(archive.subarray(0, archive.length / 2), () => {
+        setTimeout(() => {
+          envoi.destroy();
+          fini();
+        }, 100);
+      });
+    });
+    await expect.poll(async () => etatDisque(), { timeout: 5000 }).toEqual(avant);
+  });
+
   it("an archive announced over the upload limit is refused before it is read", async () => {
     const { port } = new URL(serveur.base);
     const statut = await new Promise<number>((resolu, rejete) => {

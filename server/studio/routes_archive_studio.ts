@@ -1,7 +1,7 @@
 import { createWriteStream, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Transform } from "node:stream";
+import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ObjetJson } from "../../src/models/json.ts";
@@ -50,11 +50,13 @@ function compteur(limite: number): Transform {
 }
 
 async function recevoirArchive(requete: FastifyRequest, chemin: string): Promise<void> {
+  if (!(requete.body instanceof Readable))
+    throw new ErreurHttp(415, "Archive ZIP attendue (type application/zip).");
   const annoncee = Number(requete.headers["content-length"]);
   if (annoncee > TAILLE_MAX_ARCHIVE) throw new ErreurHttp(413, MESSAGE_TROP_GROS);
   try {
     await pipeline(
-      requete.body as NodeJS.ReadableStream,
+      requete.body,
       compteur(TAILLE_MAX_ARCHIVE),
       createWriteStream(chemin, { flags: "wx", mode: 0o600 }),
     );
@@ -116,7 +118,9 @@ export function enregistrerRoutesArchive(
       .send(archiveParcours(json, medias));
   });
 
-  studio.post("/importation", { ...ecriture, bodyLimit: TAILLE_MAX_ARCHIVE }, async (requete) => {
+  // The archive's own parser streams it to a file and counts; bodies of any other type,
+  // which parsers would buffer, are held to the least.
+  studio.post("/importation", { ...ecriture, bodyLimit: 1024 }, async (requete) => {
     const compte = await auth.compteDe(requete);
     try {
       return { id: await importer(c, compte, requete) };
