@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { request, type ClientRequest, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createDeflateRaw } from "node:zlib";
@@ -323,21 +323,9 @@ describe("a hostile or broken archive is refused and leaves nothing", () => {
 
   it("an upload cut by the network leaves nothing", async () => {
     const avant = await etatDisque();
-    const { port } = new URL(serveur.base);
     const archive = zipEssai(valides());
     await new Promise<void>((fini) => {
-      const envoi = request({
-        port,
-        host: "127.0.0.1",
-        method: "POST",
-        path: "/studio/api/importation",
-        headers: {
-          Origin: serveur.base,
-          Cookie: ana.cookie,
-          "Content-Type": "application/zip",
-          "Content-Length": String(archive.length),
-        },
-      });
+      const envoi = envoiBrut(archive.length);
       envoi.on("error", () => fini());
       envoi.write(archive.subarray(0, archive.length / 2), () => {
         setTimeout(() => {
@@ -350,27 +338,12 @@ describe("a hostile or broken archive is refused and leaves nothing", () => {
   });
 
   it("an archive announced over the upload limit is refused before it is read", async () => {
-    const { port } = new URL(serveur.base);
     const statut = await new Promise<number>((resolu, rejete) => {
-      const envoi = request(
-        {
-          port,
-          host: "127.0.0.1",
-          method: "POST",
-          path: "/studio/api/importation",
-          headers: {
-            Origin: serveur.base,
-            Cookie: ana.cookie,
-            "Content-Type": "application/zip",
-            "Content-Length": String(501 * 1024 * 1024),
-          },
-        },
-        (reponse) => {
-          resolu(reponse.statusCode ?? 0);
-          reponse.resume();
-          envoi.destroy();
-        },
-      );
+      const envoi = envoiBrut(501 * 1024 * 1024, (reponse) => {
+        resolu(reponse.statusCode ?? 0);
+        reponse.resume();
+        envoi.destroy();
+      });
       envoi.on("error", rejete);
       envoi.write(Buffer.alloc(1000));
     });
@@ -378,6 +351,23 @@ describe("a hostile or broken archive is refused and leaves nothing", () => {
     expect(readdirSync(temporaires)).toEqual([]);
   });
 });
+
+/** An upload of an archive whose body the test writes itself, announced at `longueur`. */
+function envoiBrut(longueur: number, reponse?: (r: IncomingMessage) => void): ClientRequest {
+  const options = {
+    port: new URL(serveur.base).port,
+    host: "127.0.0.1",
+    method: "POST",
+    path: "/studio/api/importation",
+    headers: {
+      Origin: serveur.base,
+      Cookie: ana.cookie,
+      "Content-Type": "application/zip",
+      "Content-Length": String(longueur),
+    },
+  };
+  return reponse ? request(options, reponse) : request(options);
+}
 
 describe("exporting", () => {
   it("gives back the same tour under a new id: same fields, same media, by the studio and by the command line", async () => {
