@@ -57,3 +57,51 @@ describe("events", () => {
     ]);
   });
 });
+
+describe("a tour's activity", () => {
+  it("keeps the tour's own over the period: events per day, consultations, walks' durations", async () => {
+    const { evenements } = essai.donnees;
+    const termine = (parcoursId: string, dureeMs: number | null, instant: number) =>
+      evenements.enregistrerEvenement(
+        { ...evenement(parcoursId, "termine"), dureeMs },
+        LE_1ER_JUIN + instant,
+      );
+    await evenements.enregistrerEvenement(evenement("a", "telecharge"), LE_1ER_JUIN + 1);
+    await evenements.enregistrerEvenement(evenement("a", "telecharge"), LE_1ER_JUIN - 1); // before
+    await evenements.enregistrerEvenement(evenement("b", "telecharge"), LE_1ER_JUIN + 1); // other tour
+    await termine("a", 1_800_000, 2);
+    await termine("a", null, JOUR + 3);
+    await termine("a", 2_400_000, JOUR + 4);
+    await termine("a", 600_000, 2 * JOUR); // after
+    await termine("b", 60_000, 5);
+    for (const [id, instant] of [
+      ["a", 0],
+      ["a", 10],
+      ["a", JOUR],
+      ["b", 1],
+      ["a", 2 * JOUR],
+    ] as const)
+      await evenements.enregistrerConsultation(id, "tel", LE_1ER_JUIN + instant);
+
+    expect(await evenements.activite("a", LE_1ER_JUIN, LE_1ER_JUIN + 2 * JOUR)).toEqual({
+      evenements: [
+        { jour: "2026-06-01", typeEvenement: "telecharge", nombre: 1 },
+        { jour: "2026-06-01", typeEvenement: "termine", nombre: 1 },
+        { jour: "2026-06-02", typeEvenement: "termine", nombre: 2 },
+      ],
+      consultations: [
+        { jour: "2026-06-01", nombre: 2 },
+        { jour: "2026-06-02", nombre: 1 },
+      ],
+      durees: [
+        { jour: "2026-06-01", dureeMs: 1_800_000 },
+        { jour: "2026-06-02", dureeMs: 2_400_000 },
+      ],
+    });
+    expect(await evenements.activite("absent", LE_1ER_JUIN, LE_1ER_JUIN + 2 * JOUR)).toEqual({
+      evenements: [],
+      consultations: [],
+      durees: [],
+    });
+  });
+});

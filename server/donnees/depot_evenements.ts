@@ -36,7 +36,17 @@ export interface LigneStatistiques {
   readonly nombre: number;
 }
 
+/** What visitors did with one tour over a period, day by day (UTC). */
+export interface ActiviteParcours {
+  readonly evenements: readonly LigneStatistiques[];
+  readonly consultations: readonly { readonly jour: string; readonly nombre: number }[];
+  /** One per completed walk that carries its duration. */
+  readonly durees: readonly { readonly jour: string; readonly dureeMs: number }[];
+}
+
 const JOUR_MS = 86_400_000;
+const jourDe = (jour: number | string) =>
+  new Date(Number(jour) * JOUR_MS).toISOString().slice(0, 10);
 
 /** Usage events and consultations sent by the app. */
 export class DepotEvenements {
@@ -147,9 +157,38 @@ export class DepotEvenements {
       .orderBy("type_evenement")
       .execute();
     return lignes.map((l) => ({
-      jour: new Date(Number(l.jour) * JOUR_MS).toISOString().slice(0, 10),
+      jour: jourDe(l.jour),
       typeEvenement: l.type_evenement,
       nombre: Number(l.nombre),
     }));
+  }
+
+  /** Events, consultations and durations of the walks completed, for one tour. */
+  async activite(parcoursId: string, depuis: number, jusqua: number): Promise<ActiviteParcours> {
+    const jour = sql<number>`recu_le / ${sql.lit(JOUR_MS)}`;
+    const consultations = await this._acces.db
+      .selectFrom("consultations")
+      .select((eb) => [jour.as("jour"), eb.fn.countAll<number>().as("nombre")])
+      .where("parcours_id", "=", parcoursId)
+      .where("recu_le", ">=", depuis)
+      .where("recu_le", "<", jusqua)
+      .groupBy(jour)
+      .orderBy(jour)
+      .execute();
+    const durees = await this._acces.db
+      .selectFrom("evenements")
+      .select([jour.as("jour"), "duree_ms"])
+      .where("parcours_id", "=", parcoursId)
+      .where("recu_le", ">=", depuis)
+      .where("recu_le", "<", jusqua)
+      .where("type_evenement", "=", "termine")
+      .where("duree_ms", "is not", null)
+      .orderBy("recu_le")
+      .execute();
+    return {
+      evenements: await this.statistiques({ parcoursId, depuis, jusqua }),
+      consultations: consultations.map((l) => ({ jour: jourDe(l.jour), nombre: Number(l.nombre) })),
+      durees: durees.map((l) => ({ jour: jourDe(l.jour), dureeMs: Number(l.duree_ms) })),
+    };
   }
 }

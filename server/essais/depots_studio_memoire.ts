@@ -171,6 +171,41 @@ class CodesMemoire {
   }
 }
 
+interface Recu {
+  readonly parcoursId: string;
+  /** "consultation", or the kind of event. */
+  readonly genre: string;
+  readonly recuLe: number;
+  readonly dureeMs?: number;
+}
+
+/** What the app reported, grouped as the base groups it. */
+class StatistiquesMemoire {
+  readonly recus: Recu[] = [];
+
+  async activite(parcoursId: string, depuis: number, jusqua: number) {
+    const jour = (r: Recu) => new Date(r.recuLe).toISOString().slice(0, 10);
+    const retenus = this.recus.filter(
+      (r) => r.parcoursId === parcoursId && r.recuLe >= depuis && r.recuLe < jusqua,
+    );
+    const compter = (genre: string) => {
+      const parJour = new Map<string, number>();
+      for (const r of retenus.filter((x) => x.genre === genre))
+        parJour.set(jour(r), (parJour.get(jour(r)) ?? 0) + 1);
+      return [...parJour].map(([j, nombre]) => ({ jour: j, nombre }));
+    };
+    return {
+      evenements: ["telecharge", "termine"].flatMap((typeEvenement) =>
+        compter(typeEvenement).map((l) => ({ ...l, typeEvenement })),
+      ),
+      consultations: compter("consultation"),
+      durees: retenus
+        .filter((r) => r.genre === "termine" && r.dureeMs !== undefined)
+        .map((r) => ({ jour: jour(r), dureeMs: r.dureeMs as number })),
+    };
+  }
+}
+
 export interface DepotsStudioMemoire extends DepotsStudio {
   readonly comptes: ComptesMemoire;
   readonly sessions: SessionsMemoire;
@@ -178,6 +213,7 @@ export interface DepotsStudioMemoire extends DepotsStudio {
   readonly medias: MediasMemoire;
   readonly publication: PublicationMemoire;
   readonly codes: CodesMemoire;
+  readonly statistiques: StatistiquesMemoire;
 }
 
 /** The studio's stores in memory, for tests of its logic and routes. */
@@ -193,6 +229,7 @@ export function depotsStudioMemoire(
     medias: new MediasMemoire(),
     publication: new PublicationMemoire(brouillons),
     codes: new CodesMemoire(),
+    statistiques: new StatistiquesMemoire(),
     adopterOrphelins: async () => undefined,
     purgerSessions: async () => undefined,
     echecsParClient: new LimiteurMemoire(parClient),

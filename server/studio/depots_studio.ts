@@ -1,4 +1,5 @@
 import type { Readable } from "node:stream";
+import type { ActiviteParcours } from "../donnees/depot_evenements.ts";
 import type { LimiteurTentatives } from "../http/limiteur_tentatives.ts";
 
 // What the studio keeps, as its logic needs it: accounts, sessions, drafts and who owns
@@ -128,6 +129,11 @@ export interface DepotCodesStudio {
   revoquer(parcoursId: string, code: string): Promise<boolean>;
 }
 
+/** What the app reported of a served tour, day by day (UTC). */
+export interface DepotStatistiquesStudio {
+  activite(parcoursId: string, depuis: number, jusqua: number): Promise<ActiviteParcours>;
+}
+
 export interface DepotsStudio {
   readonly comptes: DepotComptes;
   readonly sessions: DepotSessions;
@@ -135,6 +141,7 @@ export interface DepotsStudio {
   readonly medias: DepotMediasStudio;
   readonly publication: DepotPublication;
   readonly codes: DepotCodesStudio;
+  readonly statistiques: DepotStatistiquesStudio;
   /** Sessions no longer usable, never presented again: removed at start. */
   purgerSessions(maintenant: number): Promise<void>;
   /** Tours stored without a draft (samples, command-line imports) go to the first admin. */

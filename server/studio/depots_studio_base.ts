@@ -37,6 +37,7 @@ export function depotsStudioDe(
     brouillons,
     publication: brouillons,
     codes: donnees.codes,
+    statistiques: donnees.evenements,
     medias: {
       // Under the lock that the start-up cleaning takes: it never sees the file without its row.
       ajouter: (genre, nom, octets, maintenant) =>

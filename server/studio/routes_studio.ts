@@ -26,6 +26,7 @@ import { Parcours } from "../../src/models/parcours.ts";
 import { enregistrerRoutesCodes } from "./routes_codes_studio.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import { enregistrerRoutesArchive } from "./routes_archive_studio.ts";
+import { enregistrerRoutesStatistiques } from "./routes_statistiques_studio.ts";
 import {
   idDe,
   type Authentification,
@@ -138,6 +139,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
   enregistrerRoutesMedias(studio, c, auth, ecriture);
   enregistrerRoutesCodes(studio, c, auth, ecriture);
   enregistrerRoutesArchive(studio, c, auth, ecriture);
+  enregistrerRoutesStatistiques(studio, c, auth);
   const compteCible = async (requete: FastifyRequest): Promise<string> => {
     const id = idDe(requete);
     if ((await depots.comptes.parId(id)) === null) throw new ErreurHttp(404, "Compte introuvable.");

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from "fastify";
+import { brouillonAccessible } from "./brouillons_studio.ts";
+import { idDe, type Authentification, type ContexteStudio } from "./requete_studio.ts";
+import {
+  bornesPeriode,
+  periodeDe,
+  statistiquesParJour,
+  type ChiffresParcours,
+} from "./statistiques_studio.ts";
+
+const chiffresJson = (c: ChiffresParcours) => ({
+  telechargements: c.telechargements,
+  consultations: c.consultations,
+  achevements: c.achevements,
+  taux_achevement: c.tauxAchevement,
+  duree_mediane_ms: c.dureeMedianeMs,
+});
+
+/** A served tour's use, for its owner and the admins: per UTC day over 30 or 365 days. */
+export function enregistrerRoutesStatistiques(
+  studio: FastifyInstance,
+  c: ContexteStudio,
+  auth: Authentification,
+): void {
+  studio.get("/parcours/:id/statistiques", async (requete) => {
+    const b = await brouillonAccessible(c.depots, await auth.compteDe(requete), idDe(requete));
+    const jours = periodeDe((requete.query as Record<string, unknown>).jours);
+    // Never published: visitors never had it, so nothing was reported.
+    if (b.revisionPubliee === null) return { publie: false, periode_jours: jours };
+    const { depuis, jusqua } = bornesPeriode(jours, c.horloge());
+    const activite = await c.depots.statistiques.activite(b.id, depuis, jusqua);
+    const stats = statistiquesParJour(activite, depuis, jours);
+    return {
+      publie: true,
+      periode_jours: jours,
+      jours: stats.jours.map((j) => ({ jour: j.jour, ...chiffresJson(j) })),
+      totaux: chiffresJson(stats.totaux),
+    };
+  });
+}
