@@ -2,11 +2,12 @@
 // publishes a tour; the visitor's app finds it, walks it, and is offered its next version.
 import { expect, test, type Browser } from "@playwright/test";
 import { violationsGraves } from "./outils/accessibilite.ts";
-import { enonces, enregistrerEnonces, servirTuilesUnies } from "./outils/parcours_lyon.ts";
+import { decouper, enonces } from "./outils/parcours_lyon.ts";
 import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { choisirEtape, enregistre, JPG, MP3 } from "./outils/studio_auteur.ts";
-import { installerTemoinsLecture, lireTemoins } from "./outils/temoins_lecture.ts";
+import { lireTemoins } from "./outils/temoins_lecture.ts";
+import { visiteurEnRoute } from "./outils/visiteur_studio.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
@@ -99,37 +100,13 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
     servi.parcours.cache_itineraire.segments.flatMap(
       (s: { coordonnees: { latitude: number; longitude: number }[] }) => s.coordonnees,
     );
-  const depart = {
-    latitude: chemin[0].latitude - 0.002,
-    longitude: chemin[0].longitude,
-    accuracy: 5,
-  };
-  const contexte = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: "fr-FR",
-    permissions: ["geolocation"],
-    geolocation: depart,
-    baseURL: serveur.origine,
-  });
-  await installerTemoinsLecture(contexte);
-  const visiteur = await contexte.newPage();
-  await enregistrerEnonces(visiteur);
-  await servirTuilesUnies(visiteur);
-  await visiteur.addLocatorHandler(visiteur.getByRole("button", { name: "Compris" }), (b) =>
-    b.click(),
+  const depart = { latitude: chemin[0].latitude - 0.002, longitude: chemin[0].longitude };
+  const { contexte, page: visiteur } = await visiteurEnRoute(
+    browser,
+    serveur,
+    "Les traboules en studio",
+    depart,
   );
-  await visiteur.goto("/");
-  await visiteur.getByRole("button", { name: "Explorer la bibliothèque" }).click();
-  const fiche = visiteur.getByRole("article", { name: "Les traboules en studio" });
-  await fiche.getByRole("button", { name: "Télécharger" }).click();
-  await expect(fiche.getByRole("button", { name: "Téléchargé" })).toBeVisible();
-  await visiteur.getByRole("button", { name: "Retour" }).click();
-  await visiteur
-    .getByRole("article", { name: "Les traboules en studio" })
-    .getByRole("button", { name: "Démarrer" })
-    .click();
-  await visiteur.getByRole("button", { name: "Démarrer le guidage" }).click();
-  await expect(visiteur.getByText("Prochaine étape")).toBeVisible();
   const annonce = (n: number) => new RegExp(`Vous voici à l['’]étape ${n}`);
   for (const [i, pas] of decouper(chemin, 6).entries()) {
     await contexte.setGeolocation({ ...pas, accuracy: 5 });
@@ -204,20 +181,3 @@ test("the studio's pages have no serious accessibility fault, at laptop and tabl
   await expect(admin.getByRole("dialog", { name: "Nouveau compte" })).toBeVisible();
   expect(await violationsGraves(admin)).toEqual([]);
 });
-
-/** The walk cut into steps of at most `pas` metres. */
-function decouper(points: { latitude: number; longitude: number }[], pas: number) {
-  const etapes = [points[0]];
-  for (let i = 1; i < points.length; i++) {
-    const [a, b] = [points[i - 1], points[i]];
-    const dy = (b.latitude - a.latitude) * 111_320;
-    const dx = (b.longitude - a.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180);
-    const n = Math.max(1, Math.ceil(Math.hypot(dx, dy) / pas));
-    for (let k = 1; k <= n; k++)
-      etapes.push({
-        latitude: a.latitude + ((b.latitude - a.latitude) * k) / n,
-        longitude: a.longitude + ((b.longitude - a.longitude) * k) / n,
-      });
-  }
-  return etapes;
-}

@@ -77,7 +77,14 @@ export async function retour(page: Page): Promise<void> {
 
 /** The itinerary cut into steps of at most `pas` metres. */
 export function marche(pas: number): CoordonneeJson[] {
-  const points = LYON.cache_itineraire.segments.flatMap((s) => s.coordonnees);
+  return decouper(
+    LYON.cache_itineraire.segments.flatMap((s) => s.coordonnees),
+    pas,
+  );
+}
+
+/** A walk along `points`, cut into steps of at most `pas` metres. */
+export function decouper(points: readonly CoordonneeJson[], pas: number): CoordonneeJson[] {
   const etapes: CoordonneeJson[] = [points[0]];
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1];

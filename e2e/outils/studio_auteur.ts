@@ -96,3 +96,25 @@ export async function ajouterEtapes(
     page.getByRole("list", { name: "Étapes du parcours" }).getByRole("listitem"),
   ).toHaveCount(decalages.length);
 }
+
+/** A tour written and published through the studio's routes, as the signed-in author. */
+export async function publierParcours(
+  page: Page,
+  serveur: ServeurIsole,
+  parcours: object,
+): Promise<string> {
+  const envoyer = async (methode: "POST" | "PUT", chemin: string, data?: object) => {
+    const reponse = await page.request.fetch(`${serveur.origine}/studio/api${chemin}`, {
+      method: methode,
+      headers: { Origin: serveur.origine },
+      ...(data === undefined ? {} : { data }),
+    });
+    expect(reponse.status(), await reponse.text()).toBe(200);
+    return (await reponse.json()) as { id?: string };
+  };
+  const { id } = await envoyer("POST", "/parcours");
+  await envoyer("PUT", `/parcours/${id}`, { revision: 1, parcours });
+  await envoyer("POST", `/parcours/${id}/visibilite`, { public: true });
+  await envoyer("POST", `/parcours/${id}/publication`);
+  return id as string;
+}

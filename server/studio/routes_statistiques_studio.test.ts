@@ -40,7 +40,7 @@ describe("a tour's statistics", () => {
       { parcoursId: "autre", genre: "telecharge", recuLe: aujourdhui },
     );
     const trente = (await statistiques(ana)).json();
-    expect(trente.publie).toBe(true);
+    expect(trente).toMatchObject({ titre: "Nîmes", publie: true });
     expect(trente.periode_jours).toBe(30);
     expect(trente.jours).toHaveLength(30);
     expect(trente.jours[0].jour).toBe("2026-05-03");
@@ -78,7 +78,7 @@ describe("a tour's statistics", () => {
     const brouillon = (await s.requete("POST", "/parcours", { jeton: ana })).json().id;
     const reponse = await statistiques(ana, brouillon);
     expect(reponse.statusCode).toBe(200);
-    expect(reponse.json()).toEqual({ publie: false, periode_jours: 30 });
+    expect(reponse.json()).toEqual({ titre: "", publie: false, periode_jours: 30 });
   });
 
   it.each(["?jours=7", "?jours=abc", "?jours=", "?jours=30&jours=365", "?jours=30.0"])(

@@ -26,11 +26,12 @@ export function enregistrerRoutesStatistiques(
     const b = await brouillonAccessible(c.depots, await auth.compteDe(requete), idDe(requete));
     const jours = periodeDe((requete.query as Record<string, unknown>).jours);
     // Never published: visitors never had it, so nothing was reported.
-    if (b.revisionPubliee === null) return { publie: false, periode_jours: jours };
+    if (b.revisionPubliee === null) return { titre: b.titre, publie: false, periode_jours: jours };
     const { depuis, jusqua } = bornesPeriode(jours, c.horloge());
     const activite = await c.depots.statistiques.activite(b.id, depuis, jusqua);
     const stats = statistiquesParJour(activite, depuis, jours);
     return {
+      titre: b.titre,
       publie: true,
       periode_jours: jours,
       jours: stats.jours.map((j) => ({ jour: j.jour, ...chiffresJson(j) })),

@@ -3,19 +3,22 @@ import { ValeurObservable } from "../utils/observable.ts";
 export type PageStudio =
   | { readonly nom: "liste" }
   | { readonly nom: "comptes" }
-  | { readonly nom: "editeur"; readonly id: string };
+  | { readonly nom: "editeur"; readonly id: string }
+  | { readonly nom: "statistiques"; readonly id: string };
 
 export const RACINE_STUDIO = "/studio/";
 
 /** Any other address of the studio shows the list. */
 export function pageDe(chemin: string): PageStudio {
   if (chemin === `${RACINE_STUDIO}comptes`) return { nom: "comptes" };
-  const editeur = /^\/studio\/parcours\/([A-Za-z0-9_-]{1,64})$/.exec(chemin);
-  return editeur ? { nom: "editeur", id: editeur[1] } : { nom: "liste" };
+  const parcours = /^\/studio\/parcours\/([A-Za-z0-9_-]{1,64})(\/statistiques)?$/.exec(chemin);
+  if (parcours === null) return { nom: "liste" };
+  return { nom: parcours[2] ? "statistiques" : "editeur", id: parcours[1] };
 }
 
 export function cheminDe(page: PageStudio): string {
   if (page.nom === "comptes") return `${RACINE_STUDIO}comptes`;
+  if (page.nom === "statistiques") return `${RACINE_STUDIO}parcours/${page.id}/statistiques`;
   return page.nom === "editeur" ? `${RACINE_STUDIO}parcours/${page.id}` : RACINE_STUDIO;
 }
 

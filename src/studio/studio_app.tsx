@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -12,6 +12,17 @@ import { EcranComptes } from "./screens/ecran_comptes.tsx";
 import { EcranConnexion } from "./screens/ecran_connexion.tsx";
 import { EcranEditeur } from "./screens/ecran_editeur.tsx";
 import { EcranListeParcours } from "./screens/ecran_liste_parcours.tsx";
+
+// The charts' code comes only with the statistics page; without the network, a message.
+const EcranStatistiques = lazy(() =>
+  import("./screens/ecran_statistiques.tsx").then(
+    (m) => ({ default: m.EcranStatistiques }),
+    (e: unknown) => {
+      journalErreur("[STUDIO] Page non chargée", e);
+      return { default: PageNonChargee };
+    },
+  ),
+);
 
 export interface ProprietesStudioApp {
   readonly api: ApiStudio;
@@ -48,13 +59,7 @@ export function StudioApp({ api, navigation, micro }: ProprietesStudioApp) {
       </Box>
     );
   }
-  if (compte === undefined) {
-    return (
-      <Box sx={{ display: "grid", placeItems: "center", minHeight: "100vh" }}>
-        <CircularProgress aria-label="Chargement" />
-      </Box>
-    );
-  }
+  if (compte === undefined) return <Chargement />;
   if (compte === null) return <EcranConnexion api={api} onConnecte={setCompte} />;
   const communs = {
     api,
@@ -65,6 +70,34 @@ export function StudioApp({ api, navigation, micro }: ProprietesStudioApp) {
     onSessionPerdue: sessionPerdue,
   };
   if (page.nom === "editeur") return <EcranEditeur key={page.id} id={page.id} {...communs} />;
+  if (page.nom === "statistiques") {
+    return (
+      <Suspense fallback={<Chargement />}>
+        <EcranStatistiques key={page.id} id={page.id} {...communs} />
+      </Suspense>
+    );
+  }
   if (page.nom === "comptes" && compte.role === "admin") return <EcranComptes {...communs} />;
   return <EcranListeParcours {...communs} />;
+}
+
+function Chargement() {
+  return (
+    <Box sx={{ display: "grid", placeItems: "center", minHeight: "100vh" }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}
+
+function PageNonChargee() {
+  return (
+    <Box sx={{ p: 4, maxWidth: 560, mx: "auto" }}>
+      <Alert
+        severity="error"
+        action={<Button onClick={() => window.location.reload()}>Recharger</Button>}
+      >
+        Cette page n’a pas pu être chargée : vérifiez la connexion.
+      </Alert>
+    </Box>
+  );
 }

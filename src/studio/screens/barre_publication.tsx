@@ -12,6 +12,7 @@ export function BarrePublication(props: {
   controleur: EditeurController;
   publication: EtatPublication;
   onCodes: () => void;
+  onStatistiques: () => void;
 }) {
   const { controleur, publication: p } = props;
   return (
@@ -38,6 +39,7 @@ export function BarrePublication(props: {
         {!p.public && p.etat !== "brouillon" && (
           <Button onClick={props.onCodes}>Codes de partage</Button>
         )}
+        <Button onClick={props.onStatistiques}>Statistiques</Button>
         <Stack direction="row" spacing={1} sx={{ flex: 1, justifyContent: "flex-end" }}>
           {p.etat === "modifie" && (
             <Button disabled={p.enCours} onClick={() => controleur.annulerModifications()}>

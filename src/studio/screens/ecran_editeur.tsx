@@ -106,6 +106,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
           controleur={controleur}
           publication={etat.publication}
           onCodes={() => setCodes(true)}
+          onStatistiques={() => navigation.aller({ nom: "statistiques", id })}
         />
       )}
       {enregistrement.type === "conflit" && (

@@ -131,6 +131,9 @@ export function EcranListeParcours(props: ProprietesPageStudio) {
                     <Button onClick={() => navigation.aller({ nom: "editeur", id: p.id })}>
                       Modifier
                     </Button>
+                    <Button onClick={() => navigation.aller({ nom: "statistiques", id: p.id })}>
+                      Statistiques
+                    </Button>
                     <Button onClick={() => controleur.dupliquer(p.id)}>Dupliquer</Button>
                     <Button href={api.adresseExport(p.id)} download>
                       Exporter

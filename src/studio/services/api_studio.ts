@@ -2,6 +2,11 @@ import { ErreurDelaiHttp, type ClientHttp, type MethodeHttp } from "../../platfo
 import { AudioLecture } from "../../models/audio_lecture.ts";
 import { Parcours } from "../../models/parcours.ts";
 import { ecrireJsonCompact } from "../../models/json_ecriture.ts";
+import {
+  statistiquesDe,
+  type PeriodeStatistiques,
+  type StatistiquesParcours,
+} from "./statistiques_parcours.ts";
 
 /** A refused or failed call; `statut` 0 when the server could not be reached. */
 export class ErreurApiStudio extends Error {
@@ -242,6 +247,12 @@ export class ApiStudio {
       "DELETE",
       `/parcours/${encodeURIComponent(id)}/codes/${encodeURIComponent(code)}`,
     );
+  }
+
+  /** The tour's use per UTC day over the last `jours` days, today included. */
+  async statistiques(id: string, jours: PeriodeStatistiques): Promise<StatistiquesParcours> {
+    const chemin = `/parcours/${encodeURIComponent(id)}/statistiques?jours=${jours}`;
+    return statistiquesDe(await this._envoyer("GET", chemin));
   }
 
   /** Gives the stored photo's file name (a JPEG, whatever was sent). */
