@@ -4,10 +4,12 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { ouvrirDonnees, type Donnees } from "../server/donnees/donnees.ts";
 import type { FiltreStatistiques } from "../server/donnees/depot_evenements.ts";
+import { statistiquesParJour } from "../server/studio/statistiques_studio.ts";
 import { mesurerSurChaqueMoteur } from "./moteurs_bench.ts";
 
 // The studio's statistics (per tour, per day, per kind) read through their indexes at ten
-// million events, and the cost of one more event at that size, on each engine.
+// million events, a tour's page of a year (its events, consultations and walks' durations,
+// then its figures per day), and the cost of one more event at that size, on each engine.
 
 const NOMBRE = Number(process.env.KESTEL_BENCH_EVENEMENTS ?? 10_000_000);
 const PARCOURS = 1000;
@@ -17,7 +19,8 @@ const DEBUT = Date.parse("2025-01-01T00:00:00Z");
 const JOUR = 86_400_000;
 
 // A year of events (347 days, scattered by a multiplicative hash) over 1,000 tours, 60 %
-// downloads, 40 % completions, made by the engine in statements of 100,000 rows.
+// downloads, 40 % completions with their duration, and as many consultations as events,
+// made by the engine in statements of 100,000 rows.
 async function remplir(donnees: Donnees): Promise<void> {
   const { db, moteur } = donnees.base;
   for (let premier = 1; premier <= NOMBRE; premier += LOT) {
@@ -27,11 +30,17 @@ async function remplir(donnees: Donnees): Promise<void> {
         ? sql`WITH RECURSIVE n(i) AS (SELECT CAST(${premier} AS INTEGER) UNION ALL SELECT i + 1 FROM n WHERE i < ${dernier}) SELECT i FROM n`
         : sql`SELECT i FROM generate_series(${premier}::bigint, ${dernier}::bigint) AS g(i)`;
     // Numbers bound to SQLite are reals: the constants are literals, the first row a cast.
-    await sql`INSERT INTO evenements (parcours_id, appareil_id, type_evenement, recu_le)
-      SELECT 'bench-' || (i % ${sql.lit(PARCOURS)}), 'appareil-' || (i % 100000),
+    const parcours = sql`'bench-' || (i % ${sql.lit(PARCOURS)})`;
+    const appareil = sql`'appareil-' || (i % 100000)`;
+    const instant = sql`${sql.lit(DEBUT)} + ((i * 2654435761) % 4294967296) * 7`;
+    await sql`INSERT INTO evenements (parcours_id, appareil_id, type_evenement, duree_ms, recu_le)
+      SELECT ${parcours}, ${appareil},
         CASE WHEN i % 5 < 3 THEN 'telecharge' ELSE 'termine' END,
-        ${sql.lit(DEBUT)} + ((i * 2654435761) % 4294967296) * 7
+        CASE WHEN i % 5 < 3 THEN NULL ELSE 1200000 + (i % 7200000) END,
+        ${instant}
       FROM (${lignes}) AS n`.execute(db);
+    await sql`INSERT INTO consultations (parcours_id, appareil_id, recu_le)
+      SELECT ${parcours}, ${appareil}, ${instant} + 3600000 FROM (${lignes}) AS n`.execute(db);
   }
   if (moteur === "postgres") await sql`VACUUM ANALYZE evenements`.execute(db);
 }
@@ -77,6 +86,12 @@ async function mesurer(urlBase: string | undefined): Promise<Map<string, string>
       });
       figures.set(`statistiques : ${nom}`, `${ms.toFixed(1)} ms (${lignes} év.)`);
     }
+    let jours = 0;
+    const page = await medianeMs(async () => {
+      const activite = await donnees.evenements.activite("bench-7", DEBUT, DEBUT + ANNEE_MS);
+      jours = statistiquesParJour(activite, DEBUT, 365).jours.length;
+    });
+    figures.set("page d’un parcours, l’année", `${page.toFixed(1)} ms (${jours} jours)`);
     await donnees.parcours.enregistrer("bench-7", "Bench", true, null, Date.now(), () => "{}");
     const fin = performance.now() + 2000;
     let n = 0;

@@ -181,7 +181,9 @@ export class DepotEvenements {
       .where("parcours_id", "=", parcoursId)
       .where("recu_le", ">=", depuis)
       .where("recu_le", "<", jusqua)
-      .where("type_evenement", "=", "termine")
+      // The kind as an expression: without statistics, SQLite would take the kind's index
+      // and read every tour's completions of the period; the tour's index reads its own.
+      .where(sql<string>`type_evenement || ''`, "=", "termine")
       .where("duree_ms", "is not", null)
       .orderBy("recu_le")
       .execute();
