@@ -168,6 +168,9 @@ test("the studio's pages have no serious accessibility fault, at laptop and tabl
   await page.setViewportSize({ width: 1024, height: 768 });
   await page.waitForTimeout(500);
   await page.screenshot({ path: "test-results/studio-editeur-1024.png" });
+  await page.getByRole("button", { name: "Statistiques" }).click();
+  await expect(page.getByText(/n’a pas encore de statistiques\.$/)).toBeVisible();
+  expect(await violationsGraves(page)).toEqual([]);
   await page.getByRole("button", { name: "Se déconnecter" }).click();
   await expect(page.getByRole("heading", { name: "Se connecter" })).toBeVisible();
   expect(await violationsGraves(page)).toEqual([]);
