@@ -108,3 +108,18 @@ test("the statistics page shows the download and the completed walk of a visitor
   ).toBeVisible();
   expect(await violationsGraves(auteur)).toEqual([]);
 });
+
+test("without the charts' code, the statistics page says so and the studio stays", async ({
+  browser,
+}) => {
+  const auteur = await studio.pageAuteur(browser, serveur);
+  await auteur.route(/\/assets\/ecran_statistiques-[^/]*\.js$/, (route) => route.abort());
+  await auteur.getByRole("button", { name: "Nouveau parcours" }).click();
+  await expect(auteur.getByRole("status")).toHaveText("Enregistré");
+  await auteur.getByRole("button", { name: "Statistiques" }).click();
+  await expect(
+    auteur.getByText("Cette page n’a pas pu être chargée : vérifiez la connexion."),
+  ).toBeVisible();
+  await auteur.goBack();
+  await expect(auteur.getByRole("button", { name: "Publier" })).toBeVisible();
+});
