@@ -38,6 +38,8 @@ export interface StudioEssai {
   compte(email: string, role?: Role): Promise<Compte>;
   /** Signs in and gives the session token. */
   connecter(email: string): Promise<string>;
+  /** A draft of one stage that could be published, made by the account; gives its id. */
+  brouillonPubliable(jeton: string): Promise<string>;
 }
 
 /** The studio's routes on their own Fastify app, over in-memory stores. */
@@ -75,6 +77,15 @@ export async function demarrerStudioEssai(
         { email, nom: email.split("@")[0], role, motDePasse: MOT_DE_PASSE_ESSAI },
         horloge.maintenant,
       ),
+    brouillonPubliable: async (jeton) => {
+      const id = (await requete("POST", "/parcours", { jeton })).json().id as string;
+      const etape = { titre: "Arènes", texte_tts: "Voici.", latitude: 43.8, longitude: 4.36 };
+      await requete("PUT", `/parcours/${id}`, {
+        jeton,
+        corps: { revision: 1, parcours: { titre: "Nîmes", etapes: [etape] } },
+      });
+      return id;
+    },
     connecter: async (email) => {
       const reponse = await requete("POST", "/connexion", {
         corps: { email, mot_de_passe: MOT_DE_PASSE_ESSAI },

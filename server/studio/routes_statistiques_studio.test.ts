@@ -11,17 +11,7 @@ beforeEach(async () => {
   s = await demarrerStudioEssai();
   await s.compte("ana@musee.fr");
   ana = await s.connecter("ana@musee.fr");
-  id = (await s.requete("POST", "/parcours", { jeton: ana })).json().id;
-  await s.requete("PUT", `/parcours/${id}`, {
-    jeton: ana,
-    corps: {
-      revision: 1,
-      parcours: {
-        titre: "Nîmes",
-        etapes: [{ titre: "Arènes", texte_tts: "Voici.", latitude: 43.8, longitude: 4.36 }],
-      },
-    },
-  });
+  id = await s.brouillonPubliable(ana);
   await s.requete("POST", `/parcours/${id}/publication`, { jeton: ana });
 });
 afterEach(() => s.app.close());

@@ -2,8 +2,11 @@ import type { ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import type { NavigationStudio } from "../navigation_studio.ts";
 import type { CompteStudio } from "../services/api_studio.ts";
 
 export interface ProprietesBarreStudio {
@@ -34,5 +37,23 @@ export function BarreStudio({ compte, onDeconnexion, debut, fin }: ProprietesBar
         </Button>
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The start of a tour's page: the way back to the list, the page's title. */
+export function DebutPageParcours(props: { navigation: NavigationStudio; titre: string }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: "center", minWidth: 0 }}>
+      <Button
+        color="inherit"
+        startIcon={<ArrowBack />}
+        onClick={() => props.navigation.aller({ nom: "liste" })}
+      >
+        Mes parcours
+      </Button>
+      <Typography variant="h6" component="h1" noWrap>
+        {props.titre}
+      </Typography>
+    </Stack>
   );
 }

@@ -7,7 +7,6 @@ import Stack from "@mui/material/Stack";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import type { Parcours } from "../../models/parcours.ts";
 import { LIMITES_PARCOURS } from "../../models/limites_parcours.ts";
 import { journalErreur } from "../../utils/journal.ts";
@@ -21,7 +20,7 @@ import {
 } from "../services/edition_parcours.ts";
 import { BarrePublication } from "./barre_publication.tsx";
 import { DialogueCodes } from "./dialogue_codes.tsx";
-import { BarreStudio } from "./barre_studio.tsx";
+import { BarreStudio, DebutPageParcours } from "./barre_studio.tsx";
 import { CarteEditeur } from "./carte_editeur.tsx";
 import { ChampsParcours } from "./champs_parcours.tsx";
 import { EditeurController } from "./editeur_controller.ts";
@@ -79,18 +78,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
     action().catch((e: unknown) => journalErreur("[STUDIO] Conflit", e));
 
   const debut = (
-    <Stack direction="row" spacing={1} sx={{ alignItems: "center", minWidth: 0 }}>
-      <Button
-        color="inherit"
-        startIcon={<ArrowBack />}
-        onClick={() => navigation.aller({ nom: "liste" })}
-      >
-        Mes parcours
-      </Button>
-      <Typography variant="h6" component="h1" noWrap>
-        {titreAffiche(etat.parcours?.titre ?? "")}
-      </Typography>
-    </Stack>
+    <DebutPageParcours navigation={navigation} titre={titreAffiche(etat.parcours?.titre ?? "")} />
   );
 
   return (

@@ -8,7 +8,6 @@ import Stack from "@mui/material/Stack";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import { BarChart } from "@mui/x-charts/BarChart";
 import { LineChart } from "@mui/x-charts/LineChart";
 import { ChartsLocalizationProvider } from "@mui/x-charts/ChartsLocalizationProvider";
@@ -20,7 +19,7 @@ import type {
   JourStatistiques,
   PeriodeStatistiques,
 } from "../services/statistiques_parcours.ts";
-import { BarreStudio } from "./barre_studio.tsx";
+import { BarreStudio, DebutPageParcours } from "./barre_studio.tsx";
 import { titreAffiche, type ProprietesPageStudio } from "./ecran_liste_parcours.tsx";
 import { dureeTexte, jourCourt, jourLong, nombreTexte, tauxTexte } from "./format_statistiques.ts";
 import { StatistiquesController } from "./statistiques_controller.ts";
@@ -46,20 +45,8 @@ export function EcranStatistiques(props: ProprietesEcranStatistiques) {
   const etat = useObservable(controleur.etat);
   const stats = etat.statistiques;
 
-  const debut = (
-    <Stack direction="row" spacing={1} sx={{ alignItems: "center", minWidth: 0 }}>
-      <Button
-        color="inherit"
-        startIcon={<ArrowBack />}
-        onClick={() => navigation.aller({ nom: "liste" })}
-      >
-        Mes parcours
-      </Button>
-      <Typography variant="h6" component="h1" noWrap>
-        Statistiques{stats === null ? "" : ` · ${titreAffiche(stats.titre)}`}
-      </Typography>
-    </Stack>
-  );
+  const titre = `Statistiques${stats === null ? "" : ` · ${titreAffiche(stats.titre)}`}`;
+  const debut = <DebutPageParcours navigation={navigation} titre={titre} />;
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "background.default" }}>
       <BarreStudio compte={props.compte} onDeconnexion={props.onDeconnexion} debut={debut} />
