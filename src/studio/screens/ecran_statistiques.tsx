@@ -95,9 +95,9 @@ export function EcranStatistiques(props: ProprietesEcranStatistiques) {
 
 function Totaux({ totaux, periode }: { totaux: ChiffresStatistiques; periode: number }) {
   const cases: [string, string][] = [
-    ["Téléchargements", String(totaux.telechargements)],
-    ["Consultations", String(totaux.consultations)],
-    ["Achèvements", String(totaux.achevements)],
+    ["Téléchargements", nombreTexte(totaux.telechargements)],
+    ["Consultations", nombreTexte(totaux.consultations)],
+    ["Achèvements", nombreTexte(totaux.achevements)],
     ["Taux d’achèvement", tauxTexte(totaux.tauxAchevement)],
     ["Durée médiane", dureeTexte(totaux.dureeMedianeMs)],
   ];
@@ -108,7 +108,12 @@ function Totaux({ totaux, periode }: { totaux: ChiffresStatistiques; periode: nu
       </Typography>
       <Box
         component="dl"
-        sx={{ display: "grid", gridTemplateColumns: "repeat(5, 1fr)", gap: 2, m: 0 }}
+        sx={{
+          display: "grid",
+          gridTemplateColumns: { xs: "repeat(2, 1fr)", md: "repeat(5, 1fr)" },
+          gap: 2,
+          m: 0,
+        }}
       >
         {cases.map(([libelle, valeur]) => (
           <Paper key={libelle} variant="outlined" sx={{ p: 2 }}>
