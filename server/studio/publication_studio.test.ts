@@ -6,11 +6,11 @@ let s: StudioEssai;
 let ana: string;
 let id: string;
 
-const etape = (texte: string) => ({
+const etape = (texte: string, latitude = 45.76, longitude = 4.83) => ({
   titre: "Le pont",
   texte_tts: texte,
-  latitude: 45.76,
-  longitude: 4.83,
+  latitude,
+  longitude,
   rayon_reactif_metres: 20,
 });
 
@@ -41,14 +41,54 @@ describe("publishing", () => {
     const vide = await publier();
     expect(vide.statusCode).toBe(400);
     expect(vide.json().error).toBe(
-      "Publication impossible. Le parcours n’a pas de titre. Le parcours n’a aucune étape.",
+      "Publication impossible. Le parcours n’a pas de titre : donnez-lui un titre dans l’onglet « Parcours ». Le parcours n’a aucune étape : ajoutez-en une sur la carte.",
     );
-    await sauver({ titre: "Vieux Lyon", etapes: [etape("Voici."), etape("  ")] });
+    await sauver({ titre: "Vieux Lyon", etapes: [etape("Voici."), etape("  ", 45.761)] });
     expect((await publier()).json().error).toBe(
-      "Publication impossible. Étape 2 : ni texte ni enregistrement.",
+      "Publication impossible. Étape 2 « Le pont » n’a ni texte ni enregistrement : écrivez son texte ou ajoutez un enregistrement.",
     );
     expect(servi()).toBeNull();
     expect(await etat()).toBe("brouillon");
+  });
+
+  it("is refused when the walk along the itinerary misses a stage", async () => {
+    // the drawn street goes north and never comes near the second stage, 150 m east
+    await sauver({
+      titre: "Vieux Lyon",
+      etapes: [etape("Voici.", 45.76), etape("Le pont.", 45.761, 4.832), etape("Fin.", 45.762)],
+      cache_itineraire: {
+        segments: [
+          {
+            coordonnees: [
+              [45.76, 4.83],
+              [45.761, 4.83],
+            ],
+          },
+          {
+            coordonnees: [
+              [45.761, 4.83],
+              [45.762, 4.83],
+            ],
+          },
+        ],
+      },
+    });
+    const refus = await publier();
+    expect(refus.statusCode).toBe(400);
+    expect(refus.json().error).toMatch(
+      /^Publication impossible\. Étape 2 « Le pont » est à 15\d m de l’itinéraire, hors de sa zone de 20 m/,
+    );
+    expect(servi()).toBeNull();
+  });
+
+  it("publishes a tour with warnings only", async () => {
+    // two zones that overlap and a radius of 300 m: advice, not a refusal
+    await sauver({
+      titre: "Vieux Lyon",
+      etapes: [etape("Voici.", 45.76), { ...etape("Encore.", 45.7601), rayon_reactif_metres: 300 }],
+    });
+    expect((await publier()).statusCode).toBe(200);
+    expect(servi()?.parcours.etapes).toHaveLength(2);
   });
 
   it("serves the draft with a new version; later edits stay a draft until published again", async () => {
