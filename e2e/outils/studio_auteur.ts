@@ -97,24 +97,43 @@ export async function ajouterEtapes(
   ).toHaveCount(decalages.length);
 }
 
+type CorpsStudio = Record<string, unknown>;
+
+async function envoyerStudio(
+  page: Page,
+  serveur: ServeurIsole,
+  methode: "GET" | "POST" | "PUT",
+  chemin: string,
+  data?: object,
+): Promise<CorpsStudio> {
+  const reponse = await page.request.fetch(`${serveur.origine}/studio/api${chemin}`, {
+    method: methode,
+    headers: { Origin: serveur.origine },
+    ...(data === undefined ? {} : { data }),
+  });
+  expect(reponse.status(), await reponse.text()).toBe(200);
+  return (await reponse.json()) as CorpsStudio;
+}
+
+/** A new draft holding `parcours` (the tour's JSON), written through the studio's routes. */
+export async function brouillonAuteur(
+  page: Page,
+  serveur: ServeurIsole,
+  parcours: object,
+): Promise<string> {
+  const { id } = await envoyerStudio(page, serveur, "POST", "/parcours");
+  await envoyerStudio(page, serveur, "PUT", `/parcours/${id}`, { revision: 1, parcours });
+  return id as string;
+}
+
 /** A tour written and published through the studio's routes, as the signed-in author. */
 export async function publierParcours(
   page: Page,
   serveur: ServeurIsole,
   parcours: object,
 ): Promise<string> {
-  const envoyer = async (methode: "POST" | "PUT", chemin: string, data?: object) => {
-    const reponse = await page.request.fetch(`${serveur.origine}/studio/api${chemin}`, {
-      method: methode,
-      headers: { Origin: serveur.origine },
-      ...(data === undefined ? {} : { data }),
-    });
-    expect(reponse.status(), await reponse.text()).toBe(200);
-    return (await reponse.json()) as { id?: string };
-  };
-  const { id } = await envoyer("POST", "/parcours");
-  await envoyer("PUT", `/parcours/${id}`, { revision: 1, parcours });
-  await envoyer("POST", `/parcours/${id}/visibilite`, { public: true });
-  await envoyer("POST", `/parcours/${id}/publication`);
-  return id as string;
+  const id = await brouillonAuteur(page, serveur, parcours);
+  await envoyerStudio(page, serveur, "POST", `/parcours/${id}/visibilite`, { public: true });
+  await envoyerStudio(page, serveur, "POST", `/parcours/${id}/publication`);
+  return id;
 }

@@ -12,11 +12,17 @@ import {
 import { distanceMetres, projeterEnAvant } from "../../utils/lerp_geo.ts";
 import { insertionDansSegment } from "../services/edition_parcours.ts";
 import type { Point } from "../services/itineraire_studio.ts";
+import type { FauteVerification } from "../services/verifications/faute_verification.ts";
+import { COULEUR_FAUTE, LIBELLES_FAUTES_CARTE } from "./panneau_verifications.tsx";
 
 export interface ProprietesCarteEditeur {
   readonly parcours: Parcours;
   readonly etapeChoisie: number | null;
   readonly ajoutEtape: boolean;
+  /** The checks' faults: a stage blocked by one is drawn in the error colour, named. */
+  readonly fautes: readonly FauteVerification[];
+  /** A new value brings that stage into view. */
+  readonly cadrage: { readonly etape: number } | null;
   readonly onToucher: (point: Point) => void;
   readonly onChoisirEtape: (index: number) => void;
   readonly onDeplacerEtape: (index: number, point: Point) => void;
@@ -155,7 +161,18 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
     if (carte && pret.current) dessiner(carte, props);
     const canevas = carte?.getCanvas();
     if (canevas) canevas.style.cursor = props.ajoutEtape ? "crosshair" : "";
-  }, [props.parcours, props.etapeChoisie, props.ajoutEtape]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [props.parcours, props.etapeChoisie, props.ajoutEtape, props.fautes]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    const etape = props.cadrage && props.parcours.etapes[props.cadrage.etape];
+    const carte = carteRef.current;
+    if (!etape || !carte) return;
+    carte.easeTo({
+      center: [etape.longitude, etape.latitude],
+      zoom: Math.max(carte.getZoom(), 16),
+      duration: 300,
+    });
+  }, [props.cadrage]); // eslint-disable-line react-hooks/exhaustive-deps
 
   function dessiner(carte: CarteMapLibre, p: ProprietesCarteEditeur): void {
     (carte.getSource("segments") as GeoJSONSource | undefined)?.setData(
@@ -194,6 +211,25 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
           bgcolor: COULEUR_ETAPE,
         },
         "& .etape-studio.choisie": { bgcolor: "#2C3E50", width: 36, height: 36 },
+        "& .etape-studio.en-faute": {
+          bgcolor: "#FFFFFF",
+          color: COULEUR_FAUTE,
+          border: `3px solid ${COULEUR_FAUTE}`,
+        },
+        "& .faute-studio": {
+          position: "absolute",
+          left: "calc(100% + 8px)",
+          top: "50%",
+          transform: "translateY(-50%)",
+          whiteSpace: "nowrap",
+          px: 1,
+          py: 0.25,
+          borderRadius: 1,
+          bgcolor: COULEUR_FAUTE,
+          color: "#FFFFFF",
+          font: "600 12px system-ui, sans-serif",
+          pointerEvents: "none",
+        },
         "& .point-studio": {
           width: 14,
           height: 14,
@@ -215,14 +251,33 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
   );
 }
 
+/** The first blocking fault of each stage. */
+function fautesParEtape(fautes: readonly FauteVerification[]): Map<number, FauteVerification> {
+  const parEtape = new Map<number, FauteVerification>();
+  for (const f of fautes) {
+    const i = f.cible.etape;
+    if (f.gravite === "bloquant" && i !== null && !parEtape.has(i)) parEtape.set(i, f);
+  }
+  return parEtape;
+}
+
 function marqueursEtapes(carte: CarteMapLibre, p: ProprietesCarteEditeur): Marker[] {
+  const fautes = fautesParEtape(p.fautes);
   return p.parcours.etapes.map((etape, index) => {
+    const faute = fautes.get(index);
     const nom = `Étape ${index + 1}${etape.titre ? ` : ${etape.titre}` : ""}`;
+    const classes = `etape-studio${index === p.etapeChoisie ? " choisie" : ""}`;
     const div = element(
-      `etape-studio${index === p.etapeChoisie ? " choisie" : ""}`,
+      faute ? `${classes} en-faute` : classes,
       String(index + 1),
-      nom,
+      faute ? `${nom}. ${faute.message}` : nom,
     );
+    if (faute) {
+      const libelle = document.createElement("span");
+      libelle.className = "faute-studio";
+      libelle.textContent = LIBELLES_FAUTES_CARTE[faute.code] ?? "À corriger";
+      div.append(libelle);
+    }
     div.addEventListener("click", (e) => {
       e.stopPropagation();
       p.onChoisirEtape(index);

@@ -29,6 +29,10 @@ import { titreAffiche, type ProprietesPageStudio } from "./ecran_liste_parcours.
 import { ListeEtapes } from "./liste_etapes.tsx";
 import { PanneauEtape } from "./panneau_etape.tsx";
 import type { MediasEditeur } from "./medias_editeur.tsx";
+import { destinationFaute, focaliserChamp } from "./aller_faute.ts";
+import { PanneauVerifications } from "./panneau_verifications.tsx";
+import type { FauteVerification } from "../services/verifications/faute_verification.ts";
+import { VerificationsEnDirect } from "../services/verifications/verifications_en_direct.ts";
 
 export interface ProprietesEcranEditeur extends ProprietesPageStudio {
   readonly id: string;
@@ -51,6 +55,21 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
   const enregistrement = useObservable(controleur.enregistrement.etat);
   const [onglet, setOnglet] = useState<"parcours" | "etapes">("etapes");
   const [codes, setCodes] = useState(false);
+  const verifications = useMemo(() => new VerificationsEnDirect(), []);
+  const fautes = useMemo(
+    () => (etat.parcours === null ? [] : verifications.verifier(etat.parcours)),
+    [verifications, etat.parcours],
+  );
+  const [cadrage, setCadrage] = useState<{ readonly etape: number } | null>(null);
+  const allerA = (faute: FauteVerification) => {
+    const d = destinationFaute(faute);
+    setOnglet(d.onglet);
+    if (d.etape !== null) {
+      controleur.choisirEtape(d.etape);
+      setCadrage({ etape: d.etape });
+    }
+    if (d.champ !== null) focaliserChamp(d.champ);
+  };
   const medias = useMemo<MediasEditeur>(
     () => ({
       micro: props.micro,
@@ -159,6 +178,8 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
               parcours={etat.parcours}
               etapeChoisie={etat.etapeChoisie}
               ajoutEtape={etat.ajoutEtape}
+              fautes={fautes}
+              cadrage={cadrage}
               onToucher={(point) => controleur.toucherCarte(point)}
               onChoisirEtape={(i) => {
                 controleur.choisirEtape(i);
@@ -174,6 +195,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
               onDeplacerPoint={(s, k, point) => modifier((p) => deplacerPoint(p, s, k, point))}
               onSupprimerPoint={(s, k) => modifier((p) => supprimerPoint(p, s, k))}
             />
+            <PanneauVerifications fautes={fautes} onAller={allerA} />
             {etat.ajoutEtape && (
               <Alert severity="info" sx={{ position: "absolute", top: 12, left: 12, right: 64 }}>
                 Touchez la carte à l’endroit de la nouvelle étape.

@@ -60,10 +60,9 @@ function message(p: Parcours, index: number, code: string, detail: number): stri
  * A stage whose zone the itinerary itself never reaches is at fault even when the noise
  * happens to trigger it: a precise phone would walk past it unread.
  */
-export function verifierMarche(p: Parcours): FauteVerification[] {
+export function verifierMarche(p: Parcours, entrees = entreesMarche(p)): FauteVerification[] {
   if (p.etapes.length === 0) return [];
   const trajet = trajetMarche(p);
-  const entrees = entreesMarche(p);
   const fautes: FauteVerification[] = [];
   const faute = (index: number, code: string, detail: number) =>
     fautes.push({
