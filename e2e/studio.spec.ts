@@ -82,7 +82,7 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
   // no title yet: the publication names the fault, fixed, then it goes
   await auteur.getByRole("button", { name: "Publier" }).click();
   await expect(
-    auteur.getByText("Publication impossible. Le parcours n’a pas de titre."),
+    auteur.getByText(/^Publication impossible\. Le parcours n’a pas de titre/),
   ).toBeVisible();
   await auteur.getByRole("tab", { name: "Parcours" }).click();
   await auteur.getByLabel("Titre", { exact: true }).fill("Les traboules en studio");

@@ -1,6 +1,7 @@
 // The checks before publishing in the editor: a stage that the walk along the itinerary
 // never enters is shown in the panel and on the map, moved by the author, then published.
 import { expect, test, type Locator } from "@playwright/test";
+import { violationsGraves } from "./outils/accessibilite.ts";
 import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { brouillonAuteur, enregistre, JPG, LYON } from "./outils/studio_auteur.ts";
@@ -77,6 +78,7 @@ test("a stage off the itinerary is shown as a blocking fault until the author mo
   const fontaine = page.getByLabel(/^Étape 2 : la fontaine\. Étape 2 « la fontaine » est à/);
   await expect(fontaine).toHaveClass(/en-faute/);
   await expect(fontaine).toContainText("Hors de l’itinéraire");
+  expect(await violationsGraves(page)).toEqual([]);
   await page.waitForTimeout(500);
   await page.screenshot({ path: "test-results/studio-verifications-1280.png" });
   await page.setViewportSize({ width: 1024, height: 768 });
@@ -103,6 +105,7 @@ test("a stage off the itinerary is shown as a blocking fault until the author mo
   await expect(panneau.getByText("1 conseil", { exact: true })).toBeVisible();
   await expect(panneau.getByRole("button", { name: /^Bloquant/ })).toHaveCount(0);
   await expect(page.getByLabel(/^Étape 2 : la fontaine$/)).not.toHaveClass(/en-faute/);
+  await expect(page.getByText(/^Publication impossible/)).toHaveCount(0);
   await page.screenshot({ path: "test-results/studio-verifications-corrigee.png" });
 
   // the warning's link opens the field to fix; a warning does not keep the tour back

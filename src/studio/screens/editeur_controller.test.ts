@@ -116,6 +116,7 @@ describe("the editor", () => {
       enCours: false,
     });
     c.modifier((p) => remplacer(p, { titre: "Vieux Lyon" }));
+    expect(c.etat.valeur.publication.message).toBeNull();
     const publication = c.publier();
     await vi.advanceTimersByTimeAsync(1000);
     await publication;

@@ -95,6 +95,8 @@ export class EditeurController {
     this.enregistrement.modifier(nouveau);
     if (this.etat.valeur.publication.etat === "publie")
       this._changerPublication({ etat: "modifie" });
+    // a refusal spoke of the tour before this change; the checks panel tells of this one
+    if (this.etat.valeur.publication.message !== null) this._changerPublication({ message: null });
   }
 
   /** "Publier": once every change is saved, the tour as it stands is served to visitors. */

@@ -2,6 +2,7 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -89,24 +90,26 @@ export function PanneauVerifications(props: {
           sx={{ overflowY: "auto", py: 0, borderTop: 1, borderColor: "divider" }}
         >
           {fautes.map((f, i) => (
-            <ListItemButton
-              key={i}
-              onClick={() => props.onAller(f)}
-              sx={{ alignItems: "flex-start" }}
-            >
-              <ListItemIcon sx={{ minWidth: 32, mt: 0.5 }}>
-                {f.gravite === "bloquant" ? (
-                  <ErrorOutline
-                    fontSize="small"
-                    sx={{ color: COULEUR_FAUTE }}
-                    titleAccess="Bloquant"
-                  />
-                ) : (
-                  <WarningAmber fontSize="small" sx={{ color: "#B45309" }} titleAccess="Conseil" />
-                )}
-              </ListItemIcon>
-              <ListItemText primary={f.message} />
-            </ListItemButton>
+            <ListItem key={i} disablePadding>
+              <ListItemButton onClick={() => props.onAller(f)} sx={{ alignItems: "flex-start" }}>
+                <ListItemIcon sx={{ minWidth: 32, mt: 0.5 }}>
+                  {f.gravite === "bloquant" ? (
+                    <ErrorOutline
+                      fontSize="small"
+                      sx={{ color: COULEUR_FAUTE }}
+                      titleAccess="Bloquant"
+                    />
+                  ) : (
+                    <WarningAmber
+                      fontSize="small"
+                      sx={{ color: "#B45309" }}
+                      titleAccess="Conseil"
+                    />
+                  )}
+                </ListItemIcon>
+                <ListItemText primary={f.message} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
