@@ -74,8 +74,14 @@ export class TraceSimulee {
     const pts = this._points;
     if (pts.length === 1 || distance <= 0)
       return { ...pts[0], cap: pts.length > 1 ? cap(pts[0], pts[1]) : 0 };
+    // the first point at or past the distance, found by halves: routes run to 50,000 points
     let i = 1;
-    while (i < pts.length - 1 && this._cumuls[i] < distance) i++;
+    let fin = pts.length - 1;
+    while (i < fin) {
+      const milieu = (i + fin) >>> 1;
+      if (this._cumuls[milieu] < distance) i = milieu + 1;
+      else fin = milieu;
+    }
     const longueurSegment = this._cumuls[i] - this._cumuls[i - 1];
     const t =
       longueurSegment > 0 ? Math.min(1, (distance - this._cumuls[i - 1]) / longueurSegment) : 1;

@@ -40,6 +40,23 @@ describe("TraceSimulee", () => {
     expect(trace.pointA(-5)).toMatchObject(depart);
   });
 
+  it("finds the point on the right segment of a long route", () => {
+    // a zigzag on the equator: every segment of the same length
+    const zigzag = Array.from({ length: 1001 }, (_x, i) => ({
+      latitude: (i % 2) * 1e-4,
+      longitude: i * 1e-4,
+    }));
+    const trace = new TraceSimulee(zigzag);
+    for (const [k, point] of zigzag.entries()) {
+      expect(distance(trace.pointA((trace.longueur * k) / 1000), point)).toBeLessThan(0.01);
+      const milieu = { latitude: 0.5e-4, longitude: (k + 0.5) * 1e-4 };
+      if (k < 1000)
+        expect(distance(trace.pointA((trace.longueur * (k + 0.5)) / 1000), milieu)).toBeLessThan(
+          0.01,
+        );
+    }
+  });
+
   it("ignores points that are not numbers", () => {
     expect(new TraceSimulee([{ latitude: NaN, longitude: 1 }]).vide).toBe(true);
     expect(

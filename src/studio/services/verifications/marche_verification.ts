@@ -12,7 +12,7 @@ import { construirePositionGps } from "../../../services/localisation/fabrique_p
 import { estSautGpsIncoherent } from "../../../services/localisation/filtre_position_gps.ts";
 import type { Position } from "../../../services/localisation/location_service_interface.ts";
 import { cibleEtape, nomEtape, type FauteVerification } from "./faute_verification.ts";
-import { distanceAuTrajet, trajetMarche } from "./trajet_marche.ts";
+import { distancesAuTrajet, trajetMarche } from "./trajet_marche.ts";
 
 export const VITESSE_VERIFICATION_M_S = 1.3;
 const GRAINE = 20_260_101;
@@ -56,13 +56,22 @@ function message(p: Parcours, index: number, code: string, detail: number): stri
   return `${nom} n’est pas déclenchée par une marche le long de l’itinéraire : agrandissez sa zone, ou éloignez-la des zones voisines.`;
 }
 
+/** What the walk found: the stages entered in order, and each stage's distance to the path. */
+export interface AnalyseMarche {
+  readonly entrees: readonly number[];
+  readonly ecarts: readonly number[];
+}
+
+export function analyserMarche(p: Parcours): AnalyseMarche {
+  return { entrees: entreesMarche(p), ecarts: distancesAuTrajet(p.etapes, trajetMarche(p)) };
+}
+
 /**
  * A stage whose zone the itinerary itself never reaches is at fault even when the noise
  * happens to trigger it: a precise phone would walk past it unread.
  */
-export function verifierMarche(p: Parcours, entrees = entreesMarche(p)): FauteVerification[] {
-  if (p.etapes.length === 0) return [];
-  const trajet = trajetMarche(p);
+export function verifierMarche(p: Parcours, analyse = analyserMarche(p)): FauteVerification[] {
+  const { entrees, ecarts } = analyse;
   const fautes: FauteVerification[] = [];
   const faute = (index: number, code: string, detail: number) =>
     fautes.push({
@@ -72,8 +81,8 @@ export function verifierMarche(p: Parcours, entrees = entreesMarche(p)): FauteVe
       cible: cibleEtape(index, "position"),
     });
   p.etapes.forEach((e, index) => {
-    const ecart = distanceAuTrajet(e, trajet);
-    if (!(ecart <= e.rayonReactifMetres)) faute(index, "etape_hors_itineraire", ecart);
+    if (!(ecarts[index] <= e.rayonReactifMetres))
+      faute(index, "etape_hors_itineraire", ecarts[index]);
     else if (!entrees.includes(index)) faute(index, "etape_non_declenchee", 0);
     else {
       // out of turn: entered while an earlier stage, entered later, still waits

@@ -26,21 +26,38 @@ export function trajetMarche(p: Parcours): PointItineraire[] {
 
 const RAYON_TERRE_M = 6_371_000;
 const DEG = Math.PI / 180;
+const PAS_ECHANTILLON = 64;
 
-/** Metres from `c` to the nearest point of the path; flat around `c`, exact at this scale. */
-export function distanceAuTrajet(c: PointItineraire, trajet: readonly PointItineraire[]): number {
-  const k = Math.cos(c.latitude * DEG) * DEG * RAYON_TERRE_M;
-  const xy = (p: PointItineraire) => [
-    (p.longitude - c.longitude) * k,
-    (p.latitude - c.latitude) * DEG * RAYON_TERRE_M,
-  ];
-  let meilleure = trajet.length === 1 ? Math.hypot(...xy(trajet[0])) : Infinity;
-  for (let i = 1; i < trajet.length; i++) {
-    const [ax, ay] = xy(trajet[i - 1]);
-    const [bx, by] = xy(trajet[i]);
-    const l2 = (bx - ax) ** 2 + (by - ay) ** 2;
-    const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * (bx - ax) + ay * (by - ay)) / l2));
-    meilleure = Math.min(meilleure, Math.hypot(ax + t * (bx - ax), ay + t * (by - ay)));
-  }
-  return meilleure;
+/**
+ * Metres from each place to the nearest point of the path: flat around the place, exact at
+ * the scale of a zone. Segments wholly beyond the best distance so far are passed over.
+ */
+export function distancesAuTrajet(
+  lieux: readonly PointItineraire[],
+  trajet: readonly PointItineraire[],
+): number[] {
+  const lat = Float64Array.from(trajet, (p) => p.latitude);
+  const lon = Float64Array.from(trajet, (p) => p.longitude);
+  return lieux.map((c) => {
+    const ky = DEG * RAYON_TERRE_M;
+    const kx = Math.cos(c.latitude * DEG) * ky;
+    // a first bound from a sample of the points, so that the pass below skips most segments
+    let meilleure = Infinity;
+    for (let i = 0; i < lat.length; i += PAS_ECHANTILLON) {
+      const dx = (lon[i] - c.longitude) * kx;
+      meilleure = Math.min(meilleure, Math.hypot(dx, (lat[i] - c.latitude) * ky));
+    }
+    for (let i = 1; i < lat.length; i++) {
+      const ay = (lat[i - 1] - c.latitude) * ky;
+      const by = (lat[i] - c.latitude) * ky;
+      if ((ay > meilleure && by > meilleure) || (ay < -meilleure && by < -meilleure)) continue;
+      const ax = (lon[i - 1] - c.longitude) * kx;
+      const bx = (lon[i] - c.longitude) * kx;
+      if ((ax > meilleure && bx > meilleure) || (ax < -meilleure && bx < -meilleure)) continue;
+      const l2 = (bx - ax) ** 2 + (by - ay) ** 2;
+      const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * (bx - ax) + ay * (by - ay)) / l2));
+      meilleure = Math.min(meilleure, Math.hypot(ax + t * (bx - ax), ay + t * (by - ay)));
+    }
+    return meilleure;
+  });
 }

@@ -2,23 +2,23 @@
 // stages' places and zones or the itinerary change, not at each letter typed.
 import type { CacheItineraire, Parcours } from "../../../models/parcours.ts";
 import type { FauteVerification } from "./faute_verification.ts";
-import { entreesMarche, verifierMarche } from "./marche_verification.ts";
+import { analyserMarche, verifierMarche, type AnalyseMarche } from "./marche_verification.ts";
 import { verifierContenu } from "./verifications_contenu.ts";
 
 export class VerificationsEnDirect {
   private _itineraire: CacheItineraire | null = null;
   private _zones = "";
-  private _entrees: number[] = [];
+  private _analyse: AnalyseMarche = { entrees: [], ecarts: [] };
 
   verifier(p: Parcours): FauteVerification[] {
     const zones = p.etapes
       .map((e) => `${e.latitude},${e.longitude},${e.rayonReactifMetres}`)
       .join(";");
     if (p.cacheItineraire !== this._itineraire || zones !== this._zones) {
-      this._entrees = entreesMarche(p);
+      this._analyse = analyserMarche(p);
       this._itineraire = p.cacheItineraire;
       this._zones = zones;
     }
-    return [...verifierContenu(p), ...verifierMarche(p, this._entrees)];
+    return [...verifierContenu(p), ...verifierMarche(p, this._analyse)];
   }
 }
