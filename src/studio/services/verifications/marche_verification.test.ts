@@ -83,11 +83,18 @@ describe("the walk along the itinerary", () => {
     ]);
   });
 
-  it("walks a tour drawn as one line, as the app does, and each segment of a per-stage one", () => {
+  it("walks the drawn line as the app does, each segment of a per-stage one, straight elsewhere", () => {
     const ligne = parcoursVerifie([A, etape(ici(150)), C], [[ici(-50), ici(150), ici(300)]]);
     expect(trajetMarche(ligne)).toHaveLength(3);
     expect(trajetMarche(ligne)[0]).toEqual(ici(-50));
     const parEtape = avecEtape2(etape(ici(150)), [[ici(0), ici(75, 30), ici(150)], []]);
     expect(trajetMarche(parEtape)).toEqual([ici(0), ici(75, 30), ici(150), ici(300)]);
+    // a drawing of the middle of the walk only: straight to it, and straight on from it
+    const partiel = parcoursVerifie(
+      [A, etape(ici(150)), etape(ici(300)), etape(ici(450))],
+      [[ici(150), ici(225, 20), ici(300)]],
+    );
+    expect(trajetMarche(partiel)).toEqual([ici(0), ici(150), ici(225, 20), ici(300), ici(450)]);
+    expect(verifierMarche(partiel)).toEqual([]);
   });
 });

@@ -1,27 +1,40 @@
-// The path a visitor walks: the tour's itinerary as the app draws it, or, where the tour
-// has one segment per pair of stages, each segment, straight where one is empty.
+// The path a visitor walks: the tour's itinerary as the app draws it, each segment of it when
+// the tour has one per pair of stages, and straight lines between stages where one is missing.
+import type { Etape } from "../../../models/etape.ts";
 import type { Parcours } from "../../../models/parcours.ts";
 import type { PointItineraire } from "../../../platform/fournisseur_position.ts";
+import { haversineDistance } from "../../../services/localisation/geo_utils.ts";
 
 const point = (p: PointItineraire): PointItineraire => ({
   latitude: p.latitude,
   longitude: p.longitude,
 });
 
+function plusProche(etapes: readonly Etape[], p: PointItineraire): number {
+  const d = etapes.map((e) => haversineDistance(e.latitude, e.longitude, p.latitude, p.longitude));
+  return d.indexOf(Math.min(...d));
+}
+
+/** Later segments start where the one before ended, as the app draws them. */
+function parPaire(p: Parcours): PointItineraire[] {
+  const etapes = p.etapes;
+  return p.cacheItineraire.segments.flatMap((s, i) => {
+    const trace = s.coordonnees.length >= 2 ? s.coordonnees : [etapes[i], etapes[i + 1]];
+    return (i === 0 ? trace : trace.slice(1)).map(point);
+  });
+}
+
 export function trajetMarche(p: Parcours): PointItineraire[] {
   const etapes = p.etapes;
   const segments = p.cacheItineraire.segments;
   if (etapes.length === 0) return [];
-  if (segments.length === etapes.length - 1 && segments.length > 0) {
-    return [
-      point(etapes[0]),
-      ...segments.flatMap((s, i) =>
-        s.coordonnees.length >= 2 ? s.coordonnees.slice(1).map(point) : [point(etapes[i + 1])],
-      ),
-    ];
-  }
+  if (segments.length === etapes.length - 1 && segments.length > 0) return parPaire(p);
   const dessine = segments.flatMap((s) => s.coordonnees.map(point));
-  return dessine.length > 0 ? dessine : etapes.map(point);
+  if (dessine.length === 0) return etapes.map(point);
+  // a drawing that covers part of the tour: the stages before and after it are walked straight
+  const avant = etapes.slice(0, plusProche(etapes, dessine[0])).map(point);
+  const apres = etapes.slice(plusProche(etapes, dessine[dessine.length - 1]) + 1).map(point);
+  return [...avant, ...dessine, ...apres];
 }
 
 const RAYON_TERRE_M = 6_371_000;
