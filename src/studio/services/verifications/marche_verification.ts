@@ -9,8 +9,6 @@ import {
 } from "../../../platform/fournisseur_position_simule.ts";
 import { DetecteurZone } from "../../../services/localisation/detecteur_zone.ts";
 import { construirePositionGps } from "../../../services/localisation/fabrique_position_gps.ts";
-import { estSautGpsIncoherent } from "../../../services/localisation/filtre_position_gps.ts";
-import type { Position } from "../../../services/localisation/location_service_interface.ts";
 import { cibleEtape, nomEtape, type FauteVerification } from "./faute_verification.ts";
 import { distancesAuTrajet, trajetMarche } from "./trajet_marche.ts";
 
@@ -24,22 +22,23 @@ const FIXES_A_L_ARRIVEE = 60;
 export function entreesMarche(p: Parcours, graine = GRAINE): number[] {
   const trace = new TraceSimulee(trajetMarche(p));
   if (trace.vide) return [];
-  // The fixes the app's filters would drop (jumps, stale or blurred ones) are left out: a
-  // blocking verdict must not hang on where a rare glitch fell. The noise of every fix stays.
+  // The simulated walk's rare bad fixes (jumps, late or blurred ones, which the app's filters
+  // drop or hold back) are left out: a blocking verdict must not hang on where a glitch fell.
+  // The noise of every fix stays; such fixes are all fresh and none is a jump, so they go to
+  // the detector as the location service hands them on.
   const marche = new MarcheSimulee(trace, {
     vitesse: VITESSE_VERIFICATION_M_S,
     aleatoire: generateurAleatoire(graine),
   });
+  // As `demarrer` leaves it, but its start-up grace counted from the first fix: the device
+  // clock has no part in a simulated walk.
   const detecteur = new DetecteurZone(p.etapes, []);
   const entrees: number[] = [];
-  let derniere: Position | null = null;
   let restants = FIXES_A_L_ARRIVEE;
   for (let t = DEBUT_MARCHE; restants > 0 && entrees.length < p.etapes.length; t += 1000) {
     marche.avancer();
     if (marche.arrivee) restants--;
     const position = construirePositionGps(marche.fix(t, false));
-    if (estSautGpsIncoherent(position, derniere)) continue;
-    derniere = position;
     const index = detecteur.analyserPositionAvecEtat(position).indexEtapeEntree;
     if (index !== null) entrees.push(index);
   }
