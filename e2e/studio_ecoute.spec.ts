@@ -3,19 +3,12 @@
 // cannot speak them says so in French.
 import { expect, test, type Page } from "@playwright/test";
 import { enonces, enregistrerEnonces } from "./outils/parcours_lyon.ts";
-import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { choisirEtape, enregistre } from "./outils/studio_auteur.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
-let serveur: ServeurIsole;
-
-test.beforeEach(async () => {
-  serveur = await demarrerServeurIsole();
-  studio.creerCompte(serveur, "ana@musee.fr", "Ana Martin");
-});
-test.afterEach(() => serveur.fermer());
+const essai = studio.serveurDeLAuteur();
 
 const LUES_ETAPE = [
   "Vous voici à l'étape 1 : La tour Saint-Jean.",
@@ -59,7 +52,7 @@ function erreursDePage(page: Page): string[] {
 test("« Écouter » shows the sentences the voice is given and the synthesiser hears exactly those", async ({
   browser,
 }) => {
-  const auteur = await studio.pageAuteur(browser, serveur, undefined, (page) =>
+  const auteur = await studio.pageAuteur(browser, essai.serveur, undefined, (page) =>
     enregistrerEnonces(page, 400),
   );
   const erreurs = erreursDePage(auteur);
@@ -117,7 +110,7 @@ test.describe("a browser that cannot say the text", () => {
   ];
   for (const [nom, avant, message] of cas) {
     test(`${nom}: the text is shown with a French message`, async ({ browser }) => {
-      const auteur = await studio.pageAuteur(browser, serveur, undefined, avant);
+      const auteur = await studio.pageAuteur(browser, essai.serveur, undefined, avant);
       const erreurs = erreursDePage(auteur);
       await etapeEcrite(auteur);
       const panneau = auteur.getByRole("region", { name: "Étape 1" });

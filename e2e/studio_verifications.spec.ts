@@ -2,18 +2,12 @@
 // never enters is shown in the panel and on the map, moved by the author, then published.
 import { expect, test, type Locator } from "@playwright/test";
 import { violationsGraves } from "./outils/accessibilite.ts";
-import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { brouillonAuteur, enregistre, JPG, LYON } from "./outils/studio_auteur.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
-let serveur: ServeurIsole;
-test.beforeEach(async () => {
-  serveur = await demarrerServeurIsole();
-  studio.creerCompte(serveur, "ana@musee.fr", "Ana Martin");
-});
-test.afterEach(() => serveur.fermer());
+const essai = studio.serveurDeLAuteur();
 
 // about 111 m per thousandth of a degree going north, 78 m going east
 const pres = (nord: number, est = 0) => ({
@@ -60,9 +54,9 @@ async function centre(cible: Locator): Promise<{ x: number; y: number }> {
 test("a stage off the itinerary is shown as a blocking fault until the author moves it onto the walk", async ({
   browser,
 }) => {
-  const page = await studio.pageAuteur(browser, serveur);
-  const id = await brouillonAuteur(page, serveur, RUE);
-  await page.goto(`${serveur.origine}/studio/parcours/${id}`);
+  const page = await studio.pageAuteur(browser, essai.serveur);
+  const id = await brouillonAuteur(page, essai.serveur, RUE);
+  await page.goto(`${essai.serveur.origine}/studio/parcours/${id}`);
 
   const panneau = page.getByRole("region", { name: "Vérifications" });
   await expect(panneau.getByText("1 à corriger avant de publier, 1 conseil")).toBeVisible();

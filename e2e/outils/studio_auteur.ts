@@ -1,10 +1,10 @@
 // What every studio browser test needs: an isolated server, accounts made with the real
 // command-line tool, and an author's signed-in page at laptop size.
 import { execFileSync } from "node:child_process";
-import { expect, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import { trouverChromium } from "../../scripts/chromium.ts";
 import { servirTuilesUnies } from "./parcours_lyon.ts";
-import type { ServeurIsole } from "./serveur_isole.ts";
+import { demarrerServeurIsole, type ServeurIsole } from "./serveur_isole.ts";
 
 export const MOT_DE_PASSE = "un mot de passe solide";
 export const LYON = { latitude: 45.7624, longitude: 4.8272 };
@@ -47,6 +47,17 @@ export function creerCompte(
 }
 
 /** `avant` prepares the page before the studio loads (recorders of the platform's services). */
+/** Each test of the file on a server of its own, where the author Ana was made with the CLI. */
+export function serveurDeLAuteur(): { readonly serveur: ServeurIsole } {
+  const essai = {} as { serveur: ServeurIsole };
+  test.beforeEach(async () => {
+    essai.serveur = await demarrerServeurIsole();
+    creerCompte(essai.serveur, "ana@musee.fr", "Ana Martin");
+  });
+  test.afterEach(() => essai.serveur.fermer());
+  return essai;
+}
+
 export async function pageAuteur(
   browser: Browser,
   serveur: ServeurIsole,
