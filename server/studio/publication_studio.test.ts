@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Parcours } from "../../src/models/parcours.ts";
+import { verifierParcours } from "../../src/studio/services/verifications/verifier_parcours.ts";
 import { demarrerStudioEssai, type StudioEssai } from "../essais/essai_studio.ts";
 
 let s: StudioEssai;
@@ -87,6 +88,11 @@ describe("publishing", () => {
       titre: "Vieux Lyon",
       etapes: [etape("Voici.", 45.76), { ...etape("Encore.", 45.7601), rayon_reactif_metres: 300 }],
     });
+    const brouillon = (await s.requete("GET", `/parcours/${id}`, { jeton: ana })).json();
+    expect(verifierParcours(Parcours.fromJson(brouillon.parcours)).map((f) => f.code)).toEqual([
+      "rayon_hors_limites",
+      "zones_chevauchees",
+    ]);
     expect((await publier()).statusCode).toBe(200);
     expect(servi()?.parcours.etapes).toHaveLength(2);
   });
