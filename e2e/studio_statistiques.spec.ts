@@ -3,18 +3,12 @@
 import { expect, test } from "@playwright/test";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { decouper } from "./outils/parcours_lyon.ts";
-import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { visiteurEnRoute } from "./outils/visiteur_studio.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
-let serveur: ServeurIsole;
-test.beforeEach(async () => {
-  serveur = await demarrerServeurIsole();
-  studio.creerCompte(serveur, "ana@musee.fr", "Ana Martin");
-});
-test.afterEach(() => serveur.fermer());
+const essai = studio.serveurDeLAuteur();
 
 const TITRE = "Les quais en chiffres";
 const ETAPES = [
@@ -36,12 +30,12 @@ test("the statistics page shows the download and the completed walk of a visitor
   browser,
 }) => {
   test.setTimeout(120_000);
-  const auteur = await studio.pageAuteur(browser, serveur);
-  const id = await studio.publierParcours(auteur, serveur, PARCOURS);
+  const auteur = await studio.pageAuteur(browser, essai.serveur);
+  const id = await studio.publierParcours(auteur, essai.serveur, PARCOURS);
 
   // a phone 200 m south of the first stage walks to the last one, and ends the tour
   const depart = { latitude: ETAPES[0].latitude - 0.0018, longitude: ETAPES[0].longitude };
-  const { contexte, page: visiteur } = await visiteurEnRoute(browser, serveur, TITRE, depart);
+  const { contexte, page: visiteur } = await visiteurEnRoute(browser, essai.serveur, TITRE, depart);
   for (const [i, pas] of decouper([depart, ...ETAPES], 6).entries()) {
     await contexte.setGeolocation({ ...pas, accuracy: 5 });
     await visiteur.waitForTimeout(i === 0 ? 1500 : 150);
@@ -64,7 +58,7 @@ test("the statistics page shows the download and the completed walk of a visitor
     .getByRole("row", { name: new RegExp(TITRE) })
     .getByRole("button", { name: "Statistiques" })
     .click();
-  await expect(auteur).toHaveURL(`${serveur.origine}/studio/parcours/${id}/statistiques`);
+  await expect(auteur).toHaveURL(`${essai.serveur.origine}/studio/parcours/${id}/statistiques`);
   await expect(auteur.getByRole("heading", { name: `Statistiques · ${TITRE}` })).toBeVisible();
   await expect(
     auteur.getByText("Jours en temps universel (UTC), aujourd’hui compris."),
@@ -112,7 +106,7 @@ test("the statistics page shows the download and the completed walk of a visitor
 test("without the charts' code, the statistics page says so and the studio stays", async ({
   browser,
 }) => {
-  const auteur = await studio.pageAuteur(browser, serveur);
+  const auteur = await studio.pageAuteur(browser, essai.serveur);
   await auteur.route(/\/assets\/ecran_statistiques-[^/]*\.js$/, (route) => route.abort());
   await auteur.getByRole("button", { name: "Nouveau parcours" }).click();
   await expect(auteur.getByRole("status")).toHaveText("Enregistré");
