@@ -58,7 +58,7 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
   await auteur.mouse.up();
 
   await choisirEtape(auteur, 1);
-  await auteur.getByLabel("Texte de l’étape").fill("Voici la place de départ.");
+  await auteur.getByLabel("Texte affiché").fill("Voici la place de départ.");
   await auteur.getByRole("button", { name: "Ajouter un point d’intérêt" }).click();
   await auteur.getByLabel("Nom du point 1").fill("La fontaine");
   await auteur.locator('input[type="file"][accept^="image"]').setInputFiles(JPG);
@@ -67,7 +67,7 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
   await auteur.locator('input[type="file"][accept^="audio"]').first().setInputFiles(MP3);
   await expect(auteur.locator("audio")).toHaveCount(1);
   await choisirEtape(auteur, 3);
-  await auteur.getByLabel("Texte de l’étape").fill("Voici la traboule, au bout du chemin.");
+  await auteur.getByLabel("Texte affiché").fill("Voici la traboule, au bout du chemin.");
   await auteur.getByRole("button", { name: "Enregistrer", exact: true }).first().click();
   const micro = auteur.getByRole("dialog", { name: "Enregistrer la lecture" });
   await micro.getByRole("button", { name: "Enregistrer" }).click();

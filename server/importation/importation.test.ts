@@ -68,6 +68,14 @@ describe("importing a tour", () => {
     expect((await donnees.medias.trouver("image", `${sha(JPEG)}.jpg`))?.taille).toBe(JPEG.length);
   });
 
+  it("keeps a stage's displayed text beside the one read", async () => {
+    const etape = { ...tour().etapes[0], texte_tts: "Lu", texte_affiche: "Affiché" };
+    const { id } = await importer(tour({ etapes: [etape] }));
+    const stocke = (await jsonStocke(id)).etapes[0];
+    expect(Object.keys(stocke).slice(0, 3)).toEqual(["titre", "texte_tts", "texte_affiche"]);
+    expect([stocke.texte_tts, stocke.texte_affiche]).toEqual(["Lu", "Affiché"]);
+  });
+
   it("gives a new version at every replacement, even within one millisecond", async () => {
     const premier = await importer(tour({ id: "fixe" }), 5_000);
     const second = await importer(tour({ id: "fixe", titre: "Autre" }), 5_000);

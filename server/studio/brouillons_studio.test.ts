@@ -161,6 +161,11 @@ describe("a save's bad input", () => {
       "Titre : 200 caractères au plus.",
     ],
     [
+      "an over-long displayed text",
+      { revision: 1, parcours: etape({ texte_affiche: "a".repeat(50_001) }) },
+      "Étape 1, texte affiché : 50000 caractères au plus.",
+    ],
+    [
       "an illustration script",
       { revision: 1, parcours: { illustration: "javascript:alert(1)" } },
       "Illustration : une adresse http ou https est attendue.",

@@ -48,6 +48,13 @@ describe("publishing", () => {
     expect((await publier()).json().error).toBe(
       "Publication impossible. Étape 2 « Le pont » n’a ni texte ni enregistrement : écrivez son texte ou ajoutez un enregistrement.",
     );
+    await sauver({
+      titre: "Vieux Lyon",
+      etapes: [etape("Voici."), { ...etape("", 45.761), texte_affiche: " " }],
+    });
+    expect((await publier()).json().error).toBe(
+      "Publication impossible. Étape 2 « Le pont » n’a ni texte ni enregistrement : écrivez son texte ou ajoutez un enregistrement.",
+    );
     expect(servi()).toBeNull();
     expect(await etat()).toBe("brouillon");
   });
@@ -112,6 +119,20 @@ describe("publishing", () => {
     const seconde = (await publier()).json().modifie_le;
     expect(seconde).not.toBe(premiere);
     expect(servi()?.parcours.titre).toBe("Vieux Lyon, suite");
+  });
+
+  it("serves the displayed text beside the one read, and counts either as the stage's text", async () => {
+    const lue = { ...etape("Le pont, dit Pont-Neuf."), texte_affiche: "Le pont (Pont-Neuf)." };
+    const affichee = { ...etape("", 45.761), texte_affiche: "Voici." };
+    await sauver({ titre: "Vieux Lyon", etapes: [lue, affichee] });
+    expect((await publier()).statusCode).toBe(200);
+    const [a, b] = servi()?.parcours.etapes ?? [];
+    expect([a.texteTts, a.texteAffiche, b.texteTts, b.texteAffiche]).toEqual([
+      "Le pont, dit Pont-Neuf.",
+      "Le pont (Pont-Neuf).",
+      "",
+      "Voici.",
+    ]);
   });
 
   it("“Annuler les modifications” returns the draft to the published tour", async () => {

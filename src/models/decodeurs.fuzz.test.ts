@@ -12,7 +12,7 @@ import { SessionParcours } from "./session_parcours.ts";
 const CLES = [
   ...["id", "modifie_le", "titre", "description", "auteur", "niveau", "illustration"],
   ...["duree_totale_minutes", "distance_totale_metres", "periodes", "thematiques", "geo"],
-  ...["etapes", "cache_itineraire", "texte_tts", "audio", "latitude", "longitude"],
+  ...["etapes", "cache_itineraire", "texte_tts", "texte_affiche", "audio", "latitude", "longitude"],
   ...["rayon_reactif_metres", "pois", "nom", "nom_defaut", "image", "fichier", "duree_secondes"],
   ...["continent", "pays", "country", "ville", "city", "segments", "coordonnees"],
   ...["parcours_id", "etapes_visitees", "etape_courante_index", "derniere_latitude"],

@@ -28,6 +28,7 @@ describe("Etape.fromJson", () => {
     ["latitude", "45.1"],
     ["rayon_reactif_metres", true],
     ["texte_tts", ["a"]],
+    ["texte_affiche", 3],
     ["pois", {}],
   ])("fails with a TypeError when %s is %j", (cle, valeur) => {
     expect(() => Etape.fromJson({ [cle]: valeur })).toThrow(TypeError);
@@ -45,6 +46,27 @@ describe("Etape.fromJson", () => {
       "pois",
     ]);
     expect(json.audio).toBeNull();
+  });
+
+  it.each([
+    [{ texte_tts: "Lu" }, null, "Lu"],
+    [{ texte_tts: "Lu", texte_affiche: null }, null, "Lu"],
+    [{ texte_tts: "Lu", texte_affiche: "Vu" }, "Vu", "Vu"],
+    [{ texte_tts: "Lu", texte_affiche: "" }, "", ""],
+  ])("shows the displayed text of %j, else the one read", (json, affiche, visible) => {
+    const etape = Etape.fromJson(json);
+    expect([etape.texteTts, etape.texteAffiche, etape.texteVisible]).toEqual([
+      "Lu",
+      affiche,
+      visible,
+    ]);
+  });
+
+  it("writes the displayed text right after the one read, only when it has one", () => {
+    expect(Object.keys(new Etape({ texteTts: "Lu" }).toJson())).not.toContain("texte_affiche");
+    const json = new Etape({ texteTts: "Lu", texteAffiche: "" }).toJson();
+    expect(Object.keys(json).slice(0, 3)).toEqual(["titre", "texte_tts", "texte_affiche"]);
+    expect(Etape.fromJson(json).texteAffiche).toBe("");
   });
 
   it("owns its list of points of interest", () => {

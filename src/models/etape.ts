@@ -5,6 +5,7 @@ import {
   lireListeObjets,
   lireReel,
   lireTexte,
+  lireTexteOptionnel,
   type ObjetJson,
 } from "./json.ts";
 import { Poi } from "./poi.ts";
@@ -12,6 +13,7 @@ import { Poi } from "./poi.ts";
 export interface ChampsEtape {
   readonly titre?: string;
   readonly texteTts?: string;
+  readonly texteAffiche?: string | null;
   readonly audio?: AudioLecture | null;
   readonly latitude?: number;
   readonly longitude?: number;
@@ -22,7 +24,10 @@ export interface ChampsEtape {
 /** A stage of a tour, identified everywhere by its index in `Parcours.etapes`. */
 export class Etape {
   readonly titre: string;
+  /** What the voice reads; shown too unless `texteAffiche` is given. */
   readonly texteTts: string;
+  /** What the visitor reads on screen when it differs from the reading; null when the same. */
+  readonly texteAffiche: string | null;
   readonly audio: AudioLecture | null;
   readonly latitude: number;
   readonly longitude: number;
@@ -33,6 +38,7 @@ export class Etape {
   constructor(champs: ChampsEtape = {}) {
     this.titre = champs.titre ?? "";
     this.texteTts = champs.texteTts ?? "";
+    this.texteAffiche = champs.texteAffiche ?? null;
     this.audio = champs.audio ?? null;
     this.latitude = champs.latitude ?? 0.0;
     this.longitude = champs.longitude ?? 0.0;
@@ -45,6 +51,7 @@ export class Etape {
     return new Etape({
       titre: lireTexte(o, "titre", ""),
       texteTts: lireTexte(o, "texte_tts", ""),
+      texteAffiche: lireTexteOptionnel(o, "texte_affiche"),
       audio: AudioLecture.depuisJson(lireChamp(o, "audio")),
       latitude: lireReel(o, "latitude", 0.0),
       longitude: lireReel(o, "longitude", 0.0),
@@ -53,10 +60,17 @@ export class Etape {
     });
   }
 
+  /** The text shown to the visitor. */
+  get texteVisible(): string {
+    return this.texteAffiche ?? this.texteTts;
+  }
+
+  // Older apps know only "texte_tts": they read it and show it.
   toJson(): ObjetJson {
     return {
       titre: this.titre,
       texte_tts: this.texteTts,
+      ...(this.texteAffiche === null ? {} : { texte_affiche: this.texteAffiche }),
       audio: this.audio?.toJson() ?? null,
       latitude: this.latitude,
       longitude: this.longitude,

@@ -89,7 +89,8 @@ function fauteEtape(p: Parcours, index: number): string | null {
   }
   return (
     fauteTexte(etape.titre, L.titre, `${nom}, titre`) ??
-    fauteTexte(etape.texteTts, L.texteEtape, `${nom}, texte`)
+    fauteTexte(etape.texteTts, L.texteEtape, `${nom}, texte`) ??
+    fauteTexte(etape.texteAffiche ?? "", L.texteEtape, `${nom}, texte affiché`)
   );
 }
 

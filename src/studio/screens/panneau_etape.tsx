@@ -16,6 +16,7 @@ import {
 import { ChampNombre, ChampTexte } from "./champs_saisie.tsx";
 import { EcouteLecture } from "./ecoute_lecture.tsx";
 import { ChampEnregistrement, ChampPhoto, type MediasEditeur } from "./medias_editeur.tsx";
+import { TextesEtape } from "./textes_etape.tsx";
 
 export interface ProprietesPanneauEtape {
   readonly parcours: Parcours;
@@ -42,14 +43,9 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
         max={L.titre}
         onValeur={(titre) => modifier((p) => changerEtape(p, index, { titre }))}
       />
-      <ChampTexte
-        label="Texte de l’étape"
-        helperText="Affiché au visiteur, et lu à voix haute s’il n’y a pas d’enregistrement."
-        valeur={etape.texteTts}
-        max={L.texteEtape}
-        multiline
-        minRows={5}
-        onValeur={(texteTts) => modifier((p) => changerEtape(p, index, { texteTts }))}
+      <TextesEtape
+        etape={etape}
+        onChamps={(champs) => modifier((p) => changerEtape(p, index, champs))}
       />
       <EcouteLecture etape={etape} numero={numero} />
       <ChampNombre

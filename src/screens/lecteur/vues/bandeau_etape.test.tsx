@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { Etape } from "../../../models/etape.ts";
+import { Etape } from "../../../models/etape.ts";
 import { ValeurObservable } from "../../../utils/observable.ts";
 import { FabriqueTickerManuel } from "../../../platform/ticker_fake.ts";
 import { parcoursEssai } from "../../../essais/parcours_essai.ts";
@@ -42,6 +42,26 @@ function monter(champs: Partial<ProprietesBandeauEtape> = {}) {
   const rendu = render(<BandeauEtape {...props} />);
   return { tts, controleur, props, rendu };
 }
+
+describe("BandeauEtape text", () => {
+  it("shows the stage's displayed text when it has one, and still reads the other", async () => {
+    const etape = new Etape({
+      ...etapes[0],
+      texteTts: "Place Bellecour, dite « Bellecour ».",
+      texteAffiche: "Place Bellecour.",
+    });
+    const { tts } = monter({ etapes: [etape] });
+    expect(screen.getByText("Place Bellecour.")).toBeTruthy();
+    expect(screen.queryByText(/dite/)).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Lire" })));
+    expect(tts.lireEtape.mock.calls[0][0].texteTts).toBe("Place Bellecour, dite « Bellecour ».");
+  });
+
+  it("shows the text read when the stage has no displayed text", () => {
+    monter({ etapes: [new Etape({ ...etapes[0], texteTts: "Place Bellecour." })] });
+    expect(screen.getByText("Place Bellecour.")).toBeTruthy();
+  });
+});
 
 describe("BandeauEtape speech buttons", () => {
   it.each([

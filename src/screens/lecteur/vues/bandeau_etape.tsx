@@ -348,7 +348,7 @@ export function BandeauEtape(props: ProprietesBandeauEtape) {
             <div style={{ height: 14 }} />
           </>
         )}
-        {etape && etape.texteTts !== "" && (
+        {etape && etape.texteVisible !== "" && (
           <p
             style={{
               margin: "0 0 20px 0",
@@ -358,7 +358,7 @@ export function BandeauEtape(props: ProprietesBandeauEtape) {
               whiteSpace: "pre-line",
             }}
           >
-            {etape.texteTts}
+            {etape.texteVisible}
           </p>
         )}
         {etape && etape.pois.length > 0 && (

@@ -38,6 +38,12 @@ describe("the checks of a tour's content", () => {
       [["etape_muette", "bloquant", 1, null, "texte"]],
     ],
     ["a recording and no text", () => avecEtape(1, { texteTts: "", audio: ENREGISTREMENT }), []],
+    ["a displayed text only", () => avecEtape(1, { texteTts: "", texteAffiche: "Voici." }), []],
+    [
+      "a blank displayed text and nothing read",
+      () => avecEtape(1, { texteTts: "", texteAffiche: " " }),
+      [["etape_muette", "bloquant", 1, null, "texte"]],
+    ],
     [
       "a radius under 5 m",
       () => avecEtape(2, { rayonReactifMetres: 4.9 }),

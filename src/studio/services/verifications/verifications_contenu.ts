@@ -42,7 +42,8 @@ function fautesParcours(p: Parcours): FauteVerification[] {
 function fautesEtape(etape: Etape, index: number, precedente: Etape | null): FauteVerification[] {
   const fautes: FauteVerification[] = [];
   const nom = nomEtape(index, etape.titre);
-  if (etape.texteTts.trim() === "" && etape.audio === null)
+  const sansTexte = etape.texteTts.trim() === "" && (etape.texteAffiche ?? "").trim() === "";
+  if (sansTexte && etape.audio === null)
     fautes.push({
       code: "etape_muette",
       gravite: "bloquant",
