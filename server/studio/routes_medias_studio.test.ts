@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demarrerStudioEssai, type StudioEssai } from "../essais/essai_studio.ts";
+import { m4aEssai } from "../essais/m4a_essai.ts";
 
 const MP3 = readFileSync(
   new URL(
@@ -71,6 +72,26 @@ describe("uploads", () => {
       "Le contenu de « lecture.mp3 » n’est pas celui d’un fichier mp3.",
     );
     expect(s.depots.medias.fichiers.size).toBe(1);
+  });
+
+  it("store an M4A with its duration, and leave nothing of a cut one", async () => {
+    const m4a = m4aEssai(12);
+    const coupe = await envoyer(
+      `/parcours/${id}/enregistrements?nom=a.m4a`,
+      m4a.subarray(0, 900),
+      ana,
+    );
+    expect(coupe.statusCode).toBe(400);
+    expect(coupe.json().error).toBe(
+      "Enregistrement illisible : le fichier est abîmé ou incomplet.",
+    );
+    expect(s.depots.medias.fichiers.size).toBe(0);
+    const bon = await envoyer(`/parcours/${id}/enregistrements?nom=a.m4a`, m4a, ana, "audio/mp4");
+    expect(bon.json()).toEqual({
+      fichier: expect.stringMatching(/^[a-f0-9]{64}\.m4a$/),
+      duree_secondes: 12,
+    });
+    expect(s.depots.medias.fichiers.get(bon.json().fichier)?.octets.length).toBe(m4a.length);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { m4aEssai } from "../essais/m4a_essai.ts";
 import { ErreurMedia, traiterEnregistrement, traiterPhoto } from "./traitement_medias.ts";
 
 const MEDIAS = new URL("../echantillons/medias/", import.meta.url);
@@ -12,6 +13,8 @@ const MP3 = readFileSync(
 const OGG = readFileSync(
   new URL("e629ec0068ee2ece6da5fc670ffeb3a4817c90663f949b417c889d3c73a72c7f.ogg", MEDIAS),
 );
+
+const M4A = m4aEssai(3.5);
 
 // What Chromium's MediaRecorder writes: no duration, clusters of unknown size.
 const WEBM_NAVIGATEUR = readFileSync(
@@ -106,6 +109,11 @@ describe("recordings", () => {
     expect(traite.nom).toBe(`${createHash("sha256").update(octets).digest("hex")}.${extension}`);
   });
 
+  it("take an M4A with the duration its headers give", async () => {
+    expect((await traiterEnregistrement(M4A, "lecture.m4a")).dureeSecondes).toBe(3.5);
+    expect((await traiterEnregistrement(m4aEssai(61.2), "lecture.m4a")).dureeSecondes).toBe(61.2);
+  });
+
   it("take a browser's WebM with the duration measured while recording, and only WebM", async () => {
     expect((await traiterEnregistrement(WEBM_NAVIGATEUR, "micro.webm", 2.04)).dureeSecondes).toBe(
       2,
@@ -131,6 +139,24 @@ describe("recordings", () => {
       OGG.subarray(0, OGG.length - 4000),
       "lecture.ogg",
       "Enregistrement incomplet : le fichier a été coupé.",
+    ],
+    [
+      "an M4A cut in its samples",
+      M4A.subarray(0, M4A.length - 10),
+      "lecture.m4a",
+      "Enregistrement illisible : le fichier est abîmé ou incomplet.",
+    ],
+    [
+      "an M4A cut in its headers",
+      M4A.subarray(0, 200),
+      "lecture.m4a",
+      "Enregistrement illisible : le fichier est abîmé ou incomplet.",
+    ],
+    [
+      "an M4A named ogg",
+      M4A,
+      "lecture.ogg",
+      "Le contenu de « lecture.ogg » n’est pas celui d’un fichier ogg.",
     ],
     [
       "a WAV",
