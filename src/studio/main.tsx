@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import { CopiesLocalesIndexedDb } from "../platform/copies_locales_web.ts";
 import { EnregistreurMicroWeb } from "../platform/enregistreur_micro_web.ts";
 import { ClientHttpFetch } from "../platform/http_fetch.ts";
 import { SyntheseVocaleWeb } from "../platform/synthese_vocale_web.ts";
@@ -24,7 +25,12 @@ createRoot(document.getElementById("root") as HTMLElement).render(
   <ThemeProvider theme={themeKestel}>
     <CssBaseline />
     <ContexteEcoute value={ecoute}>
-      <StudioApp api={api} navigation={navigation} micro={new EnregistreurMicroWeb()} />
+      <StudioApp
+        api={api}
+        navigation={navigation}
+        micro={new EnregistreurMicroWeb()}
+        copies={new CopiesLocalesIndexedDb()}
+      />
     </ContexteEcoute>
   </ThemeProvider>,
 );

@@ -3,6 +3,7 @@ import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import type { CopiesLocales } from "../platform/copies_locales.ts";
 import type { EnregistreurMicro } from "../platform/enregistreur_micro.ts";
 import { useObservable } from "../utils/use_observable.ts";
 import { journalErreur } from "../utils/journal.ts";
@@ -28,10 +29,12 @@ export interface ProprietesStudioApp {
   readonly api: ApiStudio;
   readonly navigation: NavigationStudio;
   readonly micro: EnregistreurMicro;
+  /** Where the editor keeps the changes the server has not acknowledged yet. */
+  readonly copies: CopiesLocales;
 }
 
 /** The studio's root: the sign-in page until a session exists, then the page of the address. */
-export function StudioApp({ api, navigation, micro }: ProprietesStudioApp) {
+export function StudioApp({ api, navigation, micro, copies }: ProprietesStudioApp) {
   const [compte, setCompte] = useState<CompteStudio | null | undefined>(undefined);
   const [erreur, setErreur] = useState<string | null>(null);
   const page = useObservable(navigation.page);
@@ -66,6 +69,7 @@ export function StudioApp({ api, navigation, micro }: ProprietesStudioApp) {
     compte,
     navigation,
     micro,
+    copies,
     onDeconnexion: seDeconnecter,
     onSessionPerdue: sessionPerdue,
   };

@@ -18,6 +18,8 @@ import {
   deplacerPoint,
   supprimerPoint,
 } from "../services/edition_parcours.ts";
+import { CopieLocale } from "../services/copie_locale.ts";
+import { minuterieNavigateur } from "../services/enregistrement_auto.ts";
 import { BarrePublication } from "./barre_publication.tsx";
 import { DialogueCodes } from "./dialogue_codes.tsx";
 import { BarreStudio, DebutPageParcours } from "./barre_studio.tsx";
@@ -42,10 +44,17 @@ const LARGEUR_PANNEAU = { xs: 360, lg: 440 };
 
 /** One tour's page: its fields and stages beside the map, saved as the author goes. */
 export function EcranEditeur(props: ProprietesEcranEditeur) {
-  const { api, id, navigation, onSessionPerdue } = props;
+  const { api, id, navigation, onSessionPerdue, copies, compte } = props;
   const controleur = useMemo(
-    () => new EditeurController(api, id, onSessionPerdue),
-    [api, id, onSessionPerdue],
+    () =>
+      new EditeurController(
+        api,
+        id,
+        onSessionPerdue,
+        minuterieNavigateur,
+        new CopieLocale(copies, compte.id, id),
+      ),
+    [api, id, onSessionPerdue, copies, compte.id],
   );
   useEffect(() => {
     controleur.ouvrir();
@@ -138,6 +147,12 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
           {enregistrement.message}
           {enregistrement.type === "en_attente" &&
             " Les modifications seront envoyées dès que possible."}
+        </Alert>
+      )}
+      {etat.repris && enregistrement.type !== "conflit" && (
+        <Alert severity="info">
+          Des modifications restées sur cet appareil ont été reprises
+          {enregistrement.type === "enregistre" ? " et enregistrées." : " : elles sont envoyées."}
         </Alert>
       )}
       {etat.erreur !== null && <Alert severity="error">{etat.erreur}</Alert>}

@@ -19,6 +19,7 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import type { EnregistreurMicro } from "../../platform/enregistreur_micro.ts";
+import type { CopiesLocales } from "../../platform/copies_locales.ts";
 import { useObservable } from "../../utils/use_observable.ts";
 import type {
   ApiStudio,
@@ -38,6 +39,7 @@ export interface ProprietesPageStudio {
   readonly onDeconnexion: () => void;
   readonly onSessionPerdue: () => void;
   readonly micro: EnregistreurMicro;
+  readonly copies: CopiesLocales;
 }
 
 export const LIBELLES_ETAT: Readonly<Record<EtatParcoursStudio, string>> = {

@@ -5,6 +5,7 @@ import {
   type ApiStudio,
   type EtatParcoursStudio,
 } from "../services/api_studio.ts";
+import type { CopieEnAttente, CopieLocale } from "../services/copie_locale.ts";
 import { ajouterEtape } from "../services/edition_parcours.ts";
 import {
   EnregistrementAuto,
@@ -20,6 +21,8 @@ export interface EtatEditeur {
   /** "Ajouter une étape" was pressed: the next tap on the map places it. */
   readonly ajoutEtape: boolean;
   readonly publication: EtatPublication;
+  /** Changes that an earlier page left unsent were found on this device and sent again. */
+  readonly repris: boolean;
 }
 
 export interface EtatPublication {
@@ -39,6 +42,9 @@ export type ApiEditeur = Pick<
 // A publish waits this long at most for the pending changes to be saved.
 const ATTENTE_ENREGISTREMENT_MS = 30_000;
 
+const differe = (copie: CopieEnAttente, serveur: Parcours) =>
+  JSON.stringify(copie.parcours.toJson()) !== JSON.stringify(serveur.toJson());
+
 /** One tour in the editor: every change is shown at once and saved in the background. */
 export class EditeurController {
   readonly etat = new ValeurObservable<EtatEditeur>({
@@ -47,6 +53,7 @@ export class EditeurController {
     etapeChoisie: null,
     ajoutEtape: false,
     publication: { etat: "brouillon", public: false, enCours: false, message: null },
+    repris: false,
   });
   readonly enregistrement: EnregistrementAuto;
   private _ouvert = true;
@@ -56,11 +63,13 @@ export class EditeurController {
     private readonly _id: string,
     private readonly _sessionPerdue: () => void,
     minuterie: Minuterie = minuterieNavigateur,
+    private readonly _copie: CopieLocale | null = null,
   ) {
     this.enregistrement = new EnregistrementAuto(
       (parcours, revision) => this._api.enregistrerParcours(this._id, parcours, revision),
       0,
       minuterie,
+      _copie ?? undefined,
     );
     this.enregistrement.etat.observer((e) => {
       if (e.type === "refuse" && e.statut === 401) this._sessionPerdue();
@@ -69,11 +78,21 @@ export class EditeurController {
 
   async ouvrir(): Promise<void> {
     try {
-      const lu = await this._api.lireParcours(this._id);
+      const [lu, copie] = await Promise.all([
+        this._api.lireParcours(this._id),
+        this._copie?.lire() ?? null,
+      ]);
       if (!this._ouvert) return;
-      this.enregistrement.repartirDe(lu.revision);
-      this._changer({ parcours: lu.parcours, erreur: null });
-      this._changerPublication({ etat: lu.etat, public: lu.public });
+      const reprise = copie !== null && differe(copie, lu.parcours) ? copie : null;
+      if (reprise === null) this.enregistrement.repartirDe(lu.revision);
+      else this.enregistrement.reprendre(reprise.parcours, reprise.revision);
+      this._changer({
+        parcours: reprise?.parcours ?? lu.parcours,
+        erreur: null,
+        repris: !!reprise,
+      });
+      const etat = reprise !== null && lu.etat === "publie" ? "modifie" : lu.etat;
+      this._changerPublication({ etat, public: lu.public });
     } catch (erreur) {
       if (!this._ouvert) return;
       if (erreur instanceof ErreurApiStudio && erreur.statut === 401) return this._sessionPerdue();

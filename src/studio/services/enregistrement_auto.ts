@@ -1,6 +1,7 @@
 import type { Parcours } from "../../models/parcours.ts";
 import { ValeurObservable } from "../../utils/observable.ts";
 import { ErreurApiStudio } from "./api_studio.ts";
+import type { SuiviEnAttente } from "./copie_locale.ts";
 
 export type EtatEnregistrement =
   | { readonly type: "enregistre" }
@@ -28,6 +29,7 @@ export const minuterieNavigateur: Minuterie = {
 const PAUSE_MS = 800;
 const REESSAI_MIN_MS = 2_000;
 const REESSAI_MAX_MS = 30_000;
+const SANS_SUIVI: SuiviEnAttente = { enAttente: () => undefined, acquitte: () => undefined };
 
 /**
  * Saves a tour shortly after each change, one request at a time, always the latest state.
@@ -46,6 +48,8 @@ export class EnregistrementAuto {
     private readonly _envoyer: EnvoiParcours,
     revision: number,
     private readonly _minuterie: Minuterie = minuterieNavigateur,
+    /** Told of every pending change and of its acknowledgement, to keep a copy of it. */
+    private readonly _suivi: SuiviEnAttente = SANS_SUIVI,
   ) {
     this._revision = revision;
   }
@@ -61,6 +65,7 @@ export class EnregistrementAuto {
 
   modifier(parcours: Parcours): void {
     this._enAttente = parcours;
+    this._suivi.enAttente(parcours, this._revision);
     if (this.etat.valeur.type === "conflit") return;
     this.etat.valeur = { type: "enregistrement" };
     this._planifier(PAUSE_MS);
@@ -69,6 +74,7 @@ export class EnregistrementAuto {
   /** After a conflict: save the pending state over the server's revision `revision`. */
   ecraser(revision: number): void {
     this._revision = revision;
+    if (this._enAttente !== null) this._suivi.enAttente(this._enAttente, revision);
     this.etat.valeur = { type: "enregistrement" };
     this._planifier(0);
   }
@@ -78,7 +84,19 @@ export class EnregistrementAuto {
     this._revision = revision;
     this._enAttente = null;
     this._annuler();
+    this._suivi.acquitte();
     this.etat.valeur = { type: "enregistre" };
+  }
+
+  /**
+   * On opening: a change that an earlier page left unsent, made over `revision`, is sent
+   * again; if the server has moved on since, the conflict says so.
+   */
+  reprendre(parcours: Parcours, revision: number): void {
+    this._revision = revision;
+    this._enAttente = parcours;
+    this.etat.valeur = { type: "enregistrement" };
+    this._planifier(0);
   }
 
   /** Leaving the editor: a pending change is sent at once, then nothing more is tried. */
@@ -111,8 +129,13 @@ export class EnregistrementAuto {
       this._revision = await this._envoyer(parcours, this._revision);
       this._envoiEnCours = false;
       this._reessaiMs = REESSAI_MIN_MS;
-      if (this._enAttente !== null) this._planifier(PAUSE_MS);
-      else this.etat.valeur = { type: "enregistre" };
+      if (this._enAttente !== null) {
+        this._suivi.enAttente(this._enAttente, this._revision);
+        this._planifier(PAUSE_MS);
+      } else {
+        this._suivi.acquitte();
+        this.etat.valeur = { type: "enregistre" };
+      }
     } catch (erreur) {
       this._envoiEnCours = false;
       this._enAttente ??= parcours;
