@@ -148,3 +148,21 @@ export async function publierParcours(
   await envoyerStudio(page, serveur, "POST", `/parcours/${id}/publication`);
   return id;
 }
+
+/** "Nouveau parcours", then one stage placed at the middle of the map; the tour's id. */
+export async function nouveauParcoursUneEtape(page: Page): Promise<string> {
+  await page.getByRole("button", { name: "Nouveau parcours" }).click();
+  await ajouterEtapes(page, [{ x: 0, y: 0 }]);
+  await enregistre(page);
+  return new URL(page.url()).pathname.split("/").at(-1) as string;
+}
+
+/** The draft as the server holds it, read with the author's session. */
+export async function brouillon(page: Page, serveur: ServeurIsole, id: string) {
+  const { parcours } = await envoyerStudio(page, serveur, "GET", `/parcours/${id}`);
+  return parcours as {
+    readonly titre: string;
+    readonly illustration: string | null;
+    readonly etapes: readonly Record<string, unknown>[];
+  };
+}

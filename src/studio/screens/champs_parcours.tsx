@@ -5,7 +5,9 @@ import TextField from "@mui/material/TextField";
 import { LIMITES_PARCOURS as L } from "../../models/limites_parcours.ts";
 import { GeoInfo, type ChampsGeoInfo, type Parcours } from "../../models/parcours.ts";
 import { longueurItineraire, remplacer } from "../services/itineraire_studio.ts";
+import { ChampIllustration } from "./champ_illustration.tsx";
 import { ChampListe, ChampNombre, ChampTexte } from "./champs_saisie.tsx";
+import type { MediasEditeur } from "./medias_editeur.tsx";
 
 const NIVEAUX: readonly [string, string][] = [
   ["decouverte", "Découverte"],
@@ -17,13 +19,14 @@ const NIVEAUX: readonly [string, string][] = [
 export interface ProprietesChampsParcours {
   readonly parcours: Parcours;
   readonly modifier: (transformation: (p: Parcours) => Parcours) => void;
+  readonly medias: MediasEditeur;
 }
 
 const kilometres = (metres: number) =>
   `${(metres / 1000).toLocaleString("fr-FR", { maximumFractionDigits: 1 })} km`;
 
 /** The tour's own fields. */
-export function ChampsParcours({ parcours, modifier }: ProprietesChampsParcours) {
+export function ChampsParcours({ parcours, modifier, medias }: ProprietesChampsParcours) {
   const changer = (champs: Parameters<typeof remplacer>[1]) =>
     modifier((p) => remplacer(p, champs));
   const changerGeo = (champs: ChampsGeoInfo) =>
@@ -129,14 +132,10 @@ export function ChampsParcours({ parcours, modifier }: ProprietesChampsParcours)
         maxLongueur={L.etiquette}
         onValeurs={(thematiques) => changer({ thematiques })}
       />
-      <ChampTexte
-        label="Illustration (adresse d’une image)"
-        valeur={parcours.illustration?.startsWith("data:") ? "" : (parcours.illustration ?? "")}
-        placeholder={parcours.illustration?.startsWith("data:") ? "Image intégrée au parcours" : ""}
-        max={L.adresseIllustration}
-        onValeur={(illustration) =>
-          changer({ illustration: illustration === "" ? null : illustration })
-        }
+      <ChampIllustration
+        illustration={parcours.illustration}
+        medias={medias}
+        onIllustration={(illustration) => changer({ illustration })}
       />
     </Stack>
   );

@@ -182,7 +182,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
             </Tabs>
             <Box sx={{ p: 2 }}>
               {onglet === "parcours" ? (
-                <ChampsParcours parcours={etat.parcours} modifier={modifier} />
+                <ChampsParcours parcours={etat.parcours} modifier={modifier} medias={medias} />
               ) : (
                 <PanneauEtapes controleur={controleur} parcours={etat.parcours} medias={medias} />
               )}

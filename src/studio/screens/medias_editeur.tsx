@@ -28,7 +28,7 @@ export interface MediasEditeur {
   readonly micro: EnregistreurMicro;
 }
 
-function useEnvoi() {
+export function useEnvoi() {
   const [envoi, setEnvoi] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
   const lancer = <T,>(travail: Promise<T>, suite: (resultat: T) => void) => {
@@ -48,7 +48,7 @@ function useEnvoi() {
   return { envoi, erreur, lancer };
 }
 
-function BoutonFichier(props: {
+export function BoutonFichier(props: {
   libelle: string;
   accept: string;
   onFichier: (f: File) => void;

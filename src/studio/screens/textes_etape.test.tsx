@@ -17,8 +17,7 @@ function Essai(props: { etape: Etape }) {
 const champ = (libelle: string) => screen.getByLabelText(libelle) as HTMLTextAreaElement;
 const taper = (libelle: string, texte: string) =>
   fireEvent.change(champ(libelle), { target: { value: texte } });
-const bascule = () =>
-  fireEvent.click(screen.getByLabelText("Lire un autre texte que le texte affiché"));
+const bascule = () => fireEvent.click(screen.getByLabelText("Lire à voix haute un autre texte"));
 
 describe("the stage's texts in the studio", () => {
   it("read what is shown until a separate reading is written, then back to the same", () => {

@@ -28,7 +28,7 @@ export function TextesEtape(props: { etape: Etape; onChamps: (champs: ChampsEtap
             onChange={(e) => onChamps(separerLecture(etape, e.target.checked))}
           />
         }
-        label="Lire un autre texte que le texte affiché"
+        label="Lire à voix haute un autre texte"
       />
       <ChampTexte
         label="Texte lu"
@@ -42,6 +42,8 @@ export function TextesEtape(props: { etape: Etape; onChamps: (champs: ChampsEtap
         multiline
         minRows={separee ? 5 : 2}
         disabled={!separee}
+        // the explanation stays readable while the field is greyed
+        sx={{ "& .MuiFormHelperText-root.Mui-disabled": { color: "text.secondary" } }}
         onValeur={(texteTts) => onChamps({ texteTts })}
       />
     </Stack>
