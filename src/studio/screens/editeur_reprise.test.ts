@@ -42,6 +42,16 @@ const editeur = (api: ApiEditeur, compte = "ana", id = "abc") =>
 const titrer = (c: EditeurController, titre: string) => c.modifier((p) => remplacer(p, { titre }));
 const attendre = () => vi.advanceTimersByTimeAsync(1000);
 
+/** An editor of ana's whose change `titre` could not be sent: the network is down. */
+async function laisseeHorsLigne(s: ReturnType<typeof serveur>, titre: string) {
+  const avant = editeur(s.api);
+  await avant.ouvrir();
+  s.etat.joignable = false;
+  titrer(avant, titre);
+  await attendre();
+  return avant;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   copies = new FaussesCopiesLocales();
@@ -51,11 +61,7 @@ afterEach(() => vi.useRealTimers());
 describe("changes not yet on the server", () => {
   it("survive a reload while offline and reach the server once it answers, then are cleared", async () => {
     const s = serveur(new Parcours({ titre: "T" }), 3);
-    const avant = editeur(s.api);
-    await avant.ouvrir();
-    s.etat.joignable = false;
-    titrer(avant, "Vieux Lyon");
-    await attendre();
+    const avant = await laisseeHorsLigne(s, "Vieux Lyon");
     expect(avant.enregistrement.etat.valeur.type).toBe("en_attente");
     avant.fermer();
     await attendre();
@@ -73,11 +79,7 @@ describe("changes not yet on the server", () => {
 
   it("never overwrite a version saved elsewhere since: the conflict is shown", async () => {
     const s = serveur(new Parcours({ titre: "T" }), 3);
-    const avant = editeur(s.api);
-    await avant.ouvrir();
-    s.etat.joignable = false;
-    titrer(avant, "Ici");
-    await attendre();
+    await laisseeHorsLigne(s, "Ici");
     Object.assign(s.etat, {
       joignable: true,
       parcours: new Parcours({ titre: "Ailleurs" }),
@@ -130,11 +132,7 @@ describe("changes not yet on the server", () => {
 
   it("belong to one account and one tour", async () => {
     const s = serveur(new Parcours({ titre: "T" }), 3);
-    const avant = editeur(s.api);
-    await avant.ouvrir();
-    s.etat.joignable = false;
-    titrer(avant, "Ana");
-    await attendre();
+    await laisseeHorsLigne(s, "Ana");
     s.etat.joignable = true;
     for (const autre of [editeur(s.api, "bea"), editeur(s.api, "ana", "xyz")]) {
       await autre.ouvrir();
