@@ -27,7 +27,7 @@ async function etapeEcrite(auteur: Page): Promise<void> {
   await choisirEtape(auteur, 1);
   await auteur.getByLabel("Titre de l’étape").fill("La tour St-Jean");
   await auteur
-    .getByLabel("Texte de l’étape")
+    .getByLabel("Texte affiché")
     .fill("Bâtie au XIVe siècle, elle garde son 1er clocher.\nSt-Louis y dormit, à 200 m d’ici.");
   await auteur.getByRole("button", { name: "Ajouter un point d’intérêt" }).click();
   await auteur.getByLabel("Nom du point 1").fill("Le puits");

@@ -19,16 +19,18 @@ test("a stage is read apart from its text, and the tour's illustration is sent, 
   const auteur = await studio.pageAuteur(browser, serveur);
   const id = await studio.nouveauParcoursUneEtape(auteur);
   await choisirEtape(auteur, 1);
-  await auteur.getByLabel("Texte affiché").fill("Le Pont-Neuf (1607).");
-  await expect(auteur.getByLabel("Texte lu")).toBeDisabled();
-  await expect(auteur.getByLabel("Texte lu")).toHaveValue("Le Pont-Neuf (1607).");
+  await auteur.getByLabel("Texte affiché", { exact: true }).fill("Le Pont-Neuf (1607).");
+  await expect(auteur.getByLabel("Texte lu", { exact: true })).toBeDisabled();
+  await expect(auteur.getByLabel("Texte lu", { exact: true })).toHaveValue("Le Pont-Neuf (1607).");
   await enregistre(auteur);
   expect((await brouillon(auteur, serveur, id)).etapes[0]).not.toHaveProperty("texte_affiche");
-  await auteur.getByLabel("Texte lu").scrollIntoViewIfNeeded();
+  await auteur.getByLabel("Texte lu", { exact: true }).scrollIntoViewIfNeeded();
   await panneau(auteur).screenshot({ path: "test-results/studio-textes-etape-communs.png" });
 
   await auteur.getByLabel("Lire à voix haute un autre texte").check();
-  await auteur.getByLabel("Texte lu").fill("Le Pont-Neuf, bâti en seize cent sept.");
+  await auteur
+    .getByLabel("Texte lu", { exact: true })
+    .fill("Le Pont-Neuf, bâti en seize cent sept.");
   await enregistre(auteur);
   expect((await brouillon(auteur, serveur, id)).etapes[0]).toMatchObject({
     texte_tts: "Le Pont-Neuf, bâti en seize cent sept.",
