@@ -61,7 +61,7 @@ test("an exported tour imported again, as its archive or as its files, is the sa
     { x: 40, y: -60 },
   ]);
   await choisirEtape(auteur, 1);
-  await auteur.getByLabel("Texte de l’étape").fill("Voici la cour des Voraces.");
+  await auteur.getByLabel("Texte affiché", { exact: true }).fill("Voici la cour des Voraces.");
   await auteur.getByRole("button", { name: "Ajouter un point d’intérêt" }).click();
   await auteur.getByLabel("Nom du point 1").fill("L’escalier");
   await auteur.locator('input[type="file"][accept^="image"]').setInputFiles(JPG);
