@@ -13,7 +13,7 @@ export function destinationFaute(f: FauteVerification): DestinationFaute {
   if (champ === "titre") return { onglet: "parcours", etape: null, champ: "Titre" };
   if (champ === "etapes") return { onglet: "etapes", etape: null, champ: null };
   const libelles = {
-    texte: "Texte de l’étape",
+    texte: "Texte affiché",
     rayon: "Rayon de déclenchement (mètres)",
     nom: `Nom du point ${(point ?? 0) + 1}`,
     position: null,
