@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
 import { Parcours } from "../../src/models/parcours.ts";
@@ -12,7 +11,7 @@ import {
   extensionNormalisee,
   type GenreMedia,
 } from "../donnees/types_medias.ts";
-import { TAILLE_MAX_ENREGISTREMENT } from "../studio/traitement_medias.ts";
+import { nomParContenu, TAILLE_MAX_ENREGISTREMENT } from "../studio/traitement_medias.ts";
 import { choisirId, tirerIdParcours, type ChoixId } from "./ids_secrets.ts";
 
 /** An import refused; its message is shown as it stands. */
@@ -21,7 +20,7 @@ export class ErreurImport extends Error {}
 export const MOTIF_ID_PARCOURS = /^[A-Za-z0-9_-]{1,64}$/;
 // What the studio accepts must import again.
 const TAILLE_MAX_MEDIA = TAILLE_MAX_ENREGISTREMENT;
-const TAILLE_MAX_ILLUSTRATION = 256 * 1024;
+export const TAILLE_MAX_ILLUSTRATION = 256 * 1024;
 
 interface MediaPrepare {
   readonly nom: string;
@@ -123,6 +122,22 @@ async function verifierMediasStockes(
   }
 }
 
+/** Network and data: addresses (and none) are kept as they are; anything else names a file. */
+export const estAdresseIllustration = (valeur: string): boolean =>
+  valeur === "" || /^(https?:|data:image\/)/i.test(valeur);
+
+/** The picture file `nom` as the data: address that the tour embeds. */
+export function adresseDonneesIllustration(nom: string, octets: Buffer): string {
+  const extension = extensionNormalisee("image", nom);
+  if (extension === null || !contenuConforme(extension, octets)) {
+    throw new ErreurImport(
+      `L’illustration « ${nom} » n’est pas une image jpg, png ou webp valide.`,
+    );
+  }
+  const type = extension === "jpg" ? "jpeg" : extension;
+  return `data:image/${type};base64,${octets.toString("base64")}`;
+}
+
 class LecteurMedias {
   private readonly _dossier: string | null;
   private readonly _noms = new Map<string, string>();
@@ -167,25 +182,18 @@ class LecteurMedias {
         `Le fichier « ${reference} » n’est pas un fichier ${extension} valide.`,
       );
     }
-    const nom = `${createHash("sha256").update(octets).digest("hex")}.${extension}`;
+    const nom = nomParContenu(octets, extension);
     this._lus.set(nom, { nom, genre, octets });
     return nom;
   }
 
   /** A local picture becomes a data: address; network and data: addresses stay. */
   illustration(valeur: string): string {
-    if (/^(https?:|data:image\/)/i.test(valeur) || valeur === "") return valeur;
+    if (estAdresseIllustration(valeur)) return valeur;
     const octets = this._lire(valeur, TAILLE_MAX_ILLUSTRATION);
     if (octets === null)
       throw new ErreurImport(`Illustration « ${valeur} » introuvable dans le dossier des médias.`);
-    const extension = extensionNormalisee("image", valeur);
-    if (extension === null || !contenuConforme(extension, octets)) {
-      throw new ErreurImport(
-        `L’illustration « ${valeur} » n’est pas une image jpg, png ou webp valide.`,
-      );
-    }
-    const type = extension === "jpg" ? "jpeg" : extension;
-    return `data:image/${type};base64,${octets.toString("base64")}`;
+    return adresseDonneesIllustration(valeur, octets);
   }
 
   // Only a plain file name inside the media folder is read: no separators, no "..".

@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
@@ -6,9 +5,11 @@ import sharp from "sharp";
 import { fauteLimites } from "../../src/models/limites_parcours.ts";
 import { Parcours } from "../../src/models/parcours.ts";
 import type { ObjetJson } from "../../src/models/json.ts";
-import { contenuConforme, extensionNormalisee, type GenreMedia } from "../donnees/types_medias.ts";
+import { contenuConforme, type GenreMedia } from "../donnees/types_medias.ts";
 import {
+  COTE_MAX_PX,
   ErreurMedia,
+  nomParContenu,
   TAILLE_MAX_ENREGISTREMENT,
   TAILLE_MAX_PHOTO,
   traiterEnregistrement,
@@ -16,15 +17,20 @@ import {
   type MediaTraite,
 } from "../studio/traitement_medias.ts";
 import { cleNom, type FichierRecu } from "./archive_zip.ts";
-import { ErreurImport, estObjet, reecrireMedias } from "./importation.ts";
+import {
+  adresseDonneesIllustration,
+  ErreurImport,
+  estAdresseIllustration,
+  estObjet,
+  reecrireMedias,
+  TAILLE_MAX_ILLUSTRATION,
+} from "./importation.ts";
 
 // The tour of an archive: its one JSON file, whose media references name files beside it,
 // checked as the studio checks its uploads. Nothing is stored here.
 
 export const NOM_JSON_ARCHIVE = "parcours.json";
 const TAILLE_MAX_JSON = 2 * 1024 * 1024;
-const TAILLE_MAX_ILLUSTRATION = 256 * 1024;
-const COTE_MAX_PX = 1600;
 
 /** A checked media file, named by its content, waiting in the import's folder. */
 export interface MediaArchive {
@@ -71,9 +77,6 @@ function lireJson(fichiers: readonly FichierRecu[]): Record<string, unknown> {
   return source;
 }
 
-const nomSha = (octets: Buffer, extension: string) =>
-  `${createHash("sha256").update(octets).digest("hex")}.${extension}`;
-
 // Already as the studio makes them (a JPEG within 1600 px, without metadata), photos keep
 // their bytes, and so their names; any other is re-encoded like an upload.
 async function photoImportee(octets: Buffer): Promise<MediaTraite> {
@@ -95,7 +98,7 @@ async function photoImportee(octets: Buffer): Promise<MediaTraite> {
       () => false,
     );
   if (!entiere) throw new ErreurMedia("Photo illisible : le fichier est abîmé ou incomplet.");
-  return { nom: nomSha(octets, "jpg"), octets };
+  return { nom: nomParContenu(octets, "jpg"), octets };
 }
 
 interface Reference {
@@ -159,17 +162,11 @@ async function traiterMedia(
 
 // A picture of the archive becomes a data: address, as the command-line import makes it.
 function illustrationDe(valeur: string, parNom: ReadonlyMap<string, FichierRecu>): string {
-  if (valeur === "" || /^(https?:|data:image\/)/i.test(valeur)) return valeur;
+  if (estAdresseIllustration(valeur)) return valeur;
   const fichier = parNom.get(cleNom(valeur));
   if (fichier === undefined)
     throw new ErreurImport(`Illustration « ${valeur} » absente de l’archive.`);
-  const octets = lireFichier(fichier, TAILLE_MAX_ILLUSTRATION);
-  const extension = extensionNormalisee("image", valeur);
-  if (extension === null || !contenuConforme(extension, octets))
-    throw new ErreurImport(
-      `L’illustration « ${valeur} » n’est pas une image jpg, png ou webp valide.`,
-    );
-  return `data:image/${extension === "jpg" ? "jpeg" : extension};base64,${octets.toString("base64")}`;
+  return adresseDonneesIllustration(valeur, lireFichier(fichier, TAILLE_MAX_ILLUSTRATION));
 }
 
 function decoder(brut: Record<string, unknown>): Parcours {

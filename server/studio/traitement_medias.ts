@@ -8,7 +8,7 @@ export class ErreurMedia extends Error {}
 
 export const TAILLE_MAX_PHOTO = 25 * 1024 * 1024;
 export const TAILLE_MAX_ENREGISTREMENT = 60 * 1024 * 1024;
-const COTE_MAX_PX = 1600;
+export const COTE_MAX_PX = 1600;
 // A photo that decodes to more than this is a decompression bomb, not a phone's picture.
 const PIXELS_MAX = 80_000_000;
 
@@ -22,7 +22,8 @@ export interface EnregistrementTraite extends MediaTraite {
   readonly dureeSecondes: number;
 }
 
-const nomDe = (octets: Buffer, extension: string) =>
+/** The name the app expects: the SHA-256 of the bytes, with the extension. */
+export const nomParContenu = (octets: Buffer, extension: string) =>
   `${createHash("sha256").update(octets).digest("hex")}.${extension}`;
 
 const ascii = (octets: Buffer, debut: number, fin: number) =>
@@ -56,7 +57,7 @@ export async function traiterPhoto(octets: Buffer): Promise<MediaTraite> {
       .resize(COTE_MAX_PX, COTE_MAX_PX, { fit: "inside", withoutEnlargement: true })
       .jpeg({ quality: 82 })
       .toBuffer();
-    return { nom: nomDe(jpeg, "jpg"), octets: jpeg };
+    return { nom: nomParContenu(jpeg, "jpg"), octets: jpeg };
   } catch (erreur) {
     if (/pixel limit/i.test((erreur as Error).message))
       throw new ErreurMedia("Photo trop grande : 80 millions de pixels au plus.");
@@ -116,5 +117,9 @@ export async function traiterEnregistrement(
   if (!lisible && extension === "webm" && dureeAnnoncee !== null) duree = dureeAnnoncee;
   if (duree === undefined || !Number.isFinite(duree) || duree <= 0 || duree > DUREE_ANNONCEE_MAX_S)
     throw new ErreurMedia("Enregistrement illisible : le fichier est abîmé ou incomplet.");
-  return { nom: nomDe(octets, extension), octets, dureeSecondes: Math.round(duree * 10) / 10 };
+  return {
+    nom: nomParContenu(octets, extension),
+    octets,
+    dureeSecondes: Math.round(duree * 10) / 10,
+  };
 }
