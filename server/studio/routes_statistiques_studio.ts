@@ -1,14 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import type { ChiffresStatistiques } from "../../src/studio/services/statistiques_parcours.ts";
 import { brouillonAccessible } from "./brouillons_studio.ts";
 import { idDe, type Authentification, type ContexteStudio } from "./requete_studio.ts";
-import {
-  bornesPeriode,
-  periodeDe,
-  statistiquesParJour,
-  type ChiffresParcours,
-} from "./statistiques_studio.ts";
+import { bornesPeriode, periodeDe, statistiquesParJour } from "./statistiques_studio.ts";
 
-const chiffresJson = (c: ChiffresParcours) => ({
+const chiffresJson = (c: ChiffresStatistiques) => ({
   telechargements: c.telechargements,
   consultations: c.consultations,
   achevements: c.achevements,

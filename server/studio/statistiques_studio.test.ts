@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { ChiffresStatistiques } from "../../src/studio/services/statistiques_parcours.ts";
 import type { ActiviteParcours } from "../donnees/depot_evenements.ts";
-import {
-  bornesPeriode,
-  mediane,
-  periodeDe,
-  statistiquesParJour,
-  type ChiffresParcours,
-} from "./statistiques_studio.ts";
+import { bornesPeriode, mediane, periodeDe, statistiquesParJour } from "./statistiques_studio.ts";
 
 const MINUTE = 60_000;
 const DEPUIS = Date.parse("2026-05-29T00:00:00Z");
@@ -17,7 +12,7 @@ const activite = (a: Partial<ActiviteParcours>): ActiviteParcours => ({
   durees: [],
   ...a,
 });
-const zero: ChiffresParcours = {
+const zero: ChiffresStatistiques = {
   telechargements: 0,
   consultations: 0,
   achevements: 0,
@@ -26,7 +21,7 @@ const zero: ChiffresParcours = {
 };
 
 describe("a tour's figures per day", () => {
-  it.each<[string, Partial<ActiviteParcours>, Partial<ChiffresParcours>]>([
+  it.each<[string, Partial<ActiviteParcours>, Partial<ChiffresStatistiques>]>([
     [
       "a walk completed, one abandoned",
       {

@@ -1,34 +1,23 @@
+import {
+  PERIODES_STATISTIQUES,
+  type ChiffresStatistiques,
+  type JourStatistiques,
+} from "../../src/studio/services/statistiques_parcours.ts";
 import type { ActiviteParcours } from "../donnees/depot_evenements.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 
-export const PERIODES_JOURS: readonly number[] = [30, 365];
 const JOUR_MS = 86_400_000;
 
-export interface ChiffresParcours {
-  readonly telechargements: number;
-  readonly consultations: number;
-  readonly achevements: number;
-  /** Completions per consultation; null without a consultation. */
-  readonly tauxAchevement: number | null;
-  /** Of the completed walks; null without one. */
-  readonly dureeMedianeMs: number | null;
-}
-
-export interface JourStatistiques extends ChiffresParcours {
-  /** UTC day, "AAAA-MM-JJ". */
-  readonly jour: string;
-}
-
-export interface StatistiquesParcours {
+export interface StatistiquesPeriode {
   readonly jours: readonly JourStatistiques[];
-  readonly totaux: ChiffresParcours;
+  readonly totaux: ChiffresStatistiques;
 }
 
 /** The number of days asked for: 30 by default, else 30 or 365 exactly. */
 export function periodeDe(valeur: unknown): number {
-  if (valeur === undefined) return PERIODES_JOURS[0];
+  if (valeur === undefined) return PERIODES_STATISTIQUES[0];
   const jours = typeof valeur === "string" && /^\d{1,3}$/.test(valeur) ? Number(valeur) : NaN;
-  if (!PERIODES_JOURS.includes(jours))
+  if (!(PERIODES_STATISTIQUES as readonly number[]).includes(jours))
     throw new ErreurHttp(400, "Période invalide : 30 ou 365 jours.");
   return jours;
 }
@@ -53,7 +42,7 @@ interface Comptes {
   durees: number[];
 }
 
-function chiffres(c: Comptes): ChiffresParcours {
+function chiffres(c: Comptes): ChiffresStatistiques {
   return {
     telechargements: c.telecharge,
     consultations: c.consultations,
@@ -68,7 +57,7 @@ export function statistiquesParJour(
   activite: ActiviteParcours,
   depuis: number,
   jours: number,
-): StatistiquesParcours {
+): StatistiquesPeriode {
   const parJour = new Map<string, Comptes>();
   const total: Comptes = { telecharge: 0, termine: 0, consultations: 0, durees: [] };
   for (let i = 0; i < jours; i++) {
