@@ -9,7 +9,7 @@ import { launch as lancerChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import type { creerApp as CreerApp } from "../server/app.ts";
 import { trouverChromium } from "../scripts/chromium.ts";
-import { MARQUE_PRECHARGEMENT } from "../src/platform/au_repos.ts";
+import { MARQUE_PRECHARGEMENT } from "../src/plateforme/navigateur/au_repos.ts";
 
 // Start-up cost of the home screen on a slow phone: the production build served by the
 // reference server, Chromium with a 4x CPU slowdown. Figures: the JavaScript and CSS the

@@ -5,17 +5,17 @@
 // ticker must sleep and draw nothing.
 import { performance } from "node:perf_hooks";
 import { chromium } from "@playwright/test";
-import { BoussoleFake } from "../src/platform/boussole_fake.ts";
-import { TickerManuel } from "../src/platform/ticker_fake.ts";
+import { BoussoleFake } from "../src/plateforme/boussole/boussole_fake.ts";
+import { TickerManuel } from "../src/plateforme/ticker/ticker_fake.ts";
 import {
   AnimationPosition,
   type ContexteAnimation,
   type PositionSuivie,
-} from "../src/screens/lecteur/animation_position.ts";
-import { construireCouchesSuivi } from "../src/screens/lecteur/carte/couches_suivi.ts";
+} from "../src/ecrans/lecteur/animation_position.ts";
+import { construireCouchesSuivi } from "../src/ecrans/lecteur/carte/couches_suivi.ts";
 import { parcoursEssai } from "../src/essais/parcours_essai.ts";
-import { contenuBandeauGuidage } from "../src/screens/lecteur/vues/bandeau_guidage.tsx";
-import { projeterEnAvant, type LatLng } from "../src/utils/lerp_geo.ts";
+import { contenuBandeauGuidage } from "../src/ecrans/lecteur/vues/bandeau_guidage.tsx";
+import { projeterEnAvant, type LatLng } from "../src/commun/localisation/lerp_geo.ts";
 import { trouverChromium } from "../scripts/chromium.ts";
 import { ouvrirPageEssai } from "../e2e/outils/page_essai.ts";
 

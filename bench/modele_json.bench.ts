@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { ecrireJsonCompact } from "../src/models/json_ecriture.ts";
-import { Parcours } from "../src/models/parcours.ts";
+import { ecrireJsonCompact } from "../src/commun/modeles/json_ecriture.ts";
+import { Parcours } from "../src/commun/modeles/parcours.ts";
 
 // A large stored list: 20 tours of 60 stages, each tour with a 300 KB data: illustration,
 // three points of interest per stage and a 600-point itinerary. The home screen decodes it

@@ -2,15 +2,15 @@
 // filters, stage-zone detector, publication) over a long noisy walk, for tours of 10, 100
 // and 1,000 stages. Goal: under 20 µs per fix at 1,000 stages.
 import { performance } from "node:perf_hooks";
-import { Etape } from "../src/models/etape.ts";
-import type { FixBrut } from "../src/platform/fournisseur_position.ts";
-import { FournisseurPositionFake } from "../src/platform/fournisseur_position_fake.ts";
+import { Etape } from "../src/commun/modeles/etape.ts";
+import type { FixBrut } from "../src/commun/localisation/fix_brut.ts";
+import { FournisseurPositionFake } from "../src/plateforme/fournisseur_position/fournisseur_position_fake.ts";
 import {
   generateurAleatoire,
   MarcheSimulee,
   TraceSimulee,
-} from "../src/platform/fournisseur_position_simule.ts";
-import { LocationService } from "../src/services/localisation/location_service_bg.ts";
+} from "../src/commun/localisation/marche_simulee.ts";
+import { LocationService } from "../src/services/localisation/location_service.ts";
 
 const FIXES = 20_000;
 const T0 = 1_700_000_000_000;

@@ -5,16 +5,16 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { Etape } from "../src/models/etape.ts";
+import { Etape } from "../src/commun/modeles/etape.ts";
 import {
   CacheItineraire,
   Coordonnee,
   Parcours,
   SegmentItineraire,
-} from "../src/models/parcours.ts";
+} from "../src/commun/modeles/parcours.ts";
 import { changerEtape } from "../src/studio/services/edition_parcours.ts";
-import { verifierParcours } from "../src/studio/services/verifications/verifier_parcours.ts";
-import { VerificationsEnDirect } from "../src/studio/services/verifications/verifications_en_direct.ts";
+import { verifierParcours } from "../src/commun/verifications/verifier_parcours.ts";
+import { VerificationsEnDirect } from "../src/studio/services/verifications_en_direct.ts";
 
 const M_PAR_DEG = 111_195;
 

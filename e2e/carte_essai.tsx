@@ -1,30 +1,30 @@
 // Loaded into the empty test page: the player's map over a fixture tour, with the follow
 // animation driven by the real frame ticker.
 import { createRoot } from "react-dom/client";
-import { Etape } from "../src/models/etape.ts";
-import { Parcours } from "../src/models/parcours.ts";
-import { BoussoleFake } from "../src/platform/boussole_fake.ts";
-import { creerTickerWeb, type Ticker } from "../src/platform/ticker.ts";
+import { Etape } from "../src/commun/modeles/etape.ts";
+import { Parcours } from "../src/commun/modeles/parcours.ts";
+import { BoussoleFake } from "../src/plateforme/boussole/boussole_fake.ts";
+import { creerTickerWeb, type Ticker } from "../src/plateforme/ticker/ticker.ts";
 import {
   AnimationPosition,
   type ContexteAnimation,
   type PositionSuivie,
-} from "../src/screens/lecteur/animation_position.ts";
-import { CarteLecteur } from "../src/screens/lecteur/carte/carte_lecteur.tsx";
-import type { ControleurCarte } from "../src/screens/lecteur/carte/controleur_carte.ts";
-import { construireCouchesSuivi } from "../src/screens/lecteur/carte/couches_suivi.ts";
-import { computePolylinePoints } from "../src/screens/lecteur/carte/itineraire.ts";
+} from "../src/ecrans/lecteur/animation_position.ts";
+import { CarteLecteur } from "../src/ecrans/lecteur/carte/carte_lecteur.tsx";
+import type { ControleurCarte } from "../src/ecrans/lecteur/carte/controleur_carte.ts";
+import { construireCouchesSuivi } from "../src/ecrans/lecteur/carte/couches_suivi.ts";
+import { computePolylinePoints } from "../src/ecrans/lecteur/carte/itineraire.ts";
 import { parcoursEssai } from "../src/essais/parcours_essai.ts";
-import { projeterEnAvant, type LatLng } from "../src/utils/lerp_geo.ts";
-import { ValeurObservable } from "../src/utils/observable.ts";
+import { projeterEnAvant, type LatLng } from "../src/commun/localisation/lerp_geo.ts";
+import { ValeurObservable } from "../src/outils/observable.ts";
 import { ThemeProvider } from "@mui/material/styles";
 import CssBaseline from "@mui/material/CssBaseline";
-import { themeKestel } from "../src/theme.ts";
-import { SourceImage } from "../src/services/serveur/images_poi_stockage_io.ts";
-import { BandeauGuidage } from "../src/screens/lecteur/vues/bandeau_guidage.tsx";
-import { BandeauEtape } from "../src/screens/lecteur/vues/bandeau_etape.tsx";
-import { ouvrirVisionneuseImagePoi } from "../src/widgets/image_poi.tsx";
-import { montrerProchaineEtape } from "../src/screens/lecteur/vues/montrer_prochaine_etape.ts";
+import { themeKestel } from "../src/partage/theme.ts";
+import { SourceImage } from "../src/services/serveur/stockage_images_poi.ts";
+import { BandeauGuidage } from "../src/ecrans/lecteur/vues/bandeau_guidage.tsx";
+import { BandeauEtape } from "../src/ecrans/lecteur/vues/bandeau_etape.tsx";
+import { ouvrirVisionneuseImagePoi } from "../src/composants/image_poi.tsx";
+import { montrerProchaineEtape } from "../src/ecrans/lecteur/vues/montrer_prochaine_etape.ts";
 
 /** The banner's fit between two stages, as the player runs it; true when the camera moved. */
 export function cadrer(de: number, vers: number): boolean {

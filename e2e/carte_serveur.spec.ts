@@ -2,8 +2,8 @@ import { expect, test, type Page } from "@playwright/test";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Parcours } from "../src/models/parcours.ts";
-import { tuilesDuParcours } from "../src/services/carte/couverture_carte.ts";
+import { Parcours } from "../src/commun/modeles/parcours.ts";
+import { tuilesDuParcours } from "../src/commun/carte/couverture_carte.ts";
 import {
   creerArchiveRaster,
   creerArchiveVecteur,

@@ -1,13 +1,13 @@
 import { expect, test } from "@playwright/test";
 import { ouvrirPageEssai } from "./outils/page_essai.ts";
 
-type Module = typeof import("../src/platform/retour_plateforme.ts");
+type Module = typeof import("../src/plateforme/retour/retour_plateforme.ts");
 type Fenetre = { kestelEssai: Module; appels: string[] };
 
 test("a screen released as the next one catches the back action leaves it to the next one", async ({
   page,
 }) => {
-  await ouvrirPageEssai(page, "src/platform/retour_plateforme.ts");
+  await ouvrirPageEssai(page, "src/plateforme/retour/retour_plateforme.ts");
   await page.evaluate(() => {
     const f = window as unknown as Fenetre;
     f.appels = [];
@@ -29,7 +29,7 @@ test("a screen released as the next one catches the back action leaves it to the
 test("a released catcher takes its entry back off, and the next back leaves the page's state", async ({
   page,
 }) => {
-  await ouvrirPageEssai(page, "src/platform/retour_plateforme.ts");
+  await ouvrirPageEssai(page, "src/plateforme/retour/retour_plateforme.ts");
   const longueur = await page.evaluate(() => window.history.length);
   await page.evaluate(() => {
     const f = window as unknown as Fenetre;

@@ -1,9 +1,9 @@
 // Loaded into the empty test page: the store over the browser's real IndexedDB.
-import { Etape } from "../src/models/etape.ts";
-import { Parcours } from "../src/models/parcours.ts";
-import { SessionParcours } from "../src/models/session_parcours.ts";
-import { creerPreferencesIndexedDb } from "../src/platform/preferences_indexeddb.ts";
-import { capterJournal } from "../src/utils/journal.ts";
+import { Etape } from "../src/commun/modeles/etape.ts";
+import { Parcours } from "../src/commun/modeles/parcours.ts";
+import { SessionParcours } from "../src/commun/modeles/session_parcours.ts";
+import { creerPreferencesIndexedDb } from "../src/plateforme/preferences/preferences_indexeddb.ts";
+import { capterJournal } from "../src/outils/journal.ts";
 import { StorageService } from "../src/services/parcours/storage_service.ts";
 
 export const journal = capterJournal();

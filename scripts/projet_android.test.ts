@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
-import { REGLAGES_FLUX_SUIVI } from "../src/services/localisation/location_service_bg.ts";
+import { REGLAGES_FLUX_SUIVI } from "../src/services/localisation/location_service.ts";
 
 // The native project's hand-written parts agree with the app's own settings.
 const lire = (chemin: string) => readFileSync(chemin, "utf8");

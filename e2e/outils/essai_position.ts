@@ -1,9 +1,9 @@
 // Loaded into the test page: the location service on the browser's geolocation adapter,
 // with every published event recorded as text.
-import { Etape } from "../../src/models/etape.ts";
-import { FournisseurPositionWeb } from "../../src/platform/fournisseur_position_web.ts";
-import { LocationService } from "../../src/services/localisation/location_service_bg.ts";
-import { TypeEtatSuiviGps } from "../../src/services/localisation/location_service_interface.ts";
+import { Etape } from "../../src/commun/modeles/etape.ts";
+import { FournisseurPositionWeb } from "../../src/plateforme/fournisseur_position/fournisseur_position_web.ts";
+import { LocationService } from "../../src/services/localisation/location_service.ts";
+import { TypeEtatSuiviGps } from "../../src/commun/localisation/position.ts";
 
 export const evenements: string[] = [];
 export const service = new LocationService(new FournisseurPositionWeb());

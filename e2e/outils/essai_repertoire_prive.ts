@@ -2,10 +2,10 @@
 import {
   RepertoirePriveCache,
   NOM_CACHE_MEDIAS,
-} from "../../src/platform/repertoire_prive_cache.ts";
-import { RepertoirePriveOpfs } from "../../src/platform/repertoire_prive_opfs.ts";
-import type { RepertoirePrive } from "../../src/platform/repertoire_prive.ts";
-export { StockageImagesPoi } from "../../src/services/serveur/images_poi_stockage_io.ts";
+} from "../../src/plateforme/repertoire_prive/repertoire_prive_cache.ts";
+import { RepertoirePriveOpfs } from "../../src/plateforme/repertoire_prive/repertoire_prive_opfs.ts";
+import type { RepertoirePrive } from "../../src/plateforme/repertoire_prive/repertoire_prive.ts";
+export { StockageImagesPoi } from "../../src/services/serveur/stockage_images_poi.ts";
 
 export type TypeRepertoire = "opfs" | "cache";
 

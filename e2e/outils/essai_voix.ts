@@ -1,11 +1,11 @@
 // Loaded into the test page: the speech service on the real Web Speech and audio adapters.
 import regles from "../../src/assets/tts/regles_lecture.json";
-import { AudioLecture } from "../../src/models/audio_lecture.ts";
-import { Etape } from "../../src/models/etape.ts";
-import { Poi } from "../../src/models/poi.ts";
-import { SortieAudioWeb } from "../../src/platform/lecteur_audio_web.ts";
-import { SyntheseVocaleWeb } from "../../src/platform/synthese_vocale_web.ts";
-import { capterJournal } from "../../src/utils/journal.ts";
+import { AudioLecture } from "../../src/commun/modeles/audio_lecture.ts";
+import { Etape } from "../../src/commun/modeles/etape.ts";
+import { Poi } from "../../src/commun/modeles/poi.ts";
+import { SortieAudioWeb } from "../../src/plateforme/sortie_audio/sortie_audio_web.ts";
+import { SyntheseVocaleWeb } from "../../src/plateforme/synthese_vocale/synthese_vocale_web.ts";
+import { capterJournal } from "../../src/outils/journal.ts";
 import { TtsService, type TtsEtat } from "../../src/services/voix/tts_service.ts";
 
 export { AudioLecture, Etape, Poi };

@@ -38,7 +38,7 @@ function temoins(): void {
       this.addEventListener(
         "playing",
         () => {
-          objet
+          void objet
             .arrayBuffer()
             .then((octets) => crypto.subtle.digest("SHA-256", octets))
             .then((h) =>

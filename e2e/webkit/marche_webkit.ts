@@ -124,14 +124,18 @@ async function cliquer(nom: string, dans = ""): Promise<void> {
   await element.click();
 }
 
-test("a tour downloaded, walked and reopened offline in WebKit", { timeout: 600_000 }, async () => {
-  try {
-    await marcher();
-  } catch (erreur) {
-    await capture("echec").catch(() => {});
-    throw erreur;
-  }
-});
+void test(
+  "a tour downloaded, walked and reopened offline in WebKit",
+  { timeout: 600_000 },
+  async () => {
+    try {
+      await marcher();
+    } catch (erreur) {
+      await capture("echec").catch(() => {});
+      throw erreur;
+    }
+  },
+);
 
 async function marcher(): Promise<void> {
   const adresse = `${serveur!.origine}/?simulation=1&vitesse=4&graine=3`;

@@ -1,5 +1,5 @@
-import { Parcours } from "../../src/models/parcours.ts";
-import { ecrireJsonCompact } from "../../src/models/json_ecriture.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
+import { ecrireJsonCompact } from "../../src/commun/modeles/json_ecriture.ts";
 import type {
   BrouillonStocke,
   ContenuBrouillon,

@@ -7,12 +7,12 @@ import GeoJSONVT from "geojson-vt";
 import { PNG } from "pngjs";
 import vtpbf from "vt-pbf";
 import type { Feature, FeatureCollection } from "geojson";
-import { Parcours } from "../../src/models/parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import {
   pointsDeLaCarte,
   tuilesDeLaZone,
   type CoordonneesTuile,
-} from "../../src/services/carte/couverture_carte.ts";
+} from "../../src/commun/carte/couverture_carte.ts";
 
 export type Limites = readonly [number, number, number, number];
 type Rvb = readonly [number, number, number];

@@ -1,8 +1,8 @@
 import { once } from "node:events";
 import { PassThrough, type Readable } from "node:stream";
 import { Zip, ZipDeflate, ZipPassThrough } from "fflate";
-import { ecrireJsonCompact } from "../../src/models/json_ecriture.ts";
-import type { ObjetJson } from "../../src/models/json.ts";
+import { ecrireJsonCompact } from "../../src/commun/modeles/json_ecriture.ts";
+import type { ObjetJson } from "../../src/commun/modeles/json.ts";
 import { NOM_JSON_ARCHIVE } from "./parcours_archive.ts";
 
 /** A media file of the tour, opened only when its turn in the archive comes. */

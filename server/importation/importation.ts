@@ -1,8 +1,8 @@
 import { readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
-import { Parcours } from "../../src/models/parcours.ts";
-import { ecrireJsonCompact } from "../../src/models/json_ecriture.ts";
-import type { ObjetJson } from "../../src/models/json.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
+import { ecrireJsonCompact } from "../../src/commun/modeles/json_ecriture.ts";
+import type { ObjetJson } from "../../src/commun/modeles/json.ts";
 import { ErreurConflitParcours } from "../donnees/depot_parcours.ts";
 import type { Depots, Donnees } from "../donnees/donnees.ts";
 import {

@@ -2,9 +2,9 @@ import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { fauteLimites } from "../../src/models/limites_parcours.ts";
-import { Parcours } from "../../src/models/parcours.ts";
-import type { ObjetJson } from "../../src/models/json.ts";
+import { fauteLimites } from "../../src/commun/modeles/limites_parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
+import type { ObjetJson } from "../../src/commun/modeles/json.ts";
 import { contenuConforme, type GenreMedia } from "../donnees/types_medias.ts";
 import {
   COTE_MAX_PX,

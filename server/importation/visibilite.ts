@@ -1,4 +1,4 @@
-import { Parcours } from "../../src/models/parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { ErreurConflitParcours } from "../donnees/depot_parcours.ts";
 import type { Donnees } from "../donnees/donnees.ts";
 import { choisirId, type ChoixId } from "./ids_secrets.ts";

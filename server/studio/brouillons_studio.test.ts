@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Parcours } from "../../src/models/parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { depotsStudioMemoire } from "../essais/depots_studio_memoire.ts";
 import { demarrerStudioEssai, type StudioEssai } from "../essais/essai_studio.ts";
 

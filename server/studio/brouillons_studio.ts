@@ -1,6 +1,6 @@
-import { Parcours } from "../../src/models/parcours.ts";
-import { fauteLimites, LIMITES_PARCOURS } from "../../src/models/limites_parcours.ts";
-import { ecrireJsonCompact } from "../../src/models/json_ecriture.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
+import { fauteLimites, LIMITES_PARCOURS } from "../../src/commun/modeles/limites_parcours.ts";
+import { ecrireJsonCompact } from "../../src/commun/modeles/json_ecriture.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import type {
   BrouillonStocke,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Parcours } from "../../src/models/parcours.ts";
-import { verifierParcours } from "../../src/studio/services/verifications/verifier_parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
+import { verifierParcours } from "../../src/commun/verifications/verifier_parcours.ts";
 import { demarrerStudioEssai, type StudioEssai } from "../essais/essai_studio.ts";
 
 let s: StudioEssai;

@@ -4,7 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Parcours } from "../../src/models/parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { creerBaseEssai, type BaseEssai } from "../essais/base_essai.ts";
 import { executerCommande } from "../importation/commandes_cli.ts";
 

@@ -7,7 +7,7 @@ import { createDeflateRaw } from "node:zlib";
 import { unzipSync } from "fflate";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Parcours } from "../../src/models/parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { demarrerServeurEssai, type ServeurEssai } from "../essais/essai_serveur.ts";
 import { cliEssai, Navigateur } from "../essais/navigateur_studio.ts";
 import { zipEssai, type EntreeEssai } from "../essais/zip_essai.ts";

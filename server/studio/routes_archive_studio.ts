@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ObjetJson } from "../../src/models/json.ts";
+import type { ObjetJson } from "../../src/commun/modeles/json.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { extraireZip } from "../importation/archive_zip.ts";
 import { archiveParcours, type MediaAExporter } from "../importation/export_zip.ts";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { ChiffresStatistiques } from "../../src/studio/services/statistiques_parcours.ts";
+import type { ChiffresStatistiques } from "../../src/commun/statistiques/statistiques_parcours.ts";
 import { brouillonAccessible } from "./brouillons_studio.ts";
 import { idDe, type Authentification, type ContexteStudio } from "./requete_studio.ts";
 import { bornesPeriode, periodeDe, statistiquesParJour } from "./statistiques_studio.ts";

@@ -22,7 +22,7 @@ import type { Compte, ResumeBrouillon } from "./depots_studio.ts";
 import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { verifierOrigine } from "./origine_studio.ts";
 import { fautesPublication } from "./publication_studio.ts";
-import { Parcours } from "../../src/models/parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { enregistrerRoutesCodes } from "./routes_codes_studio.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import { enregistrerRoutesArchive } from "./routes_archive_studio.ts";

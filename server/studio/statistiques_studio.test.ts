@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChiffresStatistiques } from "../../src/studio/services/statistiques_parcours.ts";
+import type { ChiffresStatistiques } from "../../src/commun/statistiques/statistiques_parcours.ts";
 import type { ActiviteParcours } from "../donnees/depot_evenements.ts";
 import { bornesPeriode, mediane, periodeDe, statistiquesParJour } from "./statistiques_studio.ts";
 

@@ -2,7 +2,7 @@ import {
   PERIODES_STATISTIQUES,
   type ChiffresStatistiques,
   type JourStatistiques,
-} from "../../src/studio/services/statistiques_parcours.ts";
+} from "../../src/commun/statistiques/statistiques_parcours.ts";
 import type { ActiviteParcours } from "../donnees/depot_evenements.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Parcours } from "../../src/models/parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { demarrerServeurEssai, ID_LYON, type ServeurEssai } from "../essais/essai_serveur.ts";
 import { cliEssai, Navigateur } from "../essais/navigateur_studio.ts";
 

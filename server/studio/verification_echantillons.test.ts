@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { Parcours } from "../../src/models/parcours.ts";
-import { entreesMarche } from "../../src/studio/services/verifications/marche_verification.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
+import { entreesMarche } from "../../src/commun/verifications/marche_verification.ts";
 import { fautesPublication } from "./publication_studio.ts";
 
 const DOSSIER = join(import.meta.dirname, "../echantillons/parcours");

@@ -1,9 +1,9 @@
-import { Parcours } from "../../src/models/parcours.ts";
+import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import {
   tuilesDuParcours,
   ZOOM_MAX_CARTE,
   ZOOM_MIN_CARTE,
-} from "../../src/services/carte/couverture_carte.ts";
+} from "../../src/commun/carte/couverture_carte.ts";
 import type { Donnees } from "../donnees/donnees.ts";
 import { ArchiveMbtiles } from "./archive_mbtiles.ts";
 

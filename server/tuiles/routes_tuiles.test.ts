@@ -7,7 +7,7 @@ import { PbfReader } from "pbf";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
-import { tuileDe } from "../../src/services/carte/couverture_carte.ts";
+import { tuileDe } from "../../src/commun/carte/couverture_carte.ts";
 import { creerArchiveRaster, creerArchiveVecteur, type Limites } from "../essais/archives_essai.ts";
 import { demarrerServeurEssai, type ServeurEssai } from "../essais/essai_serveur.ts";
 

@@ -1,30 +1,26 @@
 // Fakes of the services the player borrows, and a small tour, for the controller's tests.
-import { Etape } from "../models/etape.ts";
-import { Parcours } from "../models/parcours.ts";
-import { Poi } from "../models/poi.ts";
-import type { SessionParcours } from "../models/session_parcours.ts";
-import { BoussoleFake } from "../platform/boussole_fake.ts";
-import { EcranEveilleFake } from "../platform/ecran_eveille_fake.ts";
-import { FauxInterfaceUtilisateur } from "../platform/interface_utilisateur_fake.ts";
-import { OuvertureReglagesFake } from "../platform/ouverture_reglages_fake.ts";
-import { FauxRetourPlateforme } from "../platform/retour_plateforme.ts";
-import { FabriqueTickerManuel } from "../platform/ticker_fake.ts";
+import { Etape } from "../commun/modeles/etape.ts";
+import { Parcours } from "../commun/modeles/parcours.ts";
+import { Poi } from "../commun/modeles/poi.ts";
+import type { SessionParcours } from "../commun/modeles/session_parcours.ts";
+import { BoussoleFake } from "../plateforme/boussole/boussole_fake.ts";
+import { EcranEveilleFake } from "../plateforme/ecran_eveille/ecran_eveille_fake.ts";
+import { FauxInterfaceUtilisateur } from "../plateforme/interface_utilisateur/interface_utilisateur_fake.ts";
+import { OuvertureReglagesFake } from "../plateforme/ouverture_reglages/ouverture_reglages_fake.ts";
+import { FauxRetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
+import { FabriqueTickerManuel } from "../plateforme/ticker/ticker_fake.ts";
 import type { EvenementUsage } from "../services/serveur/api_service.ts";
-import {
-  EtatSuiviGps,
-  Position,
-  TypeEtatSuiviGps,
-} from "../services/localisation/location_service_interface.ts";
+import { EtatSuiviGps, Position, TypeEtatSuiviGps } from "../commun/localisation/position.ts";
 import type {
   ApiPourLecteur,
   LocalisationPourLecteur,
   PositionMemoriseePourLecteur,
   StockagePourLecteur,
   SyntheseVocalePourLecteur,
-} from "../screens/lecteur/dependances_lecteur.ts";
-import { LecteurController } from "../screens/lecteur/lecteur_controller.ts";
-import type { PlateformeLecteur } from "../screens/lecteur/plateforme_lecteur.ts";
-import { SessionMediaFake } from "../platform/session_media_fake.ts";
+} from "../ecrans/lecteur/dependances_lecteur.ts";
+import { ControleurLecteur } from "../ecrans/lecteur/controleur_lecteur.ts";
+import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
+import { SessionMediaFake } from "../plateforme/session_media/session_media_fake.ts";
 
 /** Four stages 100 m apart going north, the second with two points of interest. */
 export function parcoursQuatreEtapes(nb = 4): Parcours {
@@ -256,7 +252,7 @@ export function creerEssaiLecteur(
   };
   let quitter = 0;
   const creer = () =>
-    new LecteurController({
+    new ControleurLecteur({
       parcours,
       locationService: loc,
       ttsService: tts,

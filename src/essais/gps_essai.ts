@@ -1,8 +1,8 @@
 // Test fixtures for the location pipeline: points at an exact distance, fixes and stages.
-import { Etape } from "../models/etape.ts";
-import { fixBrut, type FixBrut } from "../platform/fournisseur_position.ts";
-import { haversineDistance } from "../services/localisation/geo_utils.ts";
-import { Position } from "../services/localisation/location_service_interface.ts";
+import { Etape } from "../commun/modeles/etape.ts";
+import { fixBrut, type FixBrut } from "../commun/localisation/fix_brut.ts";
+import { haversineDistance } from "../commun/localisation/geo_utils.ts";
+import { Position } from "../commun/localisation/position.ts";
 
 export const LAT0 = 48.8566;
 export const LON0 = 2.3522;

@@ -1,8 +1,13 @@
 // A small tour around the Place Bellecour in Lyon, for tests, the map test page and the
 // benchmark.
-import { Etape } from "../models/etape.ts";
-import { CacheItineraire, Coordonnee, Parcours, SegmentItineraire } from "../models/parcours.ts";
-import { Poi } from "../models/poi.ts";
+import { Etape } from "../commun/modeles/etape.ts";
+import {
+  CacheItineraire,
+  Coordonnee,
+  Parcours,
+  SegmentItineraire,
+} from "../commun/modeles/parcours.ts";
+import { Poi } from "../commun/modeles/poi.ts";
 
 const IMAGE = "a".repeat(64) + ".jpg";
 

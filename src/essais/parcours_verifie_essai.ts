@@ -1,9 +1,14 @@
 // Small tours made for the checks' tests: stages going north from a square, joined by
 // straight segments unless a test draws its own path.
-import { AudioLecture } from "../models/audio_lecture.ts";
-import { Etape, type ChampsEtape } from "../models/etape.ts";
-import { CacheItineraire, Coordonnee, Parcours, SegmentItineraire } from "../models/parcours.ts";
-import { projeterEnAvant, type LatLng } from "../utils/lerp_geo.ts";
+import { AudioLecture } from "../commun/modeles/audio_lecture.ts";
+import { Etape, type ChampsEtape } from "../commun/modeles/etape.ts";
+import {
+  CacheItineraire,
+  Coordonnee,
+  Parcours,
+  SegmentItineraire,
+} from "../commun/modeles/parcours.ts";
+import { projeterEnAvant, type LatLng } from "../commun/localisation/lerp_geo.ts";
 
 export const DEPART: LatLng = { latitude: 45.7624, longitude: 4.8272 };
 

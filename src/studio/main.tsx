@@ -1,16 +1,16 @@
 import { createRoot } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { CopiesLocalesIndexedDb } from "../platform/copies_locales_web.ts";
-import { EnregistreurMicroWeb } from "../platform/enregistreur_micro_web.ts";
-import { ClientHttpFetch } from "../platform/http_fetch.ts";
-import { SyntheseVocaleWeb } from "../platform/synthese_vocale_web.ts";
-import { themeKestel } from "../theme.ts";
-import { creerTtsService } from "../tts_service_app.ts";
+import { CopiesLocalesIndexedDb } from "../plateforme/copies_locales/copies_locales_web.ts";
+import { EnregistreurMicroWeb } from "../plateforme/enregistreur_micro/enregistreur_micro_web.ts";
+import { ClientHttpFetch } from "../plateforme/http/http_fetch.ts";
+import { SyntheseVocaleWeb } from "../plateforme/synthese_vocale/synthese_vocale_web.ts";
+import { themeKestel } from "../partage/theme.ts";
+import { creerTtsService } from "../partage/tts_service_navigateur.ts";
 import { ApiStudio } from "./services/api_studio.ts";
 import { EcouteStudio } from "./services/ecoute_studio.ts";
 import { SyntheseSurveillee } from "./services/synthese_surveillee.ts";
-import { ContexteEcoute } from "./screens/ecoute_lecture.tsx";
+import { ContexteEcoute } from "./pages/ecoute_lecture.tsx";
 import { StudioApp } from "./studio_app.tsx";
 import { NavigationStudio } from "./navigation_studio.ts";
 
@@ -19,7 +19,7 @@ const navigation = new NavigationStudio(window);
 const synthese = new SyntheseSurveillee(new SyntheseVocaleWeb());
 const ecoute = new EcouteStudio(creerTtsService(synthese), synthese);
 // not awaited: the voices are listed while the author signs in
-ecoute.preparer();
+void ecoute.preparer();
 
 createRoot(document.getElementById("root") as HTMLElement).render(
   <ThemeProvider theme={themeKestel}>

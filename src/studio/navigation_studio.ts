@@ -1,4 +1,4 @@
-import { ValeurObservable } from "../utils/observable.ts";
+import { ValeurObservable } from "../outils/observable.ts";
 
 export type PageStudio =
   | { readonly nom: "liste" }

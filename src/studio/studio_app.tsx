@@ -3,20 +3,20 @@ import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { CopiesLocales } from "../platform/copies_locales.ts";
-import type { EnregistreurMicro } from "../platform/enregistreur_micro.ts";
-import { useObservable } from "../utils/use_observable.ts";
-import { journalErreur } from "../utils/journal.ts";
+import type { CopiesLocales } from "../plateforme/copies_locales/copies_locales.ts";
+import type { EnregistreurMicro } from "../plateforme/enregistreur_micro/enregistreur_micro.ts";
+import { useObservable } from "../outils/use_observable.ts";
+import { journalErreur } from "../outils/journal.ts";
 import type { ApiStudio, CompteStudio } from "./services/api_studio.ts";
 import type { NavigationStudio } from "./navigation_studio.ts";
-import { EcranComptes } from "./screens/ecran_comptes.tsx";
-import { EcranConnexion } from "./screens/ecran_connexion.tsx";
-import { EcranEditeur } from "./screens/ecran_editeur.tsx";
-import { EcranListeParcours } from "./screens/ecran_liste_parcours.tsx";
+import { EcranComptes } from "./pages/ecran_comptes.tsx";
+import { EcranConnexion } from "./pages/ecran_connexion.tsx";
+import { EcranEditeur } from "./pages/ecran_editeur.tsx";
+import { EcranListeParcours } from "./pages/ecran_liste_parcours.tsx";
 
 // The charts' code comes only with the statistics page; without the network, a message.
 const EcranStatistiques = lazy(() =>
-  import("./screens/ecran_statistiques.tsx").then(
+  import("./pages/ecran_statistiques.tsx").then(
     (m) => ({ default: m.EcranStatistiques }),
     (e: unknown) => {
       journalErreur("[STUDIO] Page non chargée", e);

@@ -26,7 +26,7 @@ registerRoute(
 );
 
 self.addEventListener("message", (evenement) => {
-  if (evenement.data?.type === "SKIP_WAITING") self.skipWaiting();
+  if (evenement.data?.type === "SKIP_WAITING") void self.skipWaiting();
 });
 
 const NOM_CACHE_TUILES = "kestel-tuiles";

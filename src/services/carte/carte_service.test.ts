@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Parcours } from "../../models/parcours.ts";
-import { CacheCarteFake } from "../../platform/cache_carte_fake.ts";
-import { FauxClientHttp } from "../../platform/http_fake.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { CacheCarteFake } from "../../plateforme/cache_carte/cache_carte_fake.ts";
+import { FauxClientHttp } from "../../plateforme/http/http_fake.ts";
 import { CarteService, type ProgressionCarte } from "./carte_service.ts";
-import { tuilesDuParcours } from "./couverture_carte.ts";
+import { tuilesDuParcours } from "../../commun/carte/couverture_carte.ts";
 
 const SERVEUR = "https://kestel.test/serveur/api.php";
 const TILEJSON = {

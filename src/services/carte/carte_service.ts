@@ -1,14 +1,14 @@
 // The tour server's own map: where it is (kept for offline starts) and the download of each
 // downloaded tour's tiles into the tile cache, owned by that tour.
-import { estObjetJson, lireChamp } from "../../models/json.ts";
-import type { Parcours } from "../../models/parcours.ts";
-import type { CacheCarte } from "../../platform/cache_carte.ts";
-import type { ClientHttp } from "../../platform/http.ts";
-import { journal, journalErreur } from "../../utils/journal.ts";
-import { ValeurObservable } from "../../utils/observable.ts";
+import { estObjetJson, lireChamp } from "../../commun/modeles/json.ts";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
+import type { CacheCarte } from "../../plateforme/cache_carte/cache_carte.ts";
+import type { ClientHttp } from "../../plateforme/http/http.ts";
+import { journal, journalErreur } from "../../outils/journal.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
 import type { ConfigTuiles } from "../serveur/api_service.ts";
 import { lireCorpsJson } from "../serveur/requete_api.ts";
-import { adresseTuile, tuilesDuParcours } from "./couverture_carte.ts";
+import { adresseTuile, tuilesDuParcours } from "../../commun/carte/couverture_carte.ts";
 
 export interface DescriptionCarte {
   /** Absolute "{z}/{x}/{y}" address template of the tiles. */

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CanauxNatifsFake } from "../../platform/canaux_natifs_fake.ts";
+import { CanauxNatifsFake } from "../../plateforme/canaux_natifs/canaux_natifs_fake.ts";
 
 // The "already asked" flag lives for the process: each test gets fresh modules.
 async function module() {
   vi.resetModules();
-  const { capterJournal } = await import("../../utils/journal.ts");
+  const { capterJournal } = await import("../../outils/journal.ts");
   return { capterJournal, ...(await import("./autorisation_notifications.ts")) };
 }
 

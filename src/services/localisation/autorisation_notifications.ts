@@ -1,7 +1,10 @@
 // The foreground notification of tracking needs the notification permission: asked at most
 // once per run of the application, whatever happened the first time.
-import { reponseBooleenne, type CanauxNatifs } from "../../platform/canaux_natifs.ts";
-import { journalErreur } from "../../utils/journal.ts";
+import {
+  reponseBooleenne,
+  type CanauxNatifs,
+} from "../../plateforme/canaux_natifs/canaux_natifs.ts";
+import { journalErreur } from "../../outils/journal.ts";
 
 const CANAL = "kestel/notifications";
 const METHODE = "demanderAutorisation";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CanauxNatifsFake } from "../../platform/canaux_natifs_fake.ts";
+import { CanauxNatifsFake } from "../../plateforme/canaux_natifs/canaux_natifs_fake.ts";
 import { EconomieEnergie } from "./economie_energie.ts";
-import { capterJournal } from "../../utils/journal.ts";
+import { capterJournal } from "../../outils/journal.ts";
 
 const METHODE = "kestel/energie/economieCoupeGps";
 

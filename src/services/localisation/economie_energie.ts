@@ -1,7 +1,10 @@
 // Asks the host whether power saving cuts the GPS with the screen off, which would stop stage
 // detection during a walk. Never fails: any trouble reads as "no problem".
-import { reponseBooleenne, type CanauxNatifs } from "../../platform/canaux_natifs.ts";
-import { journalErreur } from "../../utils/journal.ts";
+import {
+  reponseBooleenne,
+  type CanauxNatifs,
+} from "../../plateforme/canaux_natifs/canaux_natifs.ts";
+import { journalErreur } from "../../outils/journal.ts";
 
 const CANAL = "kestel/energie";
 

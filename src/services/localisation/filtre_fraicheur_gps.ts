@@ -1,4 +1,4 @@
-import type { Position } from "./location_service_interface.ts";
+import type { Position } from "../../commun/localisation/position.ts";
 
 const FRAICHEUR_MAX_US = 10_000_000;
 const ECART_HORLOGES_MAX_MS = 2000;

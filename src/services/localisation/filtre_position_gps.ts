@@ -1,5 +1,5 @@
-import { haversineDistance } from "./geo_utils.ts";
-import type { Position } from "./location_service_interface.ts";
+import { haversineDistance } from "../../commun/localisation/geo_utils.ts";
+import type { Position } from "../../commun/localisation/position.ts";
 
 const ECART_MAX_TEST_MS = 5000;
 const DISTANCE_MIN_SAUT_M = 120;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { etape } from "../../essais/gps_essai.ts";
-import { haversineDistance } from "./geo_utils.ts";
-import { LocationService } from "./location_service_bg.ts";
-import type { FixBrut } from "../../platform/fournisseur_position.ts";
+import { haversineDistance } from "../../commun/localisation/geo_utils.ts";
+import { LocationService } from "./location_service.ts";
+import type { FixBrut } from "../../commun/localisation/fix_brut.ts";
+import { FournisseurPositionSimule } from "../../plateforme/fournisseur_position/fournisseur_position_simule.ts";
 import {
-  FournisseurPositionSimule,
   generateurAleatoire,
   MarcheSimulee,
   TraceSimulee,
-} from "../../platform/fournisseur_position_simule.ts";
+} from "../../commun/localisation/marche_simulee.ts";
 
 const T0 = 1_700_000_000_000;
 const depart = { latitude: 48.8566, longitude: 2.3522 };

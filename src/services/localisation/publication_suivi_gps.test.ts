@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { capterJournal } from "../../utils/journal.ts";
-import { DetecteurZone, ResultatAnalyseZone } from "./detecteur_zone.ts";
+import { capterJournal } from "../../outils/journal.ts";
+import { DetecteurZone, ResultatAnalyseZone } from "../../commun/localisation/detecteur_zone.ts";
 import { etape, LAT0, LON0, position } from "../../essais/gps_essai.ts";
-import { TypeEtatSuiviGps } from "./location_service_interface.ts";
+import { TypeEtatSuiviGps } from "../../commun/localisation/position.ts";
 import {
   publierCyclePositionEtTelemetrie,
   publierEtatEtEntreeEtape,

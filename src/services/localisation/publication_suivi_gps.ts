@@ -3,9 +3,13 @@ import {
   RESULTAT_HORS_ZONE,
   type DetecteurZone,
   type ResultatAnalyseZone,
-} from "./detecteur_zone.ts";
-import { journalErreur } from "../../utils/journal.ts";
-import { EtatSuiviGps, TypeEtatSuiviGps, type Position } from "./location_service_interface.ts";
+} from "../../commun/localisation/detecteur_zone.ts";
+import { journalErreur } from "../../outils/journal.ts";
+import {
+  EtatSuiviGps,
+  TypeEtatSuiviGps,
+  type Position,
+} from "../../commun/localisation/position.ts";
 
 export type RappelEntreeEtape = (index: number) => void;
 export type RappelEtatSuivi = (etat: EtatSuiviGps) => void;

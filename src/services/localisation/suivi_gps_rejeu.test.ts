@@ -1,13 +1,13 @@
 // Replays a recorded-style walk (noisy fixes, one a second, with the faults real phones
 // produce) through the provider port, the filters, the detector and the location service.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FournisseurPositionFake } from "../../platform/fournisseur_position_fake.ts";
-import { fixBrut, type FixBrut } from "../../platform/fournisseur_position.ts";
-import { generateurAleatoire } from "../../platform/fournisseur_position_simule.ts";
-import { haversineDistance } from "./geo_utils.ts";
+import { FournisseurPositionFake } from "../../plateforme/fournisseur_position/fournisseur_position_fake.ts";
+import { fixBrut, type FixBrut } from "../../commun/localisation/fix_brut.ts";
+import { generateurAleatoire } from "../../commun/localisation/marche_simulee.ts";
+import { haversineDistance } from "../../commun/localisation/geo_utils.ts";
 import { etape, LAT0, LON0 } from "../../essais/gps_essai.ts";
-import { TypeEtatSuiviGps, type Position } from "./location_service_interface.ts";
-import { LocationService } from "./location_service_bg.ts";
+import { TypeEtatSuiviGps, type Position } from "../../commun/localisation/position.ts";
+import { LocationService } from "./location_service.ts";
 
 const T0 = 1_700_000_000_000;
 const LATENCE_MS = 400;

@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MisesAJourParcours } from "./mises_a_jour_parcours.ts";
 import { ApiService, ErreurApi } from "../serveur/api_service.ts";
 import { StorageService } from "./storage_service.ts";
-import { capterJournal } from "../../utils/journal.ts";
-import { Parcours } from "../../models/parcours.ts";
-import { SessionParcours } from "../../models/session_parcours.ts";
-import { FauxClientHttp, type ReponseFausse } from "../../platform/http_fake.ts";
-import { ErreurReseauHttp } from "../../platform/http.ts";
+import { capterJournal } from "../../outils/journal.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { SessionParcours } from "../../commun/modeles/session_parcours.ts";
+import { FauxClientHttp, type ReponseFausse } from "../../plateforme/http/http_fake.ts";
+import { ErreurReseauHttp } from "../../plateforme/http/http.ts";
 import {
   FauxSupportPreferences,
   creerFaussesPreferences,
-} from "../../platform/preferences_fake.ts";
+} from "../../plateforme/preferences/preferences_fake.ts";
 
 const etapes = (n: number) => Array.from({ length: n }, (_, i) => ({ titre: `Étape ${i + 1}` }));
 const tour = (id: string, modifieLe: string, nbEtapes = 5) => ({

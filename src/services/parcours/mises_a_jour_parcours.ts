@@ -1,7 +1,7 @@
-import type { Parcours } from "../../models/parcours.ts";
-import { ValeurObservable } from "../../utils/observable.ts";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
 import { ErreurApi, type ApiService } from "../serveur/api_service.ts";
-import { journal } from "../../utils/journal.ts";
+import { journal } from "../../outils/journal.ts";
 import type { StorageService } from "./storage_service.ts";
 
 export interface ResultatMiseAJour {

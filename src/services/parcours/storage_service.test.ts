@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Etape } from "../../models/etape.ts";
-import { Parcours } from "../../models/parcours.ts";
-import { SessionParcours } from "../../models/session_parcours.ts";
+import { Etape } from "../../commun/modeles/etape.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { SessionParcours } from "../../commun/modeles/session_parcours.ts";
 import {
   creerFaussesPreferences,
   FauxSupportPreferences,
-} from "../../platform/preferences_fake.ts";
-import { capterJournal } from "../../utils/journal.ts";
+} from "../../plateforme/preferences/preferences_fake.ts";
+import { capterJournal } from "../../outils/journal.ts";
 import {
   API_URL_DEFAUT,
   CLE_PARCOURS_ILLISIBLE,
@@ -194,7 +194,7 @@ describe("StorageService settings", () => {
     const support = new FauxSupportPreferences();
     const storage = await ouvrir(support);
     support.retenir = true;
-    storage.setTtsProfil("rapide");
+    void storage.setTtsProfil("rapide");
     expect(storage.getTtsProfil()).toBe("rapide");
     support.liberer();
   });
@@ -370,7 +370,7 @@ describe("StorageService sessions", () => {
     support.retenir = true;
     let finie = false;
     const purge = storage.purgerSessionsAnciennes().then(() => (finie = true));
-    storage.sauverSessionParcours(
+    void storage.sauverSessionParcours(
       new SessionParcours({ parcoursId: "c", timestampMs: MAINTENANT }),
     );
     while (!finie) {

@@ -1,9 +1,9 @@
-import { estObjetJson } from "../../models/json.ts";
-import { ecrireJsonCompact } from "../../models/json_ecriture.ts";
-import { Parcours } from "../../models/parcours.ts";
-import { SessionParcours } from "../../models/session_parcours.ts";
-import type { Preferences } from "../../platform/preferences.ts";
-import { journal, journalErreur } from "../../utils/journal.ts";
+import { estObjetJson } from "../../commun/modeles/json.ts";
+import { ecrireJsonCompact } from "../../commun/modeles/json_ecriture.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { SessionParcours } from "../../commun/modeles/session_parcours.ts";
+import type { Preferences } from "../../plateforme/preferences/preferences.ts";
+import { journal, journalErreur } from "../../outils/journal.ts";
 
 /** The tour server used when none is set and no absolute default is handed in. */
 export const API_URL_DEFAUT = "/serveur/api.php";

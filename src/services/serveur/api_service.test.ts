@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService, ConfigPublique, ErreurApi, normaliserCodePartage } from "./api_service.ts";
 import { ErreurFormat, construireAdresse, encoderComposant } from "./requete_api.ts";
-import { FauxClientHttp, type ReponseFausse } from "../../platform/http_fake.ts";
-import { ErreurDelaiHttp, ErreurReseauHttp } from "../../platform/http.ts";
-import { capterJournal } from "../../utils/journal.ts";
+import { FauxClientHttp, type ReponseFausse } from "../../plateforme/http/http_fake.ts";
+import { ErreurDelaiHttp, ErreurReseauHttp } from "../../plateforme/http/http.ts";
+import { capterJournal } from "../../outils/journal.ts";
 
 const ADRESSE = "https://guide.example/serveur/api.php";
 const AUDIO = "0123456789abcdef".repeat(4) + ".mp3";
@@ -435,7 +435,7 @@ describe("reporting operations", () => {
     vi.useFakeTimers();
     const { api } = service({ ...json({}), apresMs: 60_000 });
     let fini = false;
-    api.enregistrerConsultation("a", "p").then(() => (fini = true));
+    void api.enregistrerConsultation("a", "p").then(() => (fini = true));
     await vi.advanceTimersByTimeAsync(4_999);
     expect(fini).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

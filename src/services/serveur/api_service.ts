@@ -1,5 +1,5 @@
-import type { ClientHttp, RequeteHttp } from "../../platform/http.ts";
-import { AudioLecture } from "../../models/audio_lecture.ts";
+import type { ClientHttp, RequeteHttp } from "../../plateforme/http/http.ts";
+import { AudioLecture } from "../../commun/modeles/audio_lecture.ts";
 import {
   estObjetJson,
   exigerObjet,
@@ -10,9 +10,9 @@ import {
   lireTexteOptionnel,
   texteDe,
   tronquer,
-} from "../../models/json.ts";
-import { Parcours } from "../../models/parcours.ts";
-import { journalErreur } from "../../utils/journal.ts";
+} from "../../commun/modeles/json.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { journalErreur } from "../../outils/journal.ts";
 import { construireAdresse, lireCorpsJson, type ParametresRequete } from "./requete_api.ts";
 
 /** An error whose message is ready to be shown; its text form is "Exception: " + message. */

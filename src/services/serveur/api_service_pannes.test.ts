@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ApiService, ErreurApi } from "./api_service.ts";
 import { ErreurFormat } from "./requete_api.ts";
 import { ImagesPoiService } from "./images_poi_service.ts";
-import { StockageImagesPoi } from "./images_poi_stockage_io.ts";
-import { Parcours } from "../../models/parcours.ts";
-import { ClientHttpFetch } from "../../platform/http_fetch.ts";
-import { ErreurDelaiHttp, ErreurReseauHttp, type ClientHttp } from "../../platform/http.ts";
-import { FauxRepertoirePrive } from "../../platform/repertoire_prive_fake.ts";
+import { StockageImagesPoi } from "./stockage_images_poi.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { ClientHttpFetch } from "../../plateforme/http/http_fetch.ts";
+import { ErreurDelaiHttp, ErreurReseauHttp, type ClientHttp } from "../../plateforme/http/http.ts";
+import { FauxRepertoirePrive } from "../../plateforme/repertoire_prive/repertoire_prive_fake.ts";
 import {
   demarrerServeurCapricieux,
   type ServeurCapricieux,

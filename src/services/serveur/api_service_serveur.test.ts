@@ -10,14 +10,14 @@ import { DOSSIER_ECHANTILLONS } from "../../../server/importation/echantillons.t
 import { ApiService, ErreurApi } from "./api_service.ts";
 import { AudiosService } from "./audios_service.ts";
 import { ImagesPoiService } from "./images_poi_service.ts";
-import { StockageImagesPoi } from "./images_poi_stockage_io.ts";
+import { StockageImagesPoi } from "./stockage_images_poi.ts";
 import { MisesAJourParcours } from "../parcours/mises_a_jour_parcours.ts";
 import { StorageService } from "../parcours/storage_service.ts";
-import { capterJournal } from "../../utils/journal.ts";
-import { Parcours } from "../../models/parcours.ts";
-import { ClientHttpFetch } from "../../platform/http_fetch.ts";
-import { FauxRepertoirePrive } from "../../platform/repertoire_prive_fake.ts";
-import { creerFaussesPreferences } from "../../platform/preferences_fake.ts";
+import { capterJournal } from "../../outils/journal.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { ClientHttpFetch } from "../../plateforme/http/http_fetch.ts";
+import { FauxRepertoirePrive } from "../../plateforme/repertoire_prive/repertoire_prive_fake.ts";
+import { creerFaussesPreferences } from "../../plateforme/preferences/preferences_fake.ts";
 
 // The client against the reference server with its sample tours, over loopback.
 let dossier: string;

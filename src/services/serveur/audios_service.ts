@@ -1,8 +1,8 @@
-import type { ClientHttp } from "../../platform/http.ts";
-import { AudioLecture } from "../../models/audio_lecture.ts";
-import type { Parcours } from "../../models/parcours.ts";
+import type { ClientHttp } from "../../plateforme/http/http.ts";
+import { AudioLecture } from "../../commun/modeles/audio_lecture.ts";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { ApiService } from "./api_service.ts";
-import type { StockageImagesPoi } from "./images_poi_stockage_io.ts";
+import type { StockageImagesPoi } from "./stockage_images_poi.ts";
 import { telechargerManquants } from "./telechargement_medias.ts";
 
 const DELAI_AUDIO_MS = 60_000;

@@ -1,7 +1,7 @@
-import type { ClientHttp } from "../../platform/http.ts";
-import type { Parcours } from "../../models/parcours.ts";
+import type { ClientHttp } from "../../plateforme/http/http.ts";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { ApiService } from "./api_service.ts";
-import { SourceImage, type StockageImagesPoi } from "./images_poi_stockage_io.ts";
+import { SourceImage, type StockageImagesPoi } from "./stockage_images_poi.ts";
 import { telechargerManquants } from "./telechargement_medias.ts";
 
 const DELAI_IMAGE_MS = 20_000;

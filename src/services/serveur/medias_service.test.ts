@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "./api_service.ts";
 import { AudiosService } from "./audios_service.ts";
 import { ImagesPoiService } from "./images_poi_service.ts";
-import { StockageImagesPoi } from "./images_poi_stockage_io.ts";
-import { Parcours } from "../../models/parcours.ts";
-import { FauxClientHttp, type ReponseFausse } from "../../platform/http_fake.ts";
-import { ErreurReseauHttp } from "../../platform/http.ts";
-import { FauxRepertoirePrive } from "../../platform/repertoire_prive_fake.ts";
+import { StockageImagesPoi } from "./stockage_images_poi.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { FauxClientHttp, type ReponseFausse } from "../../plateforme/http/http_fake.ts";
+import { ErreurReseauHttp } from "../../plateforme/http/http.ts";
+import { FauxRepertoirePrive } from "../../plateforme/repertoire_prive/repertoire_prive_fake.ts";
 
 const ADRESSE = "https://guide.example/serveur/api.php";
 const hex = (c: string) => c.repeat(64);

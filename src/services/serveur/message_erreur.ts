@@ -1,6 +1,6 @@
 // What a visitor reads when a request fails: a French sentence saying what happened and what
 // to do. Class names and the browser's own (English) messages go to the log only.
-import { ErreurDelaiHttp, ErreurReseauHttp } from "../../platform/http.ts";
+import { ErreurDelaiHttp, ErreurReseauHttp } from "../../plateforme/http/http.ts";
 import { ErreurApi } from "./api_service.ts";
 import { ErreurFormat } from "./requete_api.ts";
 

@@ -1,4 +1,4 @@
-import type { ReponseHttp } from "../../platform/http.ts";
+import type { ReponseHttp } from "../../plateforme/http/http.ts";
 
 /** A server address that cannot be used, or an answer that is not JSON. */
 export class ErreurFormat extends Error {

@@ -1,5 +1,5 @@
-import type { ClientHttp } from "../../platform/http.ts";
-import type { StockageImagesPoi } from "./images_poi_stockage_io.ts";
+import type { ClientHttp } from "../../plateforme/http/http.ts";
+import type { StockageImagesPoi } from "./stockage_images_poi.ts";
 
 /**
  * Downloads, one after the other, the named files the store lacks. A file is stored only

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { classerVoixFrancaises, estVoixBasique, libelleVoix, memeVoix } from "./choix_voix.ts";
-import type { DescriptionVoix } from "./tts_engine_native.ts";
+import type { DescriptionVoix } from "./tts_engine.ts";
 
 const android = (
   name: string,

@@ -1,4 +1,4 @@
-import type { DescriptionVoix } from "./tts_engine_native.ts";
+import type { DescriptionVoix } from "./tts_engine.ts";
 
 // Which French voice to use: the three kinds of descriptions (Android, iOS, browsers), their
 // ranking best first, their labels, and whether the best one is only basic.

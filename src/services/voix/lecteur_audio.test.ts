@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SortieAudioFake } from "../../platform/lecteur_audio_fake.ts";
-import { capterJournal } from "../../utils/journal.ts";
+import { SortieAudioFake } from "../../plateforme/sortie_audio/sortie_audio_fake.ts";
+import { capterJournal } from "../../outils/journal.ts";
 import { LecteurAudioPlateforme } from "./lecteur_audio.ts";
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -119,7 +119,7 @@ describe("LecteurAudioPlateforme", () => {
     const a = rappels();
     await lecteur.jouer("a.ogg", a.erreur, a.fin);
     let fini = false;
-    lecteur.fondu(1000).then(() => (fini = true));
+    void lecteur.fondu(1000).then(() => (fini = true));
     await vi.advanceTimersByTimeAsync(950);
     expect(fini).toBe(false);
     await vi.advanceTimersByTimeAsync(100);

@@ -2,8 +2,8 @@ import type {
   AbonnementLecture,
   LecteurPlateforme,
   SortieAudio,
-} from "../../platform/lecteur_audio_port.ts";
-import { journalErreur } from "../../utils/journal.ts";
+} from "../../plateforme/sortie_audio/sortie_audio.ts";
+import { journalErreur } from "../../outils/journal.ts";
 
 /** Plays one recorded reading at a time. For each `jouer`, exactly one of its callbacks is
  * called once, or none when a later `jouer`, `arreter` or `fondu` superseded it. */

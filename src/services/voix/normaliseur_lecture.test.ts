@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { capterJournal } from "../../utils/journal.ts";
+import { capterJournal } from "../../outils/journal.ts";
 import {
   BlocLecture,
   ConfigEtape,

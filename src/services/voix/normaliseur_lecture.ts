@@ -1,4 +1,4 @@
-import { decrireErreur, journal } from "../../utils/journal.ts";
+import { decrireErreur, journal } from "../../outils/journal.ts";
 import { litteralObligatoire } from "./litteral_obligatoire.ts";
 
 // Turns the written French of a stage into what the synthesiser reads: rewriting rules from

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioLecture } from "../../models/audio_lecture.ts";
-import { Etape } from "../../models/etape.ts";
-import { Poi } from "../../models/poi.ts";
-import { SortieAudioFake } from "../../platform/lecteur_audio_fake.ts";
-import { SyntheseVocaleFake } from "../../platform/synthese_vocale_fake.ts";
-import { capterJournal } from "../../utils/journal.ts";
+import { AudioLecture } from "../../commun/modeles/audio_lecture.ts";
+import { Etape } from "../../commun/modeles/etape.ts";
+import { Poi } from "../../commun/modeles/poi.ts";
+import { SortieAudioFake } from "../../plateforme/sortie_audio/sortie_audio_fake.ts";
+import { SyntheseVocaleFake } from "../../plateforme/synthese_vocale/synthese_vocale_fake.ts";
+import { capterJournal } from "../../outils/journal.ts";
 import { TtsEtat, TtsProfil, TtsService } from "./tts_service.ts";
 
 const ENREGISTREMENT = "a".repeat(64) + ".ogg";
@@ -388,7 +388,7 @@ describe("TtsService voices", () => {
     const listes: unknown[] = [[], [], VOIX];
     synthese.voix = async () => listes.shift();
     let voix: unknown = null;
-    service.voixFrancaisesClassees().then((v) => (voix = v));
+    void service.voixFrancaisesClassees().then((v) => (voix = v));
     await avancer(549);
     expect(voix).toBeNull();
     await avancer(1);

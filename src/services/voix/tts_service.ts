@@ -1,9 +1,9 @@
-import type { Etape } from "../../models/etape.ts";
-import type { SortieAudio } from "../../platform/lecteur_audio_port.ts";
-import type { SyntheseVocale } from "../../platform/synthese_vocale.ts";
-import { ValeurObservable } from "../../utils/observable.ts";
+import type { Etape } from "../../commun/modeles/etape.ts";
+import type { SortieAudio } from "../../plateforme/sortie_audio/sortie_audio.ts";
+import type { SyntheseVocale } from "../../plateforme/synthese_vocale/synthese_vocale.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
 import { classerVoixFrancaises, estVoixBasique } from "./choix_voix.ts";
-import { decrireErreur, journal, journalErreur } from "../../utils/journal.ts";
+import { decrireErreur, journal, journalErreur } from "../../outils/journal.ts";
 import { LecteurAudioPlateforme, type LecteurAudio } from "./lecteur_audio.ts";
 import {
   NormaliseurLecture,
@@ -13,7 +13,7 @@ import {
   type BlocLecture,
   type ChargeurRegles,
 } from "./normaliseur_lecture.ts";
-import { TtsEngine, type DescriptionVoix } from "./tts_engine_native.ts";
+import { TtsEngine, type DescriptionVoix } from "./tts_engine.ts";
 
 export const TtsEtat = { arrete: "arrete", lecture: "lecture", pause: "pause" } as const;
 export type TtsEtat = (typeof TtsEtat)[keyof typeof TtsEtat];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { SpeechSynthesisVoice } from "@capacitor-community/text-to-speech";
-import { SyntheseVocaleAndroid } from "../../platform/android/synthese_vocale_android.ts";
+import { SyntheseVocaleAndroid } from "../../plateforme/synthese_vocale/synthese_vocale_android.ts";
 import { classerVoixFrancaises, estVoixBasique, libelleVoix } from "./choix_voix.ts";
-import { TtsEngine } from "./tts_engine_native.ts";
+import { TtsEngine } from "./tts_engine.ts";
 
 // The Android plugin's voices, listed through the engine, meet the Android voice choice.
 const voix = (voiceURI: string, lang: string, localService: boolean): SpeechSynthesisVoice => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FauxClientHttp } from "../../platform/http_fake.ts";
-import { Parcours } from "../../models/parcours.ts";
+import { FauxClientHttp } from "../../plateforme/http/http_fake.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
 import { ApiStudio, ErreurApiStudio } from "./api_studio.ts";
 
 const BASE = "https://serveur.example/studio/api";

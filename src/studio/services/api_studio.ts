@@ -1,12 +1,12 @@
-import { ErreurDelaiHttp, type ClientHttp, type MethodeHttp } from "../../platform/http.ts";
-import { AudioLecture } from "../../models/audio_lecture.ts";
-import { Parcours } from "../../models/parcours.ts";
-import { ecrireJsonCompact } from "../../models/json_ecriture.ts";
+import { ErreurDelaiHttp, type ClientHttp, type MethodeHttp } from "../../plateforme/http/http.ts";
+import { AudioLecture } from "../../commun/modeles/audio_lecture.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { ecrireJsonCompact } from "../../commun/modeles/json_ecriture.ts";
 import {
   statistiquesDe,
   type PeriodeStatistiques,
   type StatistiquesParcours,
-} from "./statistiques_parcours.ts";
+} from "../../commun/statistiques/statistiques_parcours.ts";
 
 /** A refused or failed call; `statut` 0 when the server could not be reached. */
 export class ErreurApiStudio extends Error {

@@ -1,8 +1,8 @@
 // The editor's changes that the server has not acknowledged, kept on this device so that a
 // reload or a closed tab loses none: written at each change, cleared once acknowledged.
-import { Parcours } from "../../models/parcours.ts";
-import type { CopiesLocales } from "../../platform/copies_locales.ts";
-import { journal } from "../../utils/journal.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import type { CopiesLocales } from "../../plateforme/copies_locales/copies_locales.ts";
+import { journal } from "../../outils/journal.ts";
 
 /** The tour as the author left it, and the server's revision it was made over. */
 export interface CopieEnAttente {

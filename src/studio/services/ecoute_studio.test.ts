@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import regles from "../../assets/tts/regles_lecture.json";
-import { AudioLecture } from "../../models/audio_lecture.ts";
-import { Etape } from "../../models/etape.ts";
-import { Poi } from "../../models/poi.ts";
-import { SortieAudioFake } from "../../platform/lecteur_audio_fake.ts";
-import { SyntheseVocaleFake } from "../../platform/synthese_vocale_fake.ts";
+import { AudioLecture } from "../../commun/modeles/audio_lecture.ts";
+import { Etape } from "../../commun/modeles/etape.ts";
+import { Poi } from "../../commun/modeles/poi.ts";
+import { SortieAudioFake } from "../../plateforme/sortie_audio/sortie_audio_fake.ts";
+import { SyntheseVocaleFake } from "../../plateforme/synthese_vocale/synthese_vocale_fake.ts";
 import { TtsService } from "../../services/voix/tts_service.ts";
 import { EcouteStudio, MESSAGES_ECOUTE } from "./ecoute_studio.ts";
 import { SyntheseSurveillee } from "./synthese_surveillee.ts";

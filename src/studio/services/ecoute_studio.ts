@@ -1,7 +1,7 @@
-import type { Etape } from "../../models/etape.ts";
+import type { Etape } from "../../commun/modeles/etape.ts";
 import type { TtsService } from "../../services/voix/tts_service.ts";
-import { journalErreur } from "../../utils/journal.ts";
-import { ValeurObservable } from "../../utils/observable.ts";
+import { journalErreur } from "../../outils/journal.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
 import type { SyntheseSurveillee } from "./synthese_surveillee.ts";
 
 // "Écouter" in the editor: the app's own speech service says a stage or a point as a visitor

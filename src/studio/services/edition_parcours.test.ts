@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { fauteLimites } from "../../models/limites_parcours.ts";
-import { CacheItineraire, Coordonnee, Parcours, SegmentItineraire } from "../../models/parcours.ts";
-import { Etape } from "../../models/etape.ts";
+import { fauteLimites } from "../../commun/modeles/limites_parcours.ts";
+import {
+  CacheItineraire,
+  Coordonnee,
+  Parcours,
+  SegmentItineraire,
+} from "../../commun/modeles/parcours.ts";
+import { Etape } from "../../commun/modeles/etape.ts";
 import {
   ajouterEtape,
   ajouterPoint,

@@ -1,9 +1,9 @@
 // The author's changes to a tour, each giving a new tour: stages and their itinerary
 // segments move together, so the walk always joins the stages in their order.
-import { Etape, type ChampsEtape } from "../../models/etape.ts";
-import type { Parcours } from "../../models/parcours.ts";
-import { Coordonnee, SegmentItineraire } from "../../models/parcours.ts";
-import { Poi, type ChampsPoi } from "../../models/poi.ts";
+import { Etape, type ChampsEtape } from "../../commun/modeles/etape.ts";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
+import { Coordonnee, SegmentItineraire } from "../../commun/modeles/parcours.ts";
+import { Poi, type ChampsPoi } from "../../commun/modeles/poi.ts";
 import {
   avecSegments,
   remplacer,

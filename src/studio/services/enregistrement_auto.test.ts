@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Parcours } from "../../models/parcours.ts";
+import { Parcours } from "../../commun/modeles/parcours.ts";
 import { ErreurApiStudio } from "./api_studio.ts";
 import { EnregistrementAuto } from "./enregistrement_auto.ts";
 

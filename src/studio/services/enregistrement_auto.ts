@@ -1,5 +1,5 @@
-import type { Parcours } from "../../models/parcours.ts";
-import { ValeurObservable } from "../../utils/observable.ts";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
 import { ErreurApiStudio } from "./api_studio.ts";
 import type { SuiviEnAttente } from "./copie_locale.ts";
 

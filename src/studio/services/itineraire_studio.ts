@@ -6,8 +6,8 @@ import {
   Parcours,
   SegmentItineraire,
   type ChampsParcours,
-} from "../../models/parcours.ts";
-import { haversineDistance } from "../../services/localisation/geo_utils.ts";
+} from "../../commun/modeles/parcours.ts";
+import { haversineDistance } from "../../commun/localisation/geo_utils.ts";
 
 export interface Point {
   readonly latitude: number;

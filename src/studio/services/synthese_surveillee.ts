@@ -1,5 +1,8 @@
-import type { EcouteursSynthese, SyntheseVocale } from "../../platform/synthese_vocale.ts";
-import { decrireErreur } from "../../utils/journal.ts";
+import type {
+  EcouteursSynthese,
+  SyntheseVocale,
+} from "../../plateforme/synthese_vocale/synthese_vocale.ts";
+import { decrireErreur } from "../../outils/journal.ts";
 
 // The speech port unchanged, except that it tells each utterance the platform failed to say
 // (one cut by a stop is not a failure): the speech service moves past them without a word.

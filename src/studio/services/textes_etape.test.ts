@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Etape } from "../../models/etape.ts";
+import { Etape } from "../../commun/modeles/etape.ts";
 import { changerTexteAffiche, lectureSeparee, separerLecture } from "./textes_etape.ts";
 
 const commune = new Etape({ texteTts: "Le pont." });

@@ -1,6 +1,6 @@
 // A stage's two texts: the one shown and the one read. Until the author writes a separate
 // reading, the text read is the text shown, and the stage carries no displayed text of its own.
-import type { ChampsEtape, Etape } from "../../models/etape.ts";
+import type { ChampsEtape, Etape } from "../../commun/modeles/etape.ts";
 
 export const lectureSeparee = (etape: Etape): boolean => etape.texteAffiche !== null;
 

@@ -1,0 +1,99 @@
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { ProprietesEcranLecteur } from "./kestel_app.tsx";
+import type { ProprietesLecteurScreen } from "../ecrans/lecteur/ecran_lecteur.tsx";
+import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
+import { journalErreur } from "../outils/journal.ts";
+
+/** The services the player borrows from the root, bound once by start-up. */
+export type ServicesLecteur = Omit<
+  ProprietesLecteurScreen,
+  "parcours" | "plateforme" | "onQuitter"
+>;
+
+/**
+ * The player screen, loaded with its map code only when a tour is opened, so that the
+ * home screen starts light; the speech and location services it borrows may still be
+ * loading then too.
+ */
+export function creerEcranLecteur(
+  chargerServices: () => Promise<ServicesLecteur>,
+  plateforme: () => Promise<PlateformeLecteur>,
+): ComponentType<ProprietesEcranLecteur> {
+  const LecteurDiffere = lazy(async () => {
+    const [{ LecteurScreen }, services, plateformeChargee] = await Promise.all([
+      import("../ecrans/lecteur/ecran_lecteur.tsx"),
+      chargerServices(),
+      plateforme(),
+    ]);
+    return {
+      default: (props: ProprietesEcranLecteur) => (
+        <LecteurScreen {...services} plateforme={plateformeChargee} {...props} />
+      ),
+    };
+  });
+
+  return function EcranLecteur(props: ProprietesEcranLecteur) {
+    return (
+      <BarriereLecteur onQuitter={props.onQuitter}>
+        <Suspense fallback={<ChargementLecteur />}>
+          <LecteurDiffere {...props} />
+        </Suspense>
+      </BarriereLecteur>
+    );
+  };
+}
+
+function ChargementLecteur() {
+  return (
+    <Box
+      sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <CircularProgress aria-label="Ouverture du parcours" />
+    </Box>
+  );
+}
+
+class BarriereLecteur extends Component<
+  { onQuitter: () => void; children: ReactNode },
+  { enEchec: boolean }
+> {
+  override state = { enEchec: false };
+
+  static getDerivedStateFromError(): { enEchec: boolean } {
+    return { enEchec: true };
+  }
+
+  override componentDidCatch(erreur: unknown): void {
+    journalErreur("[LECTEUR] Écran du lecteur indisponible : ", erreur);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.enEchec) return this.props.children;
+    return (
+      <Box
+        sx={{
+          minHeight: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2,
+          p: 3,
+          textAlign: "center",
+        }}
+      >
+        <Typography sx={{ fontWeight: 700 }}>Le lecteur n’a pas pu s’ouvrir.</Typography>
+        <Typography sx={{ color: "text.secondary" }}>
+          Vérifiez la connexion si c’est la première ouverture d’un parcours, puis réessayez.
+        </Typography>
+        <Button variant="contained" onClick={this.props.onQuitter}>
+          Retour à l’accueil
+        </Button>
+      </Box>
+    );
+  }
+}

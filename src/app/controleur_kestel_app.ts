@@ -1,0 +1,240 @@
+import type { Parcours } from "../commun/modeles/parcours.ts";
+import type { AdresseLancement } from "../plateforme/navigateur/adresse_lancement.ts";
+import type { ConfigTuiles } from "../services/serveur/api_service.ts";
+import { journal, journalErreur } from "../outils/journal.ts";
+import { ValeurObservable } from "../outils/observable.ts";
+
+export const DUREE_SPLASH_MS = 1500;
+
+export type NomEcran = "accueil" | "bibliotheque" | "lecteur";
+
+/** What the root shows, rebuilt as one new value at each change. */
+export interface EtatKestelApp {
+  readonly ecranCourant: string;
+  readonly parcoursCourant: Parcours | null;
+  readonly afficherSplash: boolean;
+  readonly bibliothequeActive: boolean;
+  readonly messageBienvenue: string;
+  /** The share code handed to the library: only until a tour has been opened. */
+  readonly codeInitialBibliotheque: string | null;
+  /** Counts navigations: each arrival on a screen builds that screen anew. */
+  readonly numeroNavigation: number;
+}
+
+// What the root needs of the services it owns (the real services fit these shapes).
+export interface StockagePourRacine {
+  getParcoursTelecharges(): readonly Parcours[];
+  getApiUrl(): string;
+}
+
+export interface ApiPourRacine {
+  apiUrl: string;
+  chargerConfigPublique(): Promise<{
+    readonly bibliothequeActive: boolean;
+    readonly messageBienvenue: string;
+    readonly tuiles?: ConfigTuiles | null;
+  }>;
+}
+
+export interface ImagesPourRacine {
+  telechargerImagesParcours(parcours: Parcours): Promise<void>;
+  purger(parcours: readonly Parcours[]): Promise<void>;
+}
+
+export interface AudiosPourRacine {
+  telechargerAudiosParcours(parcours: Parcours): Promise<void>;
+  purger(parcours: readonly Parcours[]): Promise<void>;
+}
+
+export interface CartePourRacine {
+  configurer(config: ConfigTuiles | null): Promise<void>;
+  telechargerCarteParcours(parcours: Parcours): Promise<void>;
+  purger(parcours: readonly Parcours[]): Promise<void>;
+}
+
+export interface DependancesRacine {
+  readonly storageService: StockagePourRacine;
+  readonly apiService: ApiPourRacine;
+  readonly imagesPoiService: ImagesPourRacine;
+  readonly audiosService: AudiosPourRacine;
+  /** The tour server's map, downloaded with each tour; absent: tiles are only kept once seen. */
+  readonly carteService?: CartePourRacine;
+  readonly adresseLancement: AdresseLancement;
+  readonly normaliserCodePartage: (code: string) => string;
+  /** Turns a stored address into the one requests use; unchanged when absent. */
+  readonly resoudreAdresseServeur?: (adresse: string) => string;
+}
+
+/** The root's state: current screen, splash, share code, public configuration, media sync. */
+export class ControleurKestelApp {
+  readonly etat: ValeurObservable<EtatKestelApp>;
+
+  private _ouvert = false;
+  private _ecranCourant: string = "accueil";
+  private _numeroNavigation = 0;
+  private _parcoursCourant: Parcours | null = null;
+  private _afficherSplash = true;
+  private _bibliothequeActive = true;
+  private _messageBienvenue = "";
+  private _synchroEnCours = false;
+  private _synchroARefaire = false;
+  private _timerSplash: ReturnType<typeof setTimeout> | null = null;
+  private readonly _codeInitial: string | null;
+
+  constructor(private readonly _deps: DependancesRacine) {
+    this._codeInitial = this._lireCodeInitialDepuisUrl();
+    if (this._codeInitial !== null) {
+      // decided with the state itself: the first frame is already the library, no splash
+      this._ecranCourant = "bibliotheque";
+      this._afficherSplash = false;
+    }
+    this.etat = new ValeurObservable(this._instantane());
+  }
+
+  get codeInitial(): string | null {
+    return this._codeInitial;
+  }
+
+  get synchroEnCours(): boolean {
+    return this._synchroEnCours;
+  }
+
+  /** Runs once the root exists: configuration, first sync, splash or library. */
+  demarrer(): void {
+    if (this._ouvert) return;
+    this._ouvert = true;
+    this._chargerConfigurationPublique();
+    this.synchroniserImagesPoi();
+    if (this._afficherSplash) {
+      this._timerSplash = setTimeout(() => {
+        this._timerSplash = null;
+        if (!this._ouvert) return;
+        this._afficherSplash = false;
+        this._publier();
+      }, DUREE_SPLASH_MS);
+    }
+  }
+
+  fermer(): void {
+    this._ouvert = false;
+    if (this._timerSplash !== null) clearTimeout(this._timerSplash);
+    this._timerSplash = null;
+  }
+
+  naviguerVers(ecran: string, parcours?: Parcours): void {
+    this.synchroniserImagesPoi();
+    this._ecranCourant = ecran;
+    this._numeroNavigation += 1;
+    if (parcours) this._parcoursCourant = parcours;
+    this._publier();
+  }
+
+  /**
+   * Opens the settings through `ouvrir` (which resolves with the dialog's result) and, only
+   * when it saved (exactly true), hands the stored server address to the shared API client.
+   */
+  async afficherParametres(ouvrir: () => Promise<boolean | null | undefined>): Promise<void> {
+    let resultat: boolean | null | undefined;
+    try {
+      resultat = await ouvrir();
+    } catch (erreur) {
+      journalErreur("[APP] Paramètres : ", erreur);
+      return;
+    }
+    if (resultat !== true) return;
+    const adresse = this._deps.storageService.getApiUrl();
+    this._deps.apiService.apiUrl = this._deps.resoudreAdresseServeur?.(adresse) ?? adresse;
+    if (this._ouvert) this._publier();
+  }
+
+  /** Downloads the media of every stored tour, then purges unused files; merges requests. */
+  synchroniserImagesPoi(): void {
+    if (this._synchroEnCours) {
+      this._synchroARefaire = true;
+      return;
+    }
+    this._synchroEnCours = true;
+    this._boucleSynchro().catch(() => undefined);
+  }
+
+  private async _boucleSynchro(): Promise<void> {
+    const { storageService, imagesPoiService, audiosService, carteService } = this._deps;
+    try {
+      do {
+        this._synchroARefaire = false;
+        const parcours = storageService.getParcoursTelecharges();
+        for (const un of parcours) {
+          await imagesPoiService.telechargerImagesParcours(un);
+          await audiosService.telechargerAudiosParcours(un);
+        }
+        // maps are the longest downloads: every tour's media come first
+        if (carteService)
+          for (const un of parcours) await carteService.telechargerCarteParcours(un);
+        // a pass whose list may be outdated must not delete files a newer tour needs
+        if (!this._synchroARefaire) {
+          await imagesPoiService.purger(parcours);
+          await audiosService.purger(parcours);
+          if (carteService) await carteService.purger(parcours);
+        }
+      } while (this._synchroARefaire);
+    } catch (erreur) {
+      this._synchroARefaire = false;
+      journalErreur("[SYNC] Synchronisation des médias interrompue : ", erreur);
+    } finally {
+      // in the same turn as the last check, so that no request falls between the two
+      this._synchroEnCours = false;
+    }
+  }
+
+  private _chargerConfigurationPublique(): void {
+    this._deps.apiService
+      .chargerConfigPublique()
+      .then((config) => {
+        if (!this._ouvert) return;
+        this._bibliothequeActive = config.bibliothequeActive;
+        this._messageBienvenue = config.messageBienvenue.trim();
+        this._publier();
+        return this._configurerCarte(config.tuiles ?? null);
+      })
+      .catch((erreur) => journalErreur("[APP] Configuration publique indisponible : ", erreur));
+  }
+
+  // A map described for the first time is downloaded at once for the tours already stored.
+  private async _configurerCarte(config: ConfigTuiles | null): Promise<void> {
+    if (!this._deps.carteService) return;
+    await this._deps.carteService.configurer(config);
+    if (this._ouvert && config !== null) this.synchroniserImagesPoi();
+  }
+
+  private _lireCodeInitialDepuisUrl(): string | null {
+    try {
+      const brut = this._deps.adresseLancement.parametre("code");
+      if (brut === null || brut.trim() === "") return null;
+      const code = this._deps.normaliserCodePartage(brut.trim());
+      journal(`[APP] Code de partage reçu au lancement : « ${code} »`);
+      return code;
+    } catch (erreur) {
+      journalErreur("[APP] Adresse de lancement illisible : ", erreur);
+      return null;
+    }
+  }
+
+  private _instantane(): EtatKestelApp {
+    return {
+      ecranCourant: this._ecranCourant,
+      parcoursCourant: this._parcoursCourant,
+      afficherSplash: this._afficherSplash,
+      bibliothequeActive: this._bibliothequeActive,
+      messageBienvenue: this._messageBienvenue,
+      codeInitialBibliotheque:
+        this._ecranCourant === "bibliotheque" && this._parcoursCourant === null
+          ? this._codeInitial
+          : null,
+      numeroNavigation: this._numeroNavigation,
+    };
+  }
+
+  private _publier(): void {
+    this.etat.valeur = this._instantane();
+  }
+}

@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { KestelApp, type ProprietesKestelApp, type ProprietesEcranLecteur } from "./kestel_app.tsx";
+import { Parcours } from "../commun/modeles/parcours.ts";
+import { AdresseLancementFixe } from "../plateforme/navigateur/adresse_lancement.ts";
+import { FauxRetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
+import { ApiService } from "../services/serveur/api_service.ts";
+import { TtsEtat } from "../services/voix/tts_service.ts";
+import { ValeurObservable } from "../outils/observable.ts";
+import { HoteInterfaceUtilisateur } from "../composants/hote_interface_utilisateur.tsx";
+
+const lyon = new Parcours({ id: "lyon", titre: "Vieux Lyon" });
+
+function proprietes(
+  requete = "",
+  stock: Parcours[] = [lyon],
+): ProprietesKestelApp & { retour: FauxRetourPlateforme } {
+  const retour = new FauxRetourPlateforme();
+  const rien = async () => undefined;
+  return {
+    retour,
+    storageService: {
+      getParcoursTelecharges: () => stock,
+      getApiUrl: () => "https://serveur/api.php",
+      supprimerParcours: async () => true,
+      estTelecharge: (id: string) => stock.some((p) => p.id === id),
+      ajouterParcours: async () => true,
+      getAppareilId: () => "dev-1-000001",
+      setApiUrl: rien,
+      setTtsProfil: rien,
+      setTtsVoiceName: rien,
+      setTtsVoiceLocale: rien,
+      setTtsVoiceURI: rien,
+      getTtsVoiceName: () => "",
+      getTtsVoiceLocale: () => "",
+      getTtsVoiceURI: () => "",
+    },
+    chargerTtsService: async () => ({
+      etatNotifier: new ValeurObservable<TtsEtat>(TtsEtat.arrete),
+      voixFrancaisesClassees: async () => [],
+      updateConfig: rien,
+      setVoiceExplicit: rien,
+      speakTest: rien,
+      stop: rien,
+    }),
+    apiService: {
+      apiUrl: "https://serveur/api.php",
+      chargerConfigPublique: async () => ({
+        bibliothequeActive: true,
+        messageBienvenue: "Bonjour",
+      }),
+      listerParcoursPublics: async () => [],
+      chargerParcoursParCode: () => new Promise<Parcours>(() => {}),
+      consommerCodePartage: rien,
+      enregistrerEvenement: rien,
+    },
+    imagesPoiService: { telechargerImagesParcours: rien, purger: rien },
+    audiosService: { telechargerAudiosParcours: rien, purger: rien },
+    misesAJourParcours: {
+      misesAJourDisponibles: new ValeurObservable<ReadonlySet<string>>(new Set()),
+      verifier: rien,
+      demanderAvantOuverture: () => false,
+      mettreAJour: async (p: Parcours) => ({ parcours: p, progressionEffacee: false }),
+    },
+    adresseLancement: new AdresseLancementFixe(requete),
+    retourPlateforme: retour,
+    normaliserCodePartage: ApiService.normaliserCodePartage,
+    estErreurFormat: () => false,
+    adresseServeurParDefaut: "https://serveur/api.php",
+    EcranLecteur: ({ parcours, onQuitter }: ProprietesEcranLecteur) => (
+      <button onClick={onQuitter}>{"Lecteur de " + parcours.titre}</button>
+    ),
+  };
+}
+
+function monter(p: ProprietesKestelApp) {
+  return render(
+    <HoteInterfaceUtilisateur>
+      <KestelApp {...p} />
+    </HoteInterfaceUtilisateur>,
+  );
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const avancer = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+/** Lazily loaded screens come from the module cache once imported here: a few turns suffice. */
+async function attendreTexte(texte: string) {
+  for (let i = 0; i < 50 && screen.queryByText(texte) === null; i++) await avancer(10);
+  return screen.getByText(texte);
+}
+
+beforeAll(async () => {
+  await import("../ecrans/bibliotheque/ecran_bibliotheque.tsx");
+  await import("../composants/reglages/dialogue_reglages.tsx");
+});
+
+describe("KestelApp", () => {
+  it("shows the splash, then home with the welcome text, then the player and back", async () => {
+    monter(proprietes());
+    expect(screen.getByText("LUMBRANTE KESTEL")).toBeTruthy();
+    await avancer(1500);
+    await avancer(500);
+    expect(screen.queryByText("LUMBRANTE KESTEL")).toBeNull();
+    expect(screen.getByText("Bonjour")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Démarrer" }));
+    await avancer(500);
+    fireEvent.click(screen.getByRole("button", { name: "Lecteur de Vieux Lyon" }));
+    await avancer(500);
+    expect(screen.getByRole("button", { name: "Démarrer" })).toBeTruthy();
+  });
+
+  it("opens a new player when the same tour is reopened during the cross-fade", async () => {
+    let montages = 0;
+    const LecteurCompte = ({ parcours, onQuitter }: ProprietesEcranLecteur) => {
+      const [numero] = useState(() => ++montages);
+      return <button onClick={onQuitter}>{`Lecteur ${numero} de ${parcours.titre}`}</button>;
+    };
+    monter({ ...proprietes(), EcranLecteur: LecteurCompte });
+    await avancer(2000);
+    fireEvent.click(screen.getByRole("button", { name: "Démarrer" }));
+    await avancer(500);
+    fireEvent.click(screen.getByRole("button", { name: "Lecteur 1 de Vieux Lyon" }));
+    await avancer(100);
+    fireEvent.click(screen.getAllByRole("button", { name: "Démarrer" })[0]);
+    await avancer(500);
+    expect(screen.getByRole("button", { name: "Lecteur 2 de Vieux Lyon" })).toBeTruthy();
+  });
+
+  it("catches the platform's back action only on the library, and it returns home", async () => {
+    const p = proprietes("?code=ABCD");
+    monter(p);
+    expect(await attendreTexte("Bibliothèque")).toBeTruthy();
+    expect(p.retour.intercepte).toBe(true);
+    await act(async () => p.retour.retour());
+    await avancer(500);
+    expect(screen.getByText("LUMBRANTE • KESTEL")).toBeTruthy();
+    expect(p.retour.intercepte).toBe(false);
+  });
+
+  it("shows the plain page when the player has no screen to show", async () => {
+    monter({ ...proprietes(), EcranLecteur: null });
+    await avancer(2000);
+    fireEvent.click(screen.getByRole("button", { name: "Démarrer" }));
+    await avancer(500);
+    expect(screen.getByText("Erreur: Aucun parcours sélectionné")).toBeTruthy();
+  });
+
+  it("puts the stored address into the API client only after the settings were saved", async () => {
+    const p = proprietes();
+    let stockee = "https://serveur/api.php";
+    p.storageService.getApiUrl = () => stockee;
+    p.storageService.setApiUrl = async (url: string) => void (stockee = url);
+    monter(p);
+    await avancer(2000);
+    fireEvent.click(screen.getByRole("button", { name: "Paramètres" }));
+    await attendreTexte("Adresse du serveur");
+    fireEvent.change(screen.getByRole("textbox", { name: "Adresse du serveur" }), {
+      target: { value: " https://autre/api.php " },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Annuler" }));
+    await avancer(500);
+    expect(p.apiService.apiUrl).toBe("https://serveur/api.php");
+    fireEvent.click(screen.getByRole("button", { name: "Paramètres" }));
+    await attendreTexte("Adresse du serveur");
+    fireEvent.change(screen.getByRole("textbox", { name: "Adresse du serveur" }), {
+      target: { value: " https://autre/api.php " },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await avancer(500);
+    expect(p.apiService.apiUrl).toBe("https://autre/api.php");
+  });
+});

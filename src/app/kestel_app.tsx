@@ -1,0 +1,241 @@
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { Parcours } from "../commun/modeles/parcours.ts";
+import type { AdresseLancement } from "../plateforme/navigateur/adresse_lancement.ts";
+import type { RetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
+import type { StockageDurable } from "../plateforme/navigateur/stockage_durable.ts";
+import { AccueilScreen } from "../ecrans/accueil/ecran_accueil.tsx";
+import type {
+  MisesAJourPourAccueil,
+  StockagePourAccueil,
+} from "../ecrans/accueil/controleur_accueil.ts";
+import type {
+  ApiPourBibliotheque,
+  StockagePourBibliotheque,
+} from "../ecrans/bibliotheque/controleur_bibliotheque.ts";
+import {
+  type CartePourRacine,
+  ControleurKestelApp,
+  type ApiPourRacine,
+  type AudiosPourRacine,
+  type ImagesPourRacine,
+  type StockagePourRacine,
+} from "./controleur_kestel_app.ts";
+import type { ProgressionCarte } from "../services/carte/carte_service.ts";
+import type { ValeurObservable } from "../outils/observable.ts";
+import { useObservable } from "../outils/use_observable.ts";
+import { BarriereChargement } from "../composants/barriere_chargement.tsx";
+import { EcranAccueilInitial } from "../composants/ecran_accueil_initial.tsx";
+import { FonduEnchaine } from "../composants/fondu_enchaine.tsx";
+import type { TtsPourDialogue } from "../composants/reglages/dialogue_reglages.tsx";
+import type { StockagePourParametres } from "../composants/reglages/controleur_reglages.ts";
+
+// loaded on first use, or while idle once the first screen is shown: the home screen starts
+// without the library's and the settings' code
+export const chargerBibliotheque = () => import("../ecrans/bibliotheque/ecran_bibliotheque.tsx");
+export const chargerParametres = () => import("../composants/reglages/dialogue_reglages.tsx");
+const BibliothequeScreen = lazy(() =>
+  chargerBibliotheque().then((module) => ({ default: module.BibliothequeScreen })),
+);
+const SettingsDialog = lazy(() =>
+  chargerParametres().then((module) => ({ default: module.SettingsDialog })),
+);
+
+export interface ProprietesEcranLecteur {
+  readonly parcours: Parcours;
+  readonly onQuitter: () => void;
+}
+
+export interface ProprietesKestelApp {
+  readonly storageService: StockagePourRacine &
+    StockagePourAccueil &
+    StockagePourBibliotheque &
+    StockagePourParametres;
+  /** The speech service, loaded after the first screen: the settings dialog waits for it. */
+  readonly chargerTtsService: () => Promise<TtsPourDialogue>;
+  readonly apiService: ApiPourRacine & ApiPourBibliotheque;
+  readonly imagesPoiService: ImagesPourRacine;
+  readonly audiosService: AudiosPourRacine;
+  readonly misesAJourParcours: MisesAJourPourAccueil;
+  readonly adresseLancement: AdresseLancement;
+  readonly retourPlateforme: RetourPlateforme;
+  readonly normaliserCodePartage: (code: string) => string;
+  readonly estErreurFormat: (erreur: unknown) => boolean;
+  /** The server endpoint used when none is stored, as the settings dialog shows it. */
+  readonly adresseServeurParDefaut: string;
+  /** Turns a stored server address into the one requests use (a path is on the app's origin). */
+  readonly resoudreAdresseServeur?: (adresse: string) => string;
+  /** The player screen, with the services it borrows already bound by start-up. */
+  readonly EcranLecteur: ComponentType<ProprietesEcranLecteur> | null;
+  /** The tour server's map, downloaded with each tour. */
+  readonly carteService?: CartePourRacine & {
+    readonly progression: ValeurObservable<ReadonlyMap<string, ProgressionCarte>>;
+  };
+  /** Persistent storage, asked for when a tour is downloaded. */
+  readonly stockageDurable?: StockageDurable;
+  /** The splash is gone and the first screen drawn: the time to fetch what comes later. */
+  readonly onPremierEcran?: () => void;
+}
+
+interface DemandeParametres {
+  readonly ttsService: TtsPourDialogue;
+  readonly resoudre: (resultat: boolean | null) => void;
+}
+
+export function KestelApp(props: ProprietesKestelApp) {
+  const [controleur] = useState(
+    () =>
+      new ControleurKestelApp({
+        storageService: props.storageService,
+        apiService: props.apiService,
+        imagesPoiService: props.imagesPoiService,
+        audiosService: props.audiosService,
+        carteService: props.carteService,
+        adresseLancement: props.adresseLancement,
+        normaliserCodePartage: props.normaliserCodePartage,
+        resoudreAdresseServeur: props.resoudreAdresseServeur,
+      }),
+  );
+  const etat = useObservable(controleur.etat);
+  const [parametres, setParametres] = useState<DemandeParametres | null>(null);
+
+  useEffect(() => {
+    controleur.demarrer();
+    return () => controleur.fermer();
+  }, [controleur]);
+
+  const { onPremierEcran } = props;
+  useEffect(() => {
+    if (!etat.afficherSplash) onPremierEcran?.();
+  }, [etat.afficherSplash, onPremierEcran]);
+
+  const surBibliotheque = !etat.afficherSplash && etat.ecranCourant === "bibliotheque";
+  useEffect(() => {
+    if (!surBibliotheque) return;
+    return props.retourPlateforme.intercepter(() => controleur.naviguerVers("accueil"));
+  }, [surBibliotheque, props.retourPlateforme, controleur]);
+
+  const _showSettings = () => {
+    void controleur.afficherParametres(() =>
+      props
+        .chargerTtsService()
+        .then(
+          (ttsService) =>
+            new Promise<boolean | null>((resoudre) => setParametres({ ttsService, resoudre })),
+        ),
+    );
+  };
+
+  const naviguer = (ecran: string, parcours?: Parcours) => controleur.naviguerVers(ecran, parcours);
+
+  let cle: string;
+  let ecran: ReactNode;
+  if (etat.afficherSplash) {
+    cle = "splash";
+    ecran = <EcranAccueilInitial />;
+  } else if (etat.ecranCourant === "accueil") {
+    cle = "accueil";
+    ecran = (
+      <AccueilScreen
+        storageService={props.storageService}
+        bibliothequeActive={etat.bibliothequeActive}
+        messageBienvenue={etat.messageBienvenue}
+        misesAJour={props.misesAJourParcours}
+        onOuvrirBibliotheque={() => naviguer("bibliotheque")}
+        onOuvrirParametres={_showSettings}
+        onOuvrirParcours={(parcours) => naviguer("lecteur", parcours)}
+        onParcoursMisAJour={() => controleur.synchroniserImagesPoi()}
+        progressionCartes={props.carteService?.progression}
+      />
+    );
+  } else if (etat.ecranCourant === "bibliotheque") {
+    cle = "bibliotheque";
+    ecran = (
+      <Suspense fallback={<Chargement />}>
+        <BibliothequeScreen
+          apiService={props.apiService}
+          storageService={props.storageService}
+          bibliothequeActive={etat.bibliothequeActive}
+          codeInitial={etat.codeInitialBibliotheque}
+          normaliserCodePartage={props.normaliserCodePartage}
+          estErreurFormat={props.estErreurFormat}
+          onOuvrirParcours={(parcours) => naviguer("lecteur", parcours)}
+          onRetour={() => naviguer("accueil")}
+          retour={props.retourPlateforme}
+          stockageDurable={props.stockageDurable}
+        />
+      </Suspense>
+    );
+  } else if (etat.ecranCourant === "lecteur") {
+    const parcours = etat.parcoursCourant;
+    const EcranLecteur = props.EcranLecteur;
+    cle = "lecteur";
+    ecran =
+      parcours && EcranLecteur ? (
+        <EcranLecteur parcours={parcours} onQuitter={() => naviguer("accueil")} />
+      ) : (
+        <PagePlaine texte="Erreur: Aucun parcours sélectionné" />
+      );
+  } else {
+    cle = "inconnu";
+    ecran = <PagePlaine texte="Écran inconnu" />;
+  }
+
+  return (
+    <>
+      <FonduEnchaine cle={cle + "#" + etat.numeroNavigation}>{ecran}</FonduEnchaine>
+      {parametres && (
+        <BarriereChargement
+          cle="parametres"
+          onErreur={() => {
+            setParametres(null);
+            parametres.resoudre(null);
+          }}
+        >
+          <Suspense fallback={null}>
+            <SettingsDialog
+              storageService={props.storageService}
+              ttsService={parametres.ttsService}
+              adresseParDefaut={props.adresseServeurParDefaut}
+              resoudreAdresse={props.resoudreAdresseServeur}
+              retour={props.retourPlateforme}
+              onFermer={(resultat) => {
+                setParametres(null);
+                parametres.resoudre(resultat);
+              }}
+            />
+          </Suspense>
+        </BarriereChargement>
+      )}
+    </>
+  );
+}
+
+function Chargement() {
+  return (
+    <Box
+      sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}
+
+function PagePlaine({ texte }: { texte: string }) {
+  return (
+    <Box
+      sx={{
+        minHeight: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <Typography>{texte}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+// The platform adapters of this run, chosen once at start-up: the Android shell's when the
+// page runs inside it, the browser's otherwise. The shell's code is loaded only there.
+import type { AdresseLancement } from "../plateforme/navigateur/adresse_lancement.ts";
+import { CanauxNatifsWeb, type CanauxNatifs } from "../plateforme/canaux_natifs/canaux_natifs.ts";
+import type { FournisseurPosition } from "../plateforme/fournisseur_position/fournisseur_position.ts";
+import { fournisseurPositionDemarrage } from "../plateforme/fournisseur_position/fournisseur_position_web.ts";
+import type { RepertoirePrive } from "../plateforme/repertoire_prive/repertoire_prive.ts";
+import { repertoirePriveDemarrage } from "../plateforme/repertoire_prive/repertoire_prive_choix.ts";
+import { RetourNavigateur, type RetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
+import type { SyntheseVocale } from "../plateforme/synthese_vocale/synthese_vocale.ts";
+import { SyntheseVocaleWeb } from "../plateforme/synthese_vocale/synthese_vocale_web.ts";
+import type {
+  AutorisationNotificationsPourLecteur,
+  EconomieEnergiePourLecteur,
+} from "../ecrans/lecteur/invites_suivi.ts";
+import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
+
+export interface AdaptateursPlateforme {
+  readonly fournisseurPosition: FournisseurPosition;
+  readonly synthese: SyntheseVocale;
+  readonly canaux: CanauxNatifs;
+  readonly retour: RetourPlateforme;
+  readonly repertoirePrive: RepertoirePrive;
+  /** The player's bundle, loaded with the player. */
+  plateformeLecteur(
+    economie: EconomieEnergiePourLecteur,
+    autorisation: AutorisationNotificationsPourLecteur,
+  ): Promise<PlateformeLecteur>;
+}
+
+/**
+ * `Capacitor.isNativePlatform()` of the object the shell injects before the page runs, read
+ * without loading Capacitor's own package; its bridge alone tells on older shells.
+ */
+export function estPlateformeNative(g: object = globalThis): boolean {
+  const { Capacitor, androidBridge } = g as {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    androidBridge?: unknown;
+  };
+  if (typeof Capacitor?.isNativePlatform === "function") return Capacitor.isNativePlatform();
+  return androidBridge !== undefined;
+}
+
+const chargerLecteur = () => import("../ecrans/lecteur/plateforme_lecteur.ts");
+
+function adaptateursNavigateur(adresse: AdresseLancement): AdaptateursPlateforme {
+  const retour = new RetourNavigateur();
+  return {
+    fournisseurPosition: fournisseurPositionDemarrage(adresse),
+    synthese: new SyntheseVocaleWeb(),
+    canaux: new CanauxNatifsWeb(),
+    retour,
+    repertoirePrive: repertoirePriveDemarrage(),
+    plateformeLecteur: async (economie, autorisation) =>
+      (await chargerLecteur()).plateformeLecteurNavigateur(economie, autorisation),
+  };
+}
+
+async function adaptateursAndroid(): Promise<AdaptateursPlateforme> {
+  const { creerAdaptateursAndroid } = await import("../plateforme/android/adaptateurs_android.ts");
+  const natif = creerAdaptateursAndroid();
+  return {
+    ...natif,
+    plateformeLecteur: async (economie, autorisation) =>
+      (await chargerLecteur()).plateformeLecteurAndroid(economie, autorisation, natif),
+  };
+}
+
+export function adaptateursPlateforme(
+  adresse: AdresseLancement,
+  natif = estPlateformeNative(),
+): Promise<AdaptateursPlateforme> {
+  return natif ? adaptateursAndroid() : Promise.resolve(adaptateursNavigateur(adresse));
+}

@@ -1,0 +1,382 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GeoInfo, Parcours } from "../../commun/modeles/parcours.ts";
+import { FauxInterfaceUtilisateur } from "../../plateforme/interface_utilisateur/interface_utilisateur_fake.ts";
+import { ApiService, ErreurApi } from "../../services/serveur/api_service.ts";
+import { ErreurFormat } from "../../services/serveur/requete_api.ts";
+import { ErreurDelaiHttp, ErreurReseauHttp } from "../../plateforme/http/http.ts";
+import {
+  ControleurBibliotheque,
+  filtrerSaisieCode,
+  MESSAGE_NON_CONSERVE,
+} from "./controleur_bibliotheque.ts";
+
+const tour = (
+  id: string,
+  champs: Partial<ConstructorParameters<typeof Parcours>[0]> & {
+    continent?: string;
+    pays?: string;
+    ville?: string;
+  } = {},
+) =>
+  new Parcours({
+    id,
+    titre: `Parcours ${id}`,
+    ...champs,
+    geo: new GeoInfo({
+      continent: champs.continent ?? "",
+      pays: champs.pays ?? "",
+      ville: champs.ville ?? "",
+    }),
+  });
+
+function differe<T>() {
+  let resoudre!: (v: T) => void;
+  let rejeter!: (e: unknown) => void;
+  const promesse = new Promise<T>((a, b) => ((resoudre = a), (rejeter = b)));
+  return { promesse, resoudre, rejeter };
+}
+
+function fabriquer(
+  options: { bibliothequeActive?: boolean; codeInitial?: string | null; publics?: Parcours[] } = {},
+) {
+  const stock = new Map<string, Parcours>();
+  const api = {
+    listerParcoursPublics: vi.fn(async () => options.publics ?? [tour("a"), tour("b")]),
+    chargerParcoursParCode: vi.fn(async (_code: string): Promise<Parcours> =>
+      tour("prive", { titre: "Le secret" }),
+    ),
+    consommerCodePartage: vi.fn(async (_code: string, _appareilId: string) => {}),
+    enregistrerEvenement: vi.fn(
+      async (_e: { appareilId: string; parcoursId: string; typeEvenement: string }) => {},
+    ),
+  };
+  const storage = {
+    estTelecharge: (id: string) => stock.has(id),
+    getParcoursTelecharges: () => [...stock.values()],
+    ajouterParcours: vi.fn(async (p: Parcours) => {
+      stock.set(p.id, p);
+      return true;
+    }),
+    getAppareilId: () => "dev-1-000001",
+  };
+  const ui = new FauxInterfaceUtilisateur();
+  const onOuvrirParcours = vi.fn();
+  const controleur = new ControleurBibliotheque({
+    apiService: api,
+    storageService: storage,
+    interfaceUtilisateur: ui,
+    normaliserCodePartage: ApiService.normaliserCodePartage,
+    estErreurFormat: (e) => e instanceof ErreurFormat,
+    bibliothequeActive: options.bibliothequeActive ?? true,
+    codeInitial: options.codeInitial ?? null,
+    onOuvrirParcours,
+  });
+  return { controleur, api, storage, stock, ui, onOuvrirParcours };
+}
+
+const attendre = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("public list", () => {
+  it("loads on opening when the library is enabled, not otherwise", async () => {
+    const actif = fabriquer();
+    actif.controleur.ouvrir();
+    expect(actif.controleur.etat.valeur.chargement).toBe(true);
+    await attendre();
+    expect(actif.controleur.etat.valeur.parcoursPublics.map((p) => p.id)).toEqual(["a", "b"]);
+    const inactif = fabriquer({ bibliothequeActive: false });
+    inactif.controleur.ouvrir();
+    await inactif.controleur.chargerParcoursPublics();
+    expect(inactif.api.listerParcoursPublics).not.toHaveBeenCalled();
+  });
+
+  it("follows the library switch when the configuration arrives while the screen is shown", async () => {
+    const { controleur, api } = fabriquer();
+    controleur.ouvrir();
+    await attendre();
+    const vus: unknown[] = [];
+    controleur.etat.observer((e) => vus.push(e));
+    controleur.definirBibliothequeActive(false);
+    expect(controleur.bibliothequeActive).toBe(false);
+    expect(vus).toHaveLength(1);
+    await controleur.chargerParcoursPublics();
+    expect(api.listerParcoursPublics).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [new ErreurApi("Erreur serveur : 500"), "Erreur serveur : 500"],
+    [
+      new ErreurReseauHttp("Failed to fetch"),
+      "Pas de connexion au serveur. Vérifiez votre connexion puis réessayez.",
+    ],
+    [
+      new ErreurDelaiHttp(10_000),
+      "Le serveur ne répond pas. Vérifiez votre connexion puis réessayez dans un moment.",
+    ],
+    [
+      new TypeError("objet attendu"),
+      "Une erreur inattendue est survenue. Réessayez dans un moment.",
+    ],
+  ])("shows a French sentence for %s and retries on demand", async (erreur, texte) => {
+    const { controleur, api } = fabriquer();
+    api.listerParcoursPublics.mockRejectedValueOnce(erreur);
+    controleur.ouvrir();
+    await attendre();
+    expect(controleur.etat.valeur).toMatchObject({ erreur: texte, chargement: false });
+    await controleur.chargerParcoursPublics();
+    expect(controleur.etat.valeur).toMatchObject({ erreur: null });
+    expect(controleur.etat.valeur.parcoursPublics).toHaveLength(2);
+  });
+
+  it("changes nothing when the screen closed during the load", async () => {
+    const { controleur, api } = fabriquer();
+    const reponse = differe<Parcours[]>();
+    api.listerParcoursPublics.mockReturnValueOnce(reponse.promesse);
+    controleur.ouvrir();
+    controleur.fermer();
+    reponse.resoudre([tour("x")]);
+    await attendre();
+    expect(controleur.etat.valeur.parcoursPublics).toEqual([]);
+  });
+});
+
+describe("share code", () => {
+  it.each([
+    ["ab-cd ef", null, null],
+    ["", null, "Saisissez un code de partage."],
+    ["-- -", null, "Saisissez un code de partage."],
+    [
+      "ABCD",
+      new ErreurApi("Code inconnu ou parcours plus disponible."),
+      "Code inconnu ou parcours plus disponible.",
+    ],
+    [
+      "ABCD",
+      new ErreurApi("Trop de tentatives. Réessayez dans quelques minutes."),
+      "Trop de tentatives. Réessayez dans quelques minutes.",
+    ],
+    ["ABCD", new ErreurFormat("JSON invalide"), "Code inconnu ou parcours plus disponible."],
+    [
+      "ABCD",
+      new ErreurReseauHttp("Failed to fetch"),
+      "Pas de connexion au serveur. Vérifiez votre connexion puis réessayez.",
+    ],
+    [
+      "ABCD",
+      new TypeError("texte attendu"),
+      "Une erreur inattendue est survenue. Réessayez dans un moment.",
+    ],
+  ])("code %j failing with %s shows %j", async (code, erreur, message) => {
+    const { controleur, api } = fabriquer();
+    controleur.ouvrir();
+    if (erreur) api.chargerParcoursParCode.mockRejectedValueOnce(erreur);
+    controleur.modifierCode(code);
+    await controleur.rechercherParcoursParCode();
+    expect(controleur.etat.valeur.erreurCode).toBe(message);
+    const blanc = code.replace(/[^A-Za-z0-9]/g, "") === "";
+    expect(api.chargerParcoursParCode).toHaveBeenCalledTimes(blanc ? 0 : 1);
+    if (!blanc && !erreur) expect(api.chargerParcoursParCode).toHaveBeenCalledWith("ABCDEF");
+    expect(controleur.etat.valeur.apercu?.id ?? null).toBe(blanc || erreur ? null : "prive");
+  });
+
+  it("drops the previous preview when a new lookup fails", async () => {
+    const { controleur, api } = fabriquer();
+    controleur.ouvrir();
+    controleur.modifierCode("ABCD");
+    await controleur.rechercherParcoursParCode();
+    api.chargerParcoursParCode.mockRejectedValueOnce(
+      new ErreurApi("Code inconnu ou parcours plus disponible."),
+    );
+    await controleur.rechercherParcoursParCode();
+    expect(controleur.etat.valeur.apercu).toBeNull();
+  });
+
+  it("runs one lookup for two quick taps", async () => {
+    const { controleur, api } = fabriquer();
+    controleur.ouvrir();
+    controleur.modifierCode("ABCD");
+    const premier = controleur.rechercherParcoursParCode();
+    expect(controleur.etat.valeur.rechercheCodeEnCours).toBe(true);
+    await controleur.rechercherParcoursParCode();
+    await premier;
+    expect(api.chargerParcoursParCode).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts with the initial code in the field and the lookup running", () => {
+    const { controleur, api } = fabriquer({ codeInitial: " KPQR7 " });
+    controleur.ouvrir();
+    expect(controleur.etat.valeur).toMatchObject({ code: "KPQR7", rechercheCodeEnCours: true });
+    expect(api.chargerParcoursParCode).toHaveBeenCalledWith("KPQR7");
+  });
+
+  it.each([
+    ["abcd-efgh", "ABCD-EFGH"],
+    ["abcd-efghj", "ABCD-EFGH"],
+    ["éa_b c", "AB C"],
+  ])("the code field turns %j into %j", (saisie, attendu) => {
+    expect(filtrerSaisieCode(saisie)).toBe(attendu);
+  });
+});
+
+describe("downloads", () => {
+  async function avecApercu(titre = "Le secret") {
+    const f = fabriquer();
+    f.api.chargerParcoursParCode.mockResolvedValueOnce(tour("prive", { titre }));
+    f.controleur.ouvrir();
+    f.controleur.modifierCode("ab-cd");
+    await f.controleur.rechercherParcoursParCode();
+    return f;
+  }
+
+  it("stores the preview, reports it, consumes the typed code and offers to open it", async () => {
+    const { controleur, api, stock, ui, onOuvrirParcours } = await avecApercu();
+    await controleur.telechargerApercu();
+    expect(stock.has("prive")).toBe(true);
+    expect(api.enregistrerEvenement).toHaveBeenCalledWith({
+      appareilId: "dev-1-000001",
+      parcoursId: "prive",
+      typeEvenement: "telecharge",
+    });
+    expect(api.consommerCodePartage).toHaveBeenCalledWith("AB-CD", "dev-1-000001");
+    expect(controleur.etat.valeur).toMatchObject({ code: "", apercu: null });
+    expect(ui.notices).toHaveLength(1);
+    expect(ui.notices[0].texte).toBe("Parcours « Le secret » ajouté à vos parcours.");
+    expect(ui.notices[0].options?.dureeMs).toBe(Infinity);
+    ui.notices[0].options?.action?.agir();
+    expect(onOuvrirParcours).toHaveBeenCalledWith(expect.objectContaining({ id: "prive" }));
+    // "Ouvrir" belongs to this screen: leaving it takes the notice away
+    expect(ui.noticesFermees).toEqual([]);
+    controleur.fermer();
+    expect(ui.noticesFermees).toEqual(["Parcours « Le secret » ajouté à vos parcours."]);
+  });
+
+  it.each([
+    ["", false, "Parcours « Parcours » ajouté à vos parcours."],
+    ["X", true, "Parcours déjà présent, mis à jour."],
+  ])("title %j, already stored %j: notice %j", async (titre, deja, texte) => {
+    const f = await avecApercu(titre);
+    if (deja) f.stock.set("prive", tour("prive"));
+    await f.controleur.telechargerApercu();
+    expect(f.ui.notices[0].texte).toBe(texte);
+  });
+
+  it("keeps the preview and says so when storing fails", async () => {
+    const { controleur, storage, api, ui } = await avecApercu();
+    storage.ajouterParcours.mockRejectedValueOnce(new Error("quota"));
+    await controleur.telechargerApercu();
+    expect(controleur.etat.valeur.apercu?.id).toBe("prive");
+    expect(ui.notices.map((n) => n.texte)).toEqual([
+      "Le parcours n’a pas pu être enregistré sur l’appareil. Réessayez.",
+    ]);
+    expect(api.enregistrerEvenement).not.toHaveBeenCalled();
+  });
+
+  it("warns when the tour is kept for this run only", async () => {
+    const { controleur, storage, ui } = await avecApercu();
+    storage.ajouterParcours.mockResolvedValueOnce(false);
+    await controleur.telechargerApercu();
+    expect(ui.notices.map((n) => n.texte)).toContain(MESSAGE_NON_CONSERVE);
+  });
+
+  it("still stores, reports and consumes when the screen closed meanwhile, without notice", async () => {
+    const { controleur, storage, api, ui } = await avecApercu();
+    const ecriture = differe<boolean>();
+    storage.ajouterParcours.mockReturnValueOnce(ecriture.promesse);
+    const telechargement = controleur.telechargerApercu();
+    controleur.fermer();
+    ecriture.resoudre(true);
+    await telechargement;
+    expect(api.enregistrerEvenement).toHaveBeenCalledTimes(1);
+    expect(api.consommerCodePartage).toHaveBeenCalledTimes(1);
+    expect(ui.notices).toEqual([]);
+  });
+
+  it("downloads a listed tour once for two quick taps, without notice or code", async () => {
+    const { controleur, storage, api, ui } = fabriquer();
+    controleur.ouvrir();
+    await attendre();
+    const a = controleur.etat.valeur.parcoursPublics[0];
+    const premier = controleur.telechargerParcours(a);
+    await controleur.telechargerParcours(a);
+    await premier;
+    expect(storage.ajouterParcours).toHaveBeenCalledTimes(1);
+    expect(api.enregistrerEvenement).toHaveBeenCalledTimes(1);
+    expect(api.consommerCodePartage).not.toHaveBeenCalled();
+    expect(ui.notices).toEqual([]);
+    expect(controleur.estTelecharge(a)).toBe(true);
+    expect(controleur.idsTelecharges()).toEqual(new Set(["a"]));
+  });
+});
+
+describe("search and filter options", () => {
+  const publics = [
+    tour("1", {
+      continent: "Europe",
+      pays: "France",
+      ville: "Lyon",
+      niveau: "decouverte",
+      periodes: ["XIXe"],
+      thematiques: ["Art"],
+    }),
+    tour("2", {
+      continent: "Amérique",
+      pays: "Canada",
+      ville: "Québec",
+      niveau: "Découverte ",
+      periodes: ["XXe"],
+    }),
+    tour("3", {
+      continent: "Europe",
+      pays: "Belgique",
+      ville: "Anvers",
+      niveau: "technique",
+      periodes: ["XIXe"],
+    }),
+    tour("4", { continent: "europe", pays: "Écosse", ville: "Édimbourg", niveau: "" }),
+  ];
+
+  async function ouvert() {
+    const f = fabriquer({ publics });
+    f.controleur.ouvrir();
+    await attendre();
+    return f.controleur;
+  }
+
+  it("derives sorted, distinct options from the whole list", async () => {
+    const c = await ouvert();
+    expect(c._optionsContinents).toEqual(["Amérique", "Europe", "europe"]);
+    expect(c._optionsPays).toEqual(["Belgique", "Canada", "France", "Écosse"]);
+    expect(c._optionsNiveaux).toEqual(["decouverte", "Découverte ", "technique"]);
+    expect(c._optionsNiveaux.map(c._libelleNiveau)).toEqual([
+      "Découverte",
+      "Découverte",
+      "Technique",
+    ]);
+    expect(c._libelleNiveau("avance")).toBe("Approfondi");
+    expect(c._optionsPeriodes).toEqual(["XIXe", "XXe"]);
+    expect(c._optionsThematiques).toEqual(["Art"]);
+  });
+
+  it("narrows countries and cities to the chosen zone", async () => {
+    const c = await ouvert();
+    c.changerFiltres(c.etat.valeur.filtres.copyWith({ continent: "Europe", pays: "", ville: "" }));
+    expect(c._optionsPays).toEqual(["Belgique", "France"]);
+    expect(c._optionsVilles).toEqual(["Anvers", "Lyon"]);
+    c.changerFiltres(c.etat.valeur.filtres.copyWith({ pays: "France", ville: "" }));
+    expect(c._optionsVilles).toEqual(["Lyon"]);
+    expect(c._parcoursFiltres.map((p) => p.id)).toEqual(["1"]);
+  });
+
+  it("keeps server order, keeps the typed text untrimmed, and resets", async () => {
+    const c = await ouvert();
+    c.modifierRecherche("xix ");
+    expect(c.etat.valeur.filtres.texte).toBe("xix ");
+    expect(c._parcoursFiltres.map((p) => p.id)).toEqual(["1", "3"]);
+    c.reinitialiserFiltres();
+    expect(c.etat.valeur).toMatchObject({ recherche: "" });
+    expect(c.etat.valeur.filtres.aFiltresActifs).toBe(false);
+    expect(c._parcoursFiltres.map((p) => p.id)).toEqual(["1", "2", "3", "4"]);
+  });
+});

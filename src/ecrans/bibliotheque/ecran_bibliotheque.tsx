@@ -1,0 +1,415 @@
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ClearIcon from "@mui/icons-material/Clear";
+import QrCode2Icon from "@mui/icons-material/QrCode2";
+import SearchIcon from "@mui/icons-material/Search";
+import SearchOffIcon from "@mui/icons-material/SearchOff";
+import TuneIcon from "@mui/icons-material/Tune";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
+import { COULEUR_FILTRE, COULEUR_PRIMAIRE } from "../../partage/theme.ts";
+import { useObservable } from "../../outils/use_observable.ts";
+import type { StockageDurable } from "../../plateforme/navigateur/stockage_durable.ts";
+import { useInterfaceUtilisateur } from "../../composants/hote_interface_utilisateur.tsx";
+import { useRetourPendant } from "../../composants/use_retour_pendant.ts";
+import type { RetourPlateforme } from "../../plateforme/retour/retour_plateforme.ts";
+import { BarriereChargement } from "../../composants/barriere_chargement.tsx";
+import { GrilleProgressive } from "../../composants/grille_progressive.tsx";
+import { ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
+import {
+  ControleurBibliotheque,
+  LONGUEUR_MAX_CODE,
+  type ApiPourBibliotheque,
+  type EtatBibliotheque,
+  type StockagePourBibliotheque,
+} from "./controleur_bibliotheque.ts";
+
+/** The filter panel, fetched when it is first opened or while the app is idle. */
+export const chargerPanneauFiltres = () => import("./panneau_filtres.tsx");
+const PanneauFiltres = lazy(() =>
+  chargerPanneauFiltres().then((module) => ({ default: module.PanneauFiltres })),
+);
+
+export interface ProprietesBibliothequeScreen {
+  readonly apiService: ApiPourBibliotheque;
+  readonly storageService: StockagePourBibliotheque;
+  readonly bibliothequeActive: boolean;
+  readonly codeInitial: string | null;
+  readonly normaliserCodePartage: (code: string) => string;
+  readonly estErreurFormat: (erreur: unknown) => boolean;
+  readonly onOuvrirParcours: (parcours: Parcours) => void;
+  readonly onRetour: () => void;
+  readonly stockageDurable?: StockageDurable;
+  /** The back action closes the filter panel while it is open. */
+  readonly retour?: RetourPlateforme;
+}
+
+export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
+  const interfaceUtilisateur = useInterfaceUtilisateur();
+  const [controleur] = useState(
+    () =>
+      new ControleurBibliotheque({
+        apiService: props.apiService,
+        storageService: props.storageService,
+        interfaceUtilisateur,
+        normaliserCodePartage: props.normaliserCodePartage,
+        estErreurFormat: props.estErreurFormat,
+        bibliothequeActive: props.bibliothequeActive,
+        codeInitial: props.codeInitial,
+        onOuvrirParcours: props.onOuvrirParcours,
+        stockageDurable: props.stockageDurable,
+      }),
+  );
+  const etat = useObservable(controleur.etat);
+
+  useEffect(() => {
+    controleur.ouvrir();
+    return () => controleur.fermer();
+  }, [controleur]);
+
+  useEffect(
+    () => controleur.definirBibliothequeActive(props.bibliothequeActive),
+    [controleur, props.bibliothequeActive],
+  );
+
+  useRetourPendant(props.retour, etat.panneauOuvert, () => controleur.fermerPanneau());
+
+  // mounted at its first opening, then kept so that it slides out as it closes
+  const [panneauMonte, setPanneauMonte] = useState(false);
+  if (etat.panneauOuvert && !panneauMonte) setPanneauMonte(true);
+
+  const filtres = etat.filtres;
+  const parcoursFiltres = controleur._parcoursFiltres;
+
+  return (
+    <Box
+      sx={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+      }}
+    >
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Retour"
+            onClick={props.onRetour}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 19 }}>
+            Bibliothèque
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ bgcolor: "#fff", px: 2, pt: 2, pb: 1.5, borderBottom: "1px solid #E2E8F0" }}>
+        <Box sx={{ maxWidth: 680, mx: "auto" }}>
+          {_buildBlocCodePartage(controleur, etat)}
+          {controleur.bibliothequeActive && (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 2 }}>
+              <Box
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  height: 40,
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 1,
+                  px: 1.25,
+                  borderRadius: 2,
+                  bgcolor: "#F1F5F9",
+                  border: "1px solid #E2E8F0",
+                }}
+              >
+                <SearchIcon sx={{ color: "text.secondary", fontSize: 20 }} />
+                <InputBase
+                  value={etat.recherche}
+                  onChange={(e) => controleur.modifierRecherche(e.target.value)}
+                  placeholder="Titre, auteur, ville..."
+                  inputProps={{ "aria-label": "Rechercher un parcours" }}
+                  sx={{ flex: 1, fontSize: 16 }}
+                />
+                {filtres.texte.trim() !== "" && (
+                  <IconButton
+                    size="small"
+                    aria-label="Effacer la recherche"
+                    onClick={() => controleur.modifierRecherche("")}
+                  >
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                )}
+              </Box>
+              <Button
+                variant="outlined"
+                startIcon={<TuneIcon />}
+                onClick={() => controleur.ouvrirPanneau()}
+                sx={{ height: 40, flexShrink: 0 }}
+              >
+                Filtres
+              </Button>
+              {filtres.nbFiltresActifs > 0 && (
+                <Box
+                  aria-label={`${filtres.nbFiltresActifs} filtres actifs`}
+                  sx={{
+                    minWidth: 24,
+                    height: 24,
+                    px: 0.75,
+                    borderRadius: 12,
+                    bgcolor: COULEUR_FILTRE,
+                    color: "#fff",
+                    fontSize: 13,
+                    fontWeight: 700,
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  {filtres.nbFiltresActifs}
+                </Box>
+              )}
+            </Box>
+          )}
+        </Box>
+      </Box>
+
+      <Box component="main" sx={{ flex: 1, px: 1, py: 2 }}>
+        {_buildResults(controleur, etat, parcoursFiltres)}
+      </Box>
+
+      {controleur.bibliothequeActive && panneauMonte && (
+        <BarriereChargement cle="panneau">
+          <Suspense fallback={null}>
+            <PanneauFiltres
+              ouvert={etat.panneauOuvert}
+              filtres={filtres}
+              recherche={etat.recherche}
+              optionsContinents={controleur._optionsContinents}
+              optionsPays={controleur._optionsPays}
+              optionsVilles={controleur._optionsVilles}
+              optionsNiveaux={controleur._optionsNiveaux}
+              optionsPeriodes={controleur._optionsPeriodes}
+              optionsThematiques={controleur._optionsThematiques}
+              libelleNiveau={controleur._libelleNiveau}
+              nbResultats={parcoursFiltres.length}
+              onChanged={(f) => controleur.changerFiltres(f)}
+              onToutEffacer={() => controleur.reinitialiserFiltres()}
+              onVoirResultats={() => controleur.fermerPanneau()}
+              onFermer={() => controleur.fermerPanneau()}
+            />
+          </Suspense>
+        </BarriereChargement>
+      )}
+    </Box>
+  );
+}
+
+function _buildBlocCodePartage(
+  controleur: ControleurBibliotheque,
+  etat: EtatBibliotheque,
+): ReactNode {
+  return (
+    <Box>
+      <Box
+        sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25, color: COULEUR_PRIMAIRE }}
+      >
+        <QrCode2Icon />
+        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
+          Vous avez un code de partage ?
+        </Typography>
+      </Box>
+      <Box
+        component="form"
+        sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void controleur.rechercherParcoursParCode();
+        }}
+      >
+        <TextField
+          size="small"
+          value={etat.code}
+          placeholder="Ex : ABCD-EFGH"
+          disabled={etat.rechercheCodeEnCours}
+          onChange={(e) => controleur.modifierCode(e.target.value)}
+          sx={{ flex: 1, minWidth: 0 }}
+          slotProps={{
+            htmlInput: {
+              "aria-label": "Code de partage",
+              maxLength: LONGUEUR_MAX_CODE,
+              autoCapitalize: "characters",
+              autoComplete: "off",
+              spellCheck: false,
+              enterKeyHint: "done",
+              style: {
+                fontFamily: "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace",
+                letterSpacing: "0.08em",
+              },
+            },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={etat.rechercheCodeEnCours}
+          sx={{ height: 40, minWidth: 112, flexShrink: 0 }}
+        >
+          {etat.rechercheCodeEnCours ? (
+            <CircularProgress size={18} aria-label="Recherche en cours" />
+          ) : (
+            "Rechercher"
+          )}
+        </Button>
+      </Box>
+      {etat.erreurCode !== null && (
+        <Typography role="alert" sx={{ color: "error.main", fontSize: 13.5, mt: 0.75 }}>
+          {etat.erreurCode}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function _buildResults(
+  controleur: ControleurBibliotheque,
+  etat: EtatBibliotheque,
+  parcoursFiltres: readonly Parcours[],
+): ReactNode {
+  if (etat.apercu) {
+    const apercu = etat.apercu;
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <Typography sx={{ fontWeight: 700, color: COULEUR_PRIMAIRE, alignSelf: "center", mb: 1 }}>
+          Parcours trouvé :
+        </Typography>
+        <ParcoursCard
+          parcours={apercu}
+          modeTelecharge={false}
+          onTelecharger={
+            controleur.estTelecharge(apercu) ? undefined : () => controleur.telechargerApercu()
+          }
+        />
+      </Box>
+    );
+  }
+  if (!controleur.bibliothequeActive)
+    return <Centre>La bibliothèque publique est temporairement désactivée.</Centre>;
+  if (etat.chargement) {
+    return (
+      <Centre>
+        <CircularProgress aria-label="Chargement des parcours" />
+      </Centre>
+    );
+  }
+  if (etat.erreur !== null) {
+    return (
+      <Centre>
+        <Typography sx={{ color: "error.main", mb: 1.5, overflowWrap: "anywhere" }}>
+          {etat.erreur}
+        </Typography>
+        <Button variant="contained" onClick={() => controleur.chargerParcoursPublics()}>
+          Réessayer
+        </Button>
+      </Centre>
+    );
+  }
+  if (etat.parcoursPublics.length === 0) return <Centre>Aucun parcours trouvé.</Centre>;
+
+  const filtresActifs = etat.filtres.aFiltresActifs;
+  const telecharges = controleur.idsTelecharges();
+  return (
+    <Box sx={{ maxWidth: 1400, mx: "auto" }}>
+      {_buildEnteteResultats(parcoursFiltres.length, filtresActifs, () =>
+        controleur.reinitialiserFiltres(),
+      )}
+      {filtresActifs && parcoursFiltres.length === 0 ? (
+        _buildAucunResultatFiltre(() => controleur.reinitialiserFiltres())
+      ) : (
+        <GrilleProgressive
+          key={etat.filtres.nbFiltresActifs + "|" + etat.filtres.texte}
+          elements={parcoursFiltres}
+          rendre={(parcours) => (
+            <ParcoursCard
+              key={parcours.id}
+              parcours={parcours}
+              modeTelecharge={false}
+              onTelecharger={
+                telecharges.has(parcours.id)
+                  ? undefined
+                  : () => controleur.telechargerParcours(parcours)
+              }
+            />
+          )}
+        />
+      )}
+    </Box>
+  );
+}
+
+function _buildEnteteResultats(
+  nombre: number,
+  filtresActifs: boolean,
+  onReinitialiser: () => void,
+): ReactNode {
+  const props = { nombre, filtresActifs, onReinitialiser };
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        px: 1,
+        mb: 1.5,
+        minHeight: 36,
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, color: COULEUR_PRIMAIRE }}>
+        {props.nombre + " parcours"}
+      </Typography>
+      {props.filtresActifs && (
+        <Button onClick={props.onReinitialiser}>Réinitialiser les filtres</Button>
+      )}
+    </Box>
+  );
+}
+
+function _buildAucunResultatFiltre(onReinitialiser: () => void): ReactNode {
+  return (
+    <Centre>
+      <SearchOffIcon sx={{ fontSize: 56, color: "#94A3B8", mb: 1 }} />
+      <Typography sx={{ mb: 1 }}>Aucun parcours ne correspond aux filtres.</Typography>
+      <Button onClick={onReinitialiser}>Réinitialiser les filtres</Button>
+    </Centre>
+  );
+}
+
+function Centre({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        py: 6,
+        px: 2,
+        color: "text.secondary",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+// The Android shell's adapters, each on its maintained plugin. Loaded only inside the shell,
+// so that the browser's first screen carries none of this code.
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { App } from "@capacitor/app";
+import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
+import { BatteryOptimization } from "@capawesome-team/capacitor-android-battery-optimization";
+import { Filesystem } from "@capacitor/filesystem";
+import { Geolocation } from "@capacitor/geolocation";
+import { KeepAwake } from "@capacitor-community/keep-awake";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { NativeSettings } from "capacitor-native-settings";
+import { TextToSpeech } from "@capacitor-community/text-to-speech";
+import type { CanauxNatifs } from "../canaux_natifs/canaux_natifs.ts";
+import type { EcranEveille } from "../ecran_eveille/ecran_eveille.ts";
+import type { FournisseurPosition } from "../fournisseur_position/fournisseur_position.ts";
+import type { OuvertureReglages } from "../ouverture_reglages/ouverture_reglages.ts";
+import type { RepertoirePrive } from "../repertoire_prive/repertoire_prive.ts";
+import { RepertoirePriveOpfs } from "../repertoire_prive/repertoire_prive_opfs.ts";
+import type { RetourPlateforme } from "../retour/retour_plateforme.ts";
+import type { SyntheseVocale } from "../synthese_vocale/synthese_vocale.ts";
+import { journal } from "../../outils/journal.ts";
+import { CanauxNatifsAndroid } from "../canaux_natifs/canaux_natifs_android.ts";
+import { EcranEveilleAndroid } from "../ecran_eveille/ecran_eveille_android.ts";
+import { FournisseurPositionAndroid } from "../fournisseur_position/fournisseur_position_android.ts";
+import { OuvertureReglagesAndroid } from "../ouverture_reglages/ouverture_reglages_android.ts";
+import { fichiersPrivesComplets } from "../repertoire_prive/repertoire_prive_choix.ts";
+import { RepertoirePriveFichiers } from "../repertoire_prive/repertoire_prive_android.ts";
+import { RetourAndroid } from "../retour/retour_android.ts";
+import { SyntheseVocaleAndroid } from "../synthese_vocale/synthese_vocale_android.ts";
+
+// This plugin ships no JavaScript of its own: its native side is reached by name.
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
+
+export interface AdaptateursAndroid {
+  readonly fournisseurPosition: FournisseurPosition;
+  readonly synthese: SyntheseVocale;
+  readonly canaux: CanauxNatifs;
+  readonly retour: RetourPlateforme;
+  readonly repertoirePrive: RepertoirePrive;
+  readonly ecranEveille: EcranEveille;
+  readonly reglages: OuvertureReglages;
+}
+
+function repertoirePrive(): RepertoirePrive {
+  if (fichiersPrivesComplets()) return new RepertoirePriveOpfs();
+  journal("[STOCKAGE] fichiers privés du WebView incomplets : fichiers de l’application utilisés");
+  return new RepertoirePriveFichiers(Filesystem, (uri) => Capacitor.convertFileSrc(uri));
+}
+
+export function creerAdaptateursAndroid(): AdaptateursAndroid {
+  return {
+    fournisseurPosition: new FournisseurPositionAndroid(
+      Geolocation,
+      BackgroundGeolocation,
+      (surReprise) => App.addListener("resume", surReprise),
+    ),
+    synthese: new SyntheseVocaleAndroid(TextToSpeech),
+    canaux: new CanauxNatifsAndroid(BatteryOptimization, LocalNotifications),
+    retour: new RetourAndroid(App),
+    repertoirePrive: repertoirePrive(),
+    ecranEveille: new EcranEveilleAndroid(KeepAwake),
+    reglages: new OuvertureReglagesAndroid(NativeSettings),
+  };
+}

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Parcours } from "../../commun/modeles/parcours.ts";
+import { ErreurApiStudio, type BrouillonStudio } from "../services/api_studio.ts";
+import { remplacer } from "../services/itineraire_studio.ts";
+import { ControleurEditeur, type ApiEditeur } from "./controleur_editeur.ts";
+
+/** A server holding one tour at a revision, as the studio's routes keep it. */
+const sansPublication = {
+  publier: async () => undefined,
+  annulerModifications: async () => 1,
+  changerVisibilite: async () => undefined,
+};
+
+function serveur(parcours: Parcours, revision: number) {
+  const etat = { parcours, revision, lectures: 0, publie: null as Parcours | null };
+  const api: ApiEditeur = {
+    ...sansPublication,
+    publier: async () => {
+      if (etat.parcours.titre === "") throw new ErreurApiStudio(400, "Publication impossible.");
+      etat.publie = etat.parcours;
+    },
+    lireParcours: async (id) => {
+      etat.lectures++;
+      return { id, revision: etat.revision, parcours: etat.parcours } as BrouillonStudio;
+    },
+    enregistrerParcours: async (_id, p, lue) => {
+      if (lue !== etat.revision) throw new ErreurApiStudio(409, "modifié ailleurs");
+      etat.parcours = p;
+      return ++etat.revision;
+    },
+  };
+  return { etat, api };
+}
+
+const ICI = { latitude: 45.76, longitude: 4.83 };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("the editor", () => {
+  it("places a stage only after “Ajouter une étape”, chooses it and saves it", async () => {
+    const s = serveur(new Parcours({ titre: "T" }), 5);
+    const c = new ControleurEditeur(s.api, "abc", vi.fn());
+    await c.ouvrir();
+    c.toucherCarte(ICI);
+    expect(c.etat.valeur.parcours?.etapes).toHaveLength(0);
+    c.basculerAjoutEtape();
+    c.toucherCarte(ICI);
+    expect(c.etat.valeur).toMatchObject({ ajoutEtape: false, etapeChoisie: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.etat.revision).toBe(6);
+    expect(s.etat.parcours.etapes[0]).toMatchObject(ICI);
+    expect(c.enregistrement.etat.valeur.type).toBe("enregistre");
+  });
+
+  it("shows a conflict with another editor, then takes the saved version or keeps its own", async () => {
+    const s = serveur(new Parcours({ titre: "T" }), 1);
+    const c = new ControleurEditeur(s.api, "abc", vi.fn());
+    await c.ouvrir();
+    s.etat.parcours = new Parcours({ titre: "Autre fenêtre" });
+    s.etat.revision = 2;
+    c.modifier((p) => remplacer(p, { titre: "Ici" }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.enregistrement.etat.valeur.type).toBe("conflit");
+    expect(s.etat.parcours.titre).toBe("Autre fenêtre");
+
+    await c.garderCetteVersion();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.etat.parcours.titre).toBe("Ici");
+
+    s.etat.parcours = new Parcours({ titre: "Encore ailleurs" });
+    s.etat.revision++;
+    c.modifier((p) => remplacer(p, { titre: "Ici 2" }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await c.reprendreVersionServeur();
+    expect(c.etat.valeur.parcours?.titre).toBe("Encore ailleurs");
+    c.modifier((p) => remplacer(p, { description: "suite" }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.etat.parcours).toMatchObject({ titre: "Encore ailleurs", description: "suite" });
+  });
+
+  it("hands a lost session back to the sign-in page, and shows other failures", async () => {
+    const perdue = vi.fn();
+    const api: ApiEditeur = {
+      ...sansPublication,
+      lireParcours: async () => {
+        throw new ErreurApiStudio(401, "Session expirée : reconnectez-vous.");
+      },
+      enregistrerParcours: async () => 1,
+    };
+    await new ControleurEditeur(api, "abc", perdue).ouvrir();
+    expect(perdue).toHaveBeenCalledOnce();
+
+    const refus: ApiEditeur = {
+      ...sansPublication,
+      lireParcours: async () => {
+        throw new ErreurApiStudio(403, "Ce parcours ne vous appartient pas.");
+      },
+      enregistrerParcours: async () => 1,
+    };
+    const c = new ControleurEditeur(refus, "abc", perdue);
+    await c.ouvrir();
+    expect(c.etat.valeur.erreur).toBe("Ce parcours ne vous appartient pas.");
+    expect(perdue).toHaveBeenCalledOnce();
+  });
+
+  it("publishes only once the last keystroke is saved, and shows a refusal", async () => {
+    const s = serveur(new Parcours({ titre: "" }), 1);
+    const c = new ControleurEditeur(s.api, "abc", vi.fn());
+    await c.ouvrir();
+    const refusee = c.publier();
+    await vi.advanceTimersByTimeAsync(10);
+    await refusee;
+    expect(c.etat.valeur.publication).toMatchObject({
+      message: "Publication impossible.",
+      enCours: false,
+    });
+    c.modifier((p) => remplacer(p, { titre: "Vieux Lyon" }));
+    expect(c.etat.valeur.publication.message).toBeNull();
+    const publication = c.publier();
+    await vi.advanceTimersByTimeAsync(1000);
+    await publication;
+    expect(s.etat.publie?.titre).toBe("Vieux Lyon");
+    expect(c.etat.valeur.publication).toMatchObject({ etat: "publie", message: null });
+    c.modifier((p) => remplacer(p, { description: "suite" }));
+    expect(c.etat.valeur.publication.etat).toBe("modifie");
+  });
+});

@@ -1,0 +1,217 @@
+import type { Parcours } from "../../commun/modeles/parcours.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
+import {
+  ErreurApiStudio,
+  type ApiStudio,
+  type EtatParcoursStudio,
+} from "../services/api_studio.ts";
+import type { CopieEnAttente, CopieLocale } from "../services/copie_locale.ts";
+import { ajouterEtape } from "../services/edition_parcours.ts";
+import {
+  EnregistrementAuto,
+  minuterieNavigateur,
+  type Minuterie,
+} from "../services/enregistrement_auto.ts";
+import type { Point } from "../services/itineraire_studio.ts";
+
+export interface EtatEditeur {
+  readonly parcours: Parcours | null;
+  readonly erreur: string | null;
+  readonly etapeChoisie: number | null;
+  /** "Ajouter une étape" was pressed: the next tap on the map places it. */
+  readonly ajoutEtape: boolean;
+  readonly publication: EtatPublication;
+  /** Changes that an earlier page left unsent were found on this device and sent again. */
+  readonly repris: boolean;
+}
+
+export interface EtatPublication {
+  readonly etat: EtatParcoursStudio;
+  readonly public: boolean;
+  /** A publish, a cancel or a change of visibility is under way. */
+  readonly enCours: boolean;
+  /** What the last of them answered: the faults to fix, or a failure. */
+  readonly message: string | null;
+}
+
+export type ApiEditeur = Pick<
+  ApiStudio,
+  "lireParcours" | "enregistrerParcours" | "publier" | "annulerModifications" | "changerVisibilite"
+>;
+
+// A publish waits this long at most for the pending changes to be saved.
+const ATTENTE_ENREGISTREMENT_MS = 30_000;
+
+const differe = (copie: CopieEnAttente, serveur: Parcours) =>
+  JSON.stringify(copie.parcours.toJson()) !== JSON.stringify(serveur.toJson());
+
+/** One tour in the editor: every change is shown at once and saved in the background. */
+export class ControleurEditeur {
+  readonly etat = new ValeurObservable<EtatEditeur>({
+    parcours: null,
+    erreur: null,
+    etapeChoisie: null,
+    ajoutEtape: false,
+    publication: { etat: "brouillon", public: false, enCours: false, message: null },
+    repris: false,
+  });
+  readonly enregistrement: EnregistrementAuto;
+  private _ouvert = true;
+
+  constructor(
+    private readonly _api: ApiEditeur,
+    private readonly _id: string,
+    private readonly _sessionPerdue: () => void,
+    minuterie: Minuterie = minuterieNavigateur,
+    private readonly _copie: CopieLocale | null = null,
+  ) {
+    this.enregistrement = new EnregistrementAuto(
+      (parcours, revision) => this._api.enregistrerParcours(this._id, parcours, revision),
+      0,
+      minuterie,
+      _copie ?? undefined,
+    );
+    this.enregistrement.etat.observer((e) => {
+      if (e.type === "refuse" && e.statut === 401) this._sessionPerdue();
+    });
+  }
+
+  async ouvrir(): Promise<void> {
+    try {
+      const [lu, copie] = await Promise.all([
+        this._api.lireParcours(this._id),
+        this._copie?.lire() ?? null,
+      ]);
+      if (!this._ouvert) return;
+      const reprise = copie !== null && differe(copie, lu.parcours) ? copie : null;
+      if (reprise === null) this.enregistrement.repartirDe(lu.revision);
+      else this.enregistrement.reprendre(reprise.parcours, reprise.revision);
+      this._changer({
+        parcours: reprise?.parcours ?? lu.parcours,
+        erreur: null,
+        repris: !!reprise,
+      });
+      const etat = reprise !== null && lu.etat === "publie" ? "modifie" : lu.etat;
+      this._changerPublication({ etat, public: lu.public });
+    } catch (erreur) {
+      if (!this._ouvert) return;
+      if (erreur instanceof ErreurApiStudio && erreur.statut === 401) return this._sessionPerdue();
+      this._changer({ erreur: erreur instanceof Error ? erreur.message : String(erreur) });
+    }
+  }
+
+  fermer(): void {
+    this._ouvert = false;
+    this.enregistrement.fermer();
+  }
+
+  modifier(transformation: (parcours: Parcours) => Parcours): void {
+    const actuel = this.etat.valeur.parcours;
+    if (actuel === null) return;
+    const nouveau = transformation(actuel);
+    if (nouveau === actuel) return;
+    this._changer({ parcours: nouveau });
+    this.enregistrement.modifier(nouveau);
+    if (this.etat.valeur.publication.etat === "publie")
+      this._changerPublication({ etat: "modifie" });
+    // a refusal spoke of the tour before this change; the checks panel tells of this one
+    if (this.etat.valeur.publication.message !== null) this._changerPublication({ message: null });
+  }
+
+  /** "Publier": once every change is saved, the tour as it stands is served to visitors. */
+  publier(): Promise<void> {
+    return this._publication(async () => {
+      await this._enregistrementTermine();
+      await this._api.publier(this._id);
+      this._changerPublication({ etat: "publie" });
+    });
+  }
+
+  /** "Annuler les modifications": back to the published tour. */
+  annulerModifications(): Promise<void> {
+    return this._publication(async () => {
+      await this._api.annulerModifications(this._id);
+      await this.reprendreVersionServeur();
+      this._changerPublication({ etat: "publie" });
+    });
+  }
+
+  changerVisibilite(estPublic: boolean): Promise<void> {
+    return this._publication(async () => {
+      await this._api.changerVisibilite(this._id, estPublic);
+      this._changerPublication({ public: estPublic });
+    });
+  }
+
+  // Never rejects: the outcome is shown in the publication's state.
+  private async _publication(travail: () => Promise<void>): Promise<void> {
+    if (this.etat.valeur.publication.enCours) return;
+    this._changerPublication({ enCours: true, message: null });
+    try {
+      await travail();
+      if (this._ouvert) this._changerPublication({ enCours: false });
+    } catch (erreur) {
+      if (!this._ouvert) return;
+      if (erreur instanceof ErreurApiStudio && erreur.statut === 401) this._sessionPerdue();
+      const message = erreur instanceof Error ? erreur.message : String(erreur);
+      this._changerPublication({ enCours: false, message });
+    }
+  }
+
+  private _enregistrementTermine(): Promise<void> {
+    const e = this.enregistrement;
+    if (!e.enAttente && e.etat.valeur.type === "enregistre") return Promise.resolve();
+    return new Promise((resoudre, rejeter) => {
+      const fin = setTimeout(() => {
+        arreter();
+        rejeter(new Error("Les modifications ne sont pas encore enregistrées : réessayez."));
+      }, ATTENTE_ENREGISTREMENT_MS);
+      const arreter = e.etat.observer((etat) => {
+        if (etat.type === "enregistrement") return;
+        clearTimeout(fin);
+        arreter();
+        if (etat.type === "enregistre") resoudre();
+        else rejeter(new Error("Les modifications ne sont pas enregistrées : rien n’est publié."));
+      });
+    });
+  }
+
+  private _changerPublication(champs: Partial<EtatPublication>): void {
+    this._changer({ publication: { ...this.etat.valeur.publication, ...champs } });
+  }
+
+  choisirEtape(index: number | null): void {
+    this._changer({ etapeChoisie: index });
+  }
+
+  basculerAjoutEtape(): void {
+    this._changer({ ajoutEtape: !this.etat.valeur.ajoutEtape });
+  }
+
+  /** A tap on the map: places the new stage if one is being added. */
+  toucherCarte(point: Point): void {
+    const { parcours, ajoutEtape } = this.etat.valeur;
+    if (!ajoutEtape || parcours === null) return;
+    this.modifier((p) => ajouterEtape(p, point));
+    this._changer({ ajoutEtape: false, etapeChoisie: parcours.etapes.length });
+  }
+
+  /** After a conflict: the server's version replaces this one. */
+  async reprendreVersionServeur(): Promise<void> {
+    const lu = await this._api.lireParcours(this._id);
+    if (!this._ouvert) return;
+    this.enregistrement.repartirDe(lu.revision);
+    this._changer({ parcours: lu.parcours });
+  }
+
+  /** After a conflict: this version replaces the server's. */
+  async garderCetteVersion(): Promise<void> {
+    const lu = await this._api.lireParcours(this._id);
+    if (!this._ouvert) return;
+    this.enregistrement.ecraser(lu.revision);
+  }
+
+  private _changer(champs: Partial<EtatEditeur>): void {
+    this.etat.valeur = { ...this.etat.valeur, ...champs };
+  }
+}

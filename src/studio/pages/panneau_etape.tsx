@@ -1,0 +1,138 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Paper from "@mui/material/Paper";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { LIMITES_PARCOURS as L } from "../../commun/modeles/limites_parcours.ts";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
+import {
+  ajouterPoi,
+  changerEtape,
+  changerPoi,
+  supprimerEtape,
+  supprimerPoi,
+} from "../services/edition_parcours.ts";
+import { ChampNombre, ChampTexte } from "./champs_saisie.tsx";
+import { EcouteLecture } from "./ecoute_lecture.tsx";
+import { ChampEnregistrement, ChampPhoto, type MediasEditeur } from "./medias_editeur.tsx";
+import { TextesEtape } from "./textes_etape.tsx";
+
+export interface ProprietesPanneauEtape {
+  readonly parcours: Parcours;
+  readonly index: number;
+  readonly modifier: (transformation: (p: Parcours) => Parcours) => void;
+  readonly onSupprimee: () => void;
+  readonly medias: MediasEditeur;
+}
+
+/** The fields of one stage and of its points of interest. */
+export function PanneauEtape(props: ProprietesPanneauEtape) {
+  const { parcours, index, modifier, onSupprimee, medias } = props;
+  const etape = parcours.etapes[index];
+  if (!etape) return null;
+  const numero = index + 1;
+  return (
+    <Stack spacing={2} component="section" aria-label={`Étape ${numero}`}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        Étape {numero}
+      </Typography>
+      <ChampTexte
+        label="Titre de l’étape"
+        valeur={etape.titre}
+        max={L.titre}
+        onValeur={(titre) => modifier((p) => changerEtape(p, index, { titre }))}
+      />
+      <TextesEtape
+        etape={etape}
+        onChamps={(champs) => modifier((p) => changerEtape(p, index, champs))}
+      />
+      <EcouteLecture etape={etape} numero={numero} />
+      <ChampNombre
+        label="Rayon de déclenchement (mètres)"
+        valeur={etape.rayonReactifMetres}
+        min={1}
+        max={L.rayonMaxMetres}
+        helperText="Aussi réglable sur la carte, par la poignée du cercle."
+        onValeur={(rayonReactifMetres) =>
+          modifier((p) => changerEtape(p, index, { rayonReactifMetres }))
+        }
+      />
+      <Typography variant="subtitle2" component="h3">
+        Enregistrement de l’étape
+      </Typography>
+      <ChampEnregistrement
+        audio={etape.audio}
+        medias={medias}
+        onAudio={(audio) => modifier((p) => changerEtape(p, index, { audio }))}
+      />
+      <Divider />
+      <Typography variant="subtitle2" component="h3">
+        Points d’intérêt
+      </Typography>
+      {etape.pois.map((poi, i) => (
+        <Paper key={i} variant="outlined" sx={{ p: 1.5 }}>
+          <Stack spacing={1.5}>
+            <ChampTexte
+              label={`Nom du point ${i + 1}`}
+              valeur={poi.nom}
+              max={L.nomPoi}
+              onValeur={(nom) => modifier((p) => changerPoi(p, index, i, { nom }))}
+            />
+            <ChampTexte
+              label="Description"
+              valeur={poi.description}
+              max={L.descriptionPoi}
+              multiline
+              minRows={2}
+              onValeur={(description) => modifier((p) => changerPoi(p, index, i, { description }))}
+            />
+            <EcouteLecture etape={etape} numero={numero} poi={i} />
+            <ChampPhoto
+              image={poi.image}
+              nom={poi.nom}
+              medias={medias}
+              onImage={(image) => modifier((p) => changerPoi(p, index, i, { image }))}
+            />
+            <ChampEnregistrement
+              audio={poi.audio}
+              medias={medias}
+              onAudio={(audio) => modifier((p) => changerPoi(p, index, i, { audio }))}
+            />
+            <Box>
+              <Button
+                size="small"
+                color="error"
+                onClick={() => modifier((p) => supprimerPoi(p, index, i))}
+              >
+                Supprimer le point
+              </Button>
+            </Box>
+          </Stack>
+        </Paper>
+      ))}
+      <Box>
+        <Button
+          variant="outlined"
+          size="small"
+          disabled={etape.pois.length >= L.poisParEtape}
+          onClick={() => modifier((p) => ajouterPoi(p, index))}
+        >
+          Ajouter un point d’intérêt
+        </Button>
+      </Box>
+      <Divider />
+      <Box>
+        <Button
+          color="error"
+          onClick={() => {
+            modifier((p) => supprimerEtape(p, index));
+            onSupprimee();
+          }}
+        >
+          Supprimer l’étape
+        </Button>
+      </Box>
+    </Stack>
+  );
+}
