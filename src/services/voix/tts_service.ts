@@ -5,14 +5,9 @@ import { ValeurObservable } from "../../outils/observable.ts";
 import { classerVoixFrancaises, estVoixBasique } from "./choix_voix.ts";
 import { decrireErreur, journal, journalErreur } from "../../outils/journal.ts";
 import { LecteurAudioPlateforme, type LecteurAudio } from "./lecteur_audio.ts";
-import {
-  NormaliseurLecture,
-  PoiLecture,
-  decouperPhraseLongue,
-  segmenterTexteGuidage,
-  type BlocLecture,
-  type ChargeurRegles,
-} from "./normaliseur_lecture.ts";
+import { PoiLecture, type BlocLecture } from "./blocs_lecture.ts";
+import { decouperPhraseLongue, segmenterTexteGuidage } from "./decoupage_phrases.ts";
+import { NormaliseurLecture, type ChargeurRegles } from "./normaliseur_lecture.ts";
 import { TtsEngine, type DescriptionVoix } from "./tts_engine.ts";
 
 export const TtsEtat = { arrete: "arrete", lecture: "lecture", pause: "pause" } as const;
