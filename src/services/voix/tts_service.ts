@@ -2,7 +2,6 @@ import type { Etape } from "../../commun/modeles/etape.ts";
 import type { SortieAudio } from "../../plateforme/sortie_audio/sortie_audio.ts";
 import type { SyntheseVocale } from "../../plateforme/synthese_vocale/synthese_vocale.ts";
 import { ValeurObservable } from "../../outils/observable.ts";
-import { classerVoixFrancaises, estVoixBasique } from "./choix_voix.ts";
 import { journal, journalErreur } from "../../outils/journal.ts";
 import type { BlocLecture } from "./blocs_lecture.ts";
 import { decouperPhraseLongue, segmenterTexteGuidage } from "./decoupage_phrases.ts";
@@ -19,6 +18,7 @@ import {
 } from "./segments_lecture.ts";
 import { TtsEngine, type DescriptionVoix } from "./tts_engine.ts";
 import { TtsProfil } from "./tts_profil.ts";
+import { VoixMoteur } from "./voix_moteur.ts";
 
 export const TtsEtat = { arrete: "arrete", lecture: "lecture", pause: "pause" } as const;
 export type TtsEtat = (typeof TtsEtat)[keyof typeof TtsEtat];
@@ -36,6 +36,7 @@ export class TtsService {
   readonly etatNotifier = new ValeurObservable<TtsEtat>(TtsEtat.arrete);
 
   private readonly _engine: TtsEngine;
+  private readonly _voix: VoixMoteur;
   private readonly _lecteurAudio: LecteurAudio;
   private _chargementNormaliseur: Promise<NormaliseurLecture> | null = null;
   private _normaliseur = NormaliseurLecture.vide();
@@ -61,6 +62,7 @@ export class TtsService {
     private readonly _chargeurRegles: ChargeurRegles,
   ) {
     this._engine = new TtsEngine(synthese);
+    this._voix = new VoixMoteur(this._engine);
     this._lecteurAudio = new LecteurAudioPlateforme(sortieAudio);
   }
 
@@ -215,51 +217,24 @@ export class TtsService {
   }
 
   async setVoiceExplicit(voix: DescriptionVoix): Promise<void> {
-    try {
-      await this._engine.setVoice(voix);
-    } catch (erreur) {
-      journalErreur("[TTS] Erreur setVoiceExplicit: ", erreur);
-      return;
-    }
-    journal(
-      `[TTS] Voix explicitement appliquée: ${String(voix["name"])} (${String(voix["locale"])})`,
-    );
+    await this._voix.appliquer(voix);
   }
 
   async getAvailableVoices(): Promise<DescriptionVoix[]> {
-    try {
-      return await this._engine.getVoices();
-    } catch {
-      return [];
-    }
+    return this._voix.lister();
   }
 
   /** The ranked French voices, asking again while the platform's list is still empty. */
   async voixFrancaisesClassees(): Promise<DescriptionVoix[]> {
-    let voix: DescriptionVoix[] = [];
-    for (let i = 0; i < 6; i++) {
-      voix = await this.getAvailableVoices();
-      if (voix.length > 0) break;
-      await new Promise<void>((fin) => setTimeout(fin, 200 + 150 * i));
-    }
-    return classerVoixFrancaises(voix);
+    return this._voix.francaisesClassees();
   }
 
   async voixFrancaiseDisponible(): Promise<boolean> {
-    try {
-      return (await this._engine.langueDisponible()) ?? true;
-    } catch {
-      return true;
-    }
+    return this._voix.francaiseDisponible();
   }
 
   async meilleureVoixBasique(): Promise<boolean> {
-    try {
-      const voix = await this.voixFrancaisesClassees();
-      return voix.length > 0 && estVoixBasique(voix[0]);
-    } catch {
-      return false;
-    }
+    return this._voix.meilleureBasique();
   }
 
   /** The sentences queued for a text, with the current reading rules. */
@@ -273,17 +248,7 @@ export class TtsService {
   }
 
   private async _selectVoix(): Promise<void> {
-    try {
-      const voix = await this.voixFrancaisesClassees();
-      if (voix.length === 0) {
-        journal("[TTS] Aucune voix française trouvée.");
-        return;
-      }
-      await this._engine.setVoice(voix[0]);
-      journal(`[TTS] Voix sélectionnée: ${String(voix[0]["name"])} (${String(voix[0]["locale"])})`);
-    } catch (erreur) {
-      journalErreur("[TTS] Erreur sélection voix: ", erreur);
-    }
+    await this._voix.choisirAutomatiquement();
   }
 
   private async _blocsEtape(
