@@ -1,9 +1,7 @@
 import regles from "../src/assets/tts/regles_lecture.json" with { type: "json" };
-import {
-  NormaliseurLecture,
-  PoiLecture,
-  segmenterTexteGuidage,
-} from "../src/services/voix/normaliseur_lecture.ts";
+import { PoiLecture } from "../src/services/voix/blocs_lecture.ts";
+import { segmenterTexteGuidage } from "../src/services/voix/decoupage_phrases.ts";
+import { NormaliseurLecture } from "../src/services/voix/normaliseur_lecture.ts";
 
 // Composing and cutting a long stage with the shipped rules, against one bare pass of a
 // single regular expression over the same text. Goal: within 20x of that pass, under 5 ms.

@@ -1,7 +1,7 @@
 // The start-up sequence: each long-lived service created once, in order, with its awaited steps.
 import { journal, journalErreur } from "../outils/journal.ts";
 import type { DescriptionVoix } from "../services/voix/tts_engine.ts";
-import type { ResolveurSourceAudio } from "../services/voix/tts_service.ts";
+import type { ResolveurSourceAudio } from "../services/voix/lecture_enregistrement.ts";
 
 export interface StockageDemarrage {
   init(): Promise<void>;

@@ -1,20 +1,14 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { capterJournal } from "../../outils/journal.ts";
-import {
-  BlocLecture,
-  ConfigEtape,
-  NormaliseurLecture,
-  PoiLecture,
-  appliquerFonctionLecture,
-  cardinalEnLettres,
-  decouperPhraseLongue,
-  ordinalEnLettres,
-  paragraphes,
-  plierPourComparaison,
-  romainVersEntier,
-  segmenterTexteGuidage,
-} from "./normaliseur_lecture.ts";
+import { BlocLecture, PoiLecture } from "./blocs_lecture.ts";
+import { romainVersEntier } from "./chiffres_romains.ts";
+import { ConfigEtape } from "./config_etape.ts";
+import { decouperPhraseLongue, paragraphes, segmenterTexteGuidage } from "./decoupage_phrases.ts";
+import { appliquerFonctionLecture } from "./fonctions_lecture.ts";
+import { cardinalEnLettres, ordinalEnLettres } from "./nombres_en_lettres.ts";
+import { NormaliseurLecture } from "./normaliseur_lecture.ts";
+import { plierPourComparaison } from "./pliage_comparaison.ts";
 
 let capture = capterJournal();
 afterEach(() => {

@@ -5,7 +5,8 @@ import { Poi } from "../../commun/modeles/poi.ts";
 import { SortieAudioFake } from "../../plateforme/sortie_audio/sortie_audio_fake.ts";
 import { SyntheseVocaleFake } from "../../plateforme/synthese_vocale/synthese_vocale_fake.ts";
 import { capterJournal } from "../../outils/journal.ts";
-import { TtsEtat, TtsProfil, TtsService } from "./tts_service.ts";
+import { TtsEtat, TtsService } from "./tts_service.ts";
+import { TtsProfil } from "./tts_profil.ts";
 
 const ENREGISTREMENT = "a".repeat(64) + ".ogg";
 const VOIX = [

@@ -2,63 +2,26 @@ import type { Etape } from "../../commun/modeles/etape.ts";
 import type { SortieAudio } from "../../plateforme/sortie_audio/sortie_audio.ts";
 import type { SyntheseVocale } from "../../plateforme/synthese_vocale/synthese_vocale.ts";
 import { ValeurObservable } from "../../outils/observable.ts";
-import { classerVoixFrancaises, estVoixBasique } from "./choix_voix.ts";
-import { decrireErreur, journal, journalErreur } from "../../outils/journal.ts";
+import { journal, journalErreur } from "../../outils/journal.ts";
+import type { BlocLecture } from "./blocs_lecture.ts";
+import { decouperPhraseLongue, segmenterTexteGuidage } from "./decoupage_phrases.ts";
+import { FileEnAttente } from "./enchainement_etape.ts";
+import { jouerEnregistrement, type ResolveurSourceAudio } from "./lecture_enregistrement.ts";
 import { LecteurAudioPlateforme, type LecteurAudio } from "./lecteur_audio.ts";
+import { NormaliseurLecture, type ChargeurRegles } from "./normaliseur_lecture.ts";
 import {
-  NormaliseurLecture,
-  PoiLecture,
-  decouperPhraseLongue,
-  segmenterTexteGuidage,
-  type BlocLecture,
-  type ChargeurRegles,
-} from "./normaliseur_lecture.ts";
+  blocsEtape,
+  blocsPoi,
+  remplacerParPhrases,
+  segmentsDeBlocs,
+  type Segment,
+} from "./segments_lecture.ts";
 import { TtsEngine, type DescriptionVoix } from "./tts_engine.ts";
+import { TtsProfil } from "./tts_profil.ts";
+import { VoixMoteur } from "./voix_moteur.ts";
 
 export const TtsEtat = { arrete: "arrete", lecture: "lecture", pause: "pause" } as const;
 export type TtsEtat = (typeof TtsEtat)[keyof typeof TtsEtat];
-
-export class TtsProfil {
-  static readonly lent = new TtsProfil("lent", 0.44, "Lent");
-  static readonly normal = new TtsProfil("normal", 0.48, "Normal");
-  static readonly rapide = new TtsProfil("rapide", 0.54, "Rapide");
-  static readonly valeurs: readonly TtsProfil[] = [
-    TtsProfil.lent,
-    TtsProfil.normal,
-    TtsProfil.rapide,
-  ];
-
-  private constructor(
-    readonly nom: string,
-    /** Speech rate on the scale where 0.5 is the platform's normal pace. */
-    readonly debit: number,
-    readonly libelle: string,
-  ) {}
-
-  static fromString(texte: string): TtsProfil {
-    const nom = texte.toLowerCase();
-    if (nom === "lent") return TtsProfil.lent;
-    if (nom === "rapide") return TtsProfil.rapide;
-    return TtsProfil.normal;
-  }
-
-  toString(): string {
-    return "TtsProfil." + this.nom;
-  }
-}
-
-/** Gives a recording's file name a playable source (local path or server address), or none. */
-export type ResolveurSourceAudio = (
-  fichier: string,
-) => string | null | undefined | Promise<string | null | undefined>;
-
-class Segment {
-  constructor(
-    readonly texte: string,
-    readonly silenceAvant: number,
-    readonly audio: string | null,
-  ) {}
-}
 
 const DELAI_ENCHAINEMENT_FORCE_MS = 25_000;
 const FACTEUR_SILENCE = 1.0;
@@ -67,17 +30,13 @@ const PHRASE_TEST = "Ceci est un test de la voix sélectionnée. Test rapide.";
 
 const imprimer = (etat: TtsEtat) => "TtsEtat." + etat;
 
-const poisLecture = (etape: Etape) =>
-  etape.pois.map(
-    (poi) => new PoiLecture(poi.nomAffiche, poi.description, poi.audio?.fichier ?? null),
-  );
-
 /** Reads stages aloud: a queue of sentences and recordings with silences, pause, hand-over. */
 export class TtsService {
   resolveurSourceAudio: ResolveurSourceAudio | null = null;
   readonly etatNotifier = new ValeurObservable<TtsEtat>(TtsEtat.arrete);
 
   private readonly _engine: TtsEngine;
+  private readonly _voix: VoixMoteur;
   private readonly _lecteurAudio: LecteurAudio;
   private _chargementNormaliseur: Promise<NormaliseurLecture> | null = null;
   private _normaliseur = NormaliseurLecture.vide();
@@ -88,12 +47,11 @@ export class TtsService {
   private _segmentEnCours = false;
   private _generation = 0;
   private _timerSilence: ReturnType<typeof setTimeout> | null = null;
-  private _fileEnAttente: Segment[] | null = null;
-  private _timerEnchainement: ReturnType<typeof setTimeout> | null = null;
+  /** The stage entered while another one is read, waiting for the hand-over. */
+  private readonly _fileEnAttente = new FileEnAttente();
   private readonly _segmentsScindes = new Set<string>();
-  /** The stage whose queue is read, and the one waiting for the hand-over. */
+  /** The stage whose queue is read. */
   private _etapeFile: Etape | null = null;
-  private _etapeEnAttente: Etape | null = null;
   /** The current recording reached its end while paused: resuming moves the queue on. */
   private _finPendantPause = false;
   private readonly _ecouteursFinLecture = new Set<(etape: Etape) => void>();
@@ -104,6 +62,7 @@ export class TtsService {
     private readonly _chargeurRegles: ChargeurRegles,
   ) {
     this._engine = new TtsEngine(synthese);
+    this._voix = new VoixMoteur(this._engine);
     this._lecteurAudio = new LecteurAudioPlateforme(sortieAudio);
   }
 
@@ -185,7 +144,7 @@ export class TtsService {
   }
 
   async stop(): Promise<void> {
-    this._annulerEnchainement();
+    this._fileEnAttente.annuler();
     this._generation++;
     this._annulerSilence();
     this._segmentEnCours = false;
@@ -258,51 +217,24 @@ export class TtsService {
   }
 
   async setVoiceExplicit(voix: DescriptionVoix): Promise<void> {
-    try {
-      await this._engine.setVoice(voix);
-    } catch (erreur) {
-      journalErreur("[TTS] Erreur setVoiceExplicit: ", erreur);
-      return;
-    }
-    journal(
-      `[TTS] Voix explicitement appliquée: ${String(voix["name"])} (${String(voix["locale"])})`,
-    );
+    await this._voix.appliquer(voix);
   }
 
   async getAvailableVoices(): Promise<DescriptionVoix[]> {
-    try {
-      return await this._engine.getVoices();
-    } catch {
-      return [];
-    }
+    return this._voix.lister();
   }
 
   /** The ranked French voices, asking again while the platform's list is still empty. */
   async voixFrancaisesClassees(): Promise<DescriptionVoix[]> {
-    let voix: DescriptionVoix[] = [];
-    for (let i = 0; i < 6; i++) {
-      voix = await this.getAvailableVoices();
-      if (voix.length > 0) break;
-      await new Promise<void>((fin) => setTimeout(fin, 200 + 150 * i));
-    }
-    return classerVoixFrancaises(voix);
+    return this._voix.francaisesClassees();
   }
 
   async voixFrancaiseDisponible(): Promise<boolean> {
-    try {
-      return (await this._engine.langueDisponible()) ?? true;
-    } catch {
-      return true;
-    }
+    return this._voix.francaiseDisponible();
   }
 
   async meilleureVoixBasique(): Promise<boolean> {
-    try {
-      const voix = await this.voixFrancaisesClassees();
-      return voix.length > 0 && estVoixBasique(voix[0]);
-    } catch {
-      return false;
-    }
+    return this._voix.meilleureBasique();
   }
 
   /** The sentences queued for a text, with the current reading rules. */
@@ -316,17 +248,7 @@ export class TtsService {
   }
 
   private async _selectVoix(): Promise<void> {
-    try {
-      const voix = await this.voixFrancaisesClassees();
-      if (voix.length === 0) {
-        journal("[TTS] Aucune voix française trouvée.");
-        return;
-      }
-      await this._engine.setVoice(voix[0]);
-      journal(`[TTS] Voix sélectionnée: ${String(voix[0]["name"])} (${String(voix[0]["locale"])})`);
-    } catch (erreur) {
-      journalErreur("[TTS] Erreur sélection voix: ", erreur);
-    }
+    await this._voix.choisirAutomatiquement();
   }
 
   private async _blocsEtape(
@@ -335,19 +257,12 @@ export class TtsService {
     arrivee: boolean,
   ): Promise<BlocLecture[]> {
     await this._chargerNormaliseur();
-    return this._normaliseur.composerEtape(
-      arrivee,
-      etape.audio?.fichier ?? null,
-      numero,
-      poisLecture(etape),
-      etape.texteTts,
-      etape.titre,
-    );
+    return blocsEtape(this._normaliseur, etape, numero, arrivee);
   }
 
   private async _blocsPoi(etape: Etape, index: number): Promise<BlocLecture[]> {
     await this._chargerNormaliseur();
-    return this._normaliseur.composerPoi(poisLecture(etape), index);
+    return blocsPoi(this._normaliseur, etape, index);
   }
 
   private _phrases(blocs: readonly BlocLecture[]): string[] {
@@ -357,17 +272,9 @@ export class TtsService {
   }
 
   private _versFile(blocs: readonly BlocLecture[]): Segment[] {
-    const segments: Segment[] = [];
-    for (const bloc of blocs) {
-      if (bloc.audio === null || this.resolveurSourceAudio === null) {
-        this._segmenterTexteGuidage(bloc.texte).forEach((phrase, i) =>
-          segments.push(new Segment(phrase, i === 0 ? bloc.silenceAvant : 0, null)),
-        );
-      } else {
-        segments.push(new Segment(bloc.texte, bloc.silenceAvant, bloc.audio));
-      }
-    }
-    return segments;
+    return segmentsDeBlocs(blocs, this.resolveurSourceAudio !== null, (texte) =>
+      this._segmenterTexteGuidage(texte),
+    );
   }
 
   private async _lireBlocs(
@@ -380,12 +287,11 @@ export class TtsService {
     const parle = arrivee && this._etat === TtsEtat.lecture && this._segmentEnCours;
     const courant = this._segmentCourant();
     if (parle && courant?.audio) {
-      this._annulerEnchainement();
-      this._mettreEnAttente(segments, etape);
+      this._fileEnAttente.mettreEnAttente(segments, etape);
       const g = this._generation;
       journal("[TTS] Nouvelle étape : fondu de l'enregistrement en cours.");
       await this._lecteurAudio.fondu(FONDU_MS).catch(() => {});
-      if (this._generation !== g || this._fileEnAttente !== segments) return;
+      if (this._generation !== g || this._fileEnAttente.segments !== segments) return;
       if (this._etat === TtsEtat.pause) {
         // paused during the fade: the faded queue is over, the new stage waits for resume
         this._queueIndex = this._queue.length;
@@ -396,14 +302,12 @@ export class TtsService {
       return;
     }
     if (parle && courant !== undefined) {
-      this._annulerEnchainement();
-      this._mettreEnAttente(segments, etape);
-      this._timerEnchainement = setTimeout(() => {
-        this._timerEnchainement = null;
+      this._fileEnAttente.mettreEnAttente(segments, etape);
+      this._fileEnAttente.limiter(DELAI_ENCHAINEMENT_FORCE_MS, () => {
         this._enchainementForce().catch((erreur: unknown) =>
           journalErreur("[TTS] Erreur enchaînement: ", erreur),
         );
-      }, DELAI_ENCHAINEMENT_FORCE_MS);
+      });
       journal("[TTS] Nouvelle étape en attente de la fin de phrase.");
       return;
     }
@@ -420,18 +324,11 @@ export class TtsService {
   }
 
   private async _enchainementForce(): Promise<void> {
-    const liste = this._fileEnAttente;
-    const etape = this._etapeEnAttente;
-    if (liste === null) return;
+    const enAttente = this._fileEnAttente.prendre();
+    if (enAttente === null) return;
     journal("[TTS] Fin de phrase non signalée : enchaînement forcé.");
-    this._fileEnAttente = null;
     await this.stop();
-    this._demarrerFile(liste, etape);
-  }
-
-  private _mettreEnAttente(segments: Segment[], etape: Etape | null): void {
-    this._fileEnAttente = segments;
-    this._etapeEnAttente = etape;
+    this._demarrerFile(enAttente.segments, enAttente.etape);
   }
 
   private _demarrerFile(segments: Segment[], etape: Etape | null): void {
@@ -501,34 +398,16 @@ export class TtsService {
   private async _jouerEnregistrement(audio: string): Promise<void> {
     const g = this._generation;
     const i = this._queueIndex;
-    const courant = () =>
-      this._generation === g && this._queueIndex === i && this._etat !== TtsEtat.arrete;
-    let source: string | null = null;
-    try {
-      source = (await this.resolveurSourceAudio?.(audio)) ?? null;
-    } catch (erreur) {
-      journalErreur("[TTS] source d'enregistrement introuvable: ", erreur);
-    }
-    if (!courant()) return;
-    if (source === null || source === "") {
-      this._remplacerParSynthese(i);
-      return;
-    }
-    journal(`[TTS] enregistrement ${i + 1}/${this._queue.length}: ${source}`);
-    await this._lecteurAudio.jouer(
-      source,
-      (erreur) => {
-        journal(
-          "[TTS] enregistrement illisible (" + decrireErreur(erreur) + ") : voix de synthèse.",
-        );
-        if (courant()) this._remplacerParSynthese(i);
-      },
-      () => {
-        if (!courant()) return;
+    await jouerEnregistrement(this._lecteurAudio, this.resolveurSourceAudio, audio, {
+      estCourant: () =>
+        this._generation === g && this._queueIndex === i && this._etat !== TtsEtat.arrete,
+      versSynthese: () => this._remplacerParSynthese(i),
+      surFin: () => {
         if (this._etat === TtsEtat.pause) this._finPendantPause = true;
         else this._surFinSegment();
       },
-    );
+      position: () => `${i + 1}/${this._queue.length}`,
+    });
   }
 
   private _signalerFinLecture(etape: Etape): void {
@@ -543,10 +422,8 @@ export class TtsService {
 
   private _remplacerParSynthese(i: number): void {
     if (i >= this._queue.length) return;
-    const phrases = this._segmenterTexteGuidage(this._queue[i].texte).map(
-      (p) => new Segment(p, 0, null),
-    );
-    this._queue = [...this._queue.slice(0, i), ...phrases, ...this._queue.slice(i + 1)];
+    const phrases = this._segmenterTexteGuidage(this._queue[i].texte);
+    this._queue = remplacerParPhrases(this._queue, i, phrases);
     this._continuer(false);
   }
 
@@ -558,20 +435,11 @@ export class TtsService {
   }
 
   private _basculerSurFileEnAttente(): boolean {
-    const liste = this._fileEnAttente;
-    const etape = this._etapeEnAttente;
-    if (liste === null) return false;
-    this._annulerEnchainement();
+    const enAttente = this._fileEnAttente.prendre();
+    if (enAttente === null) return false;
     journal("[TTS] Fin de phrase : enchaînement sur la nouvelle étape.");
-    this._demarrerFile(liste, etape);
+    this._demarrerFile(enAttente.segments, enAttente.etape);
     return true;
-  }
-
-  private _annulerEnchainement(): void {
-    this._fileEnAttente = null;
-    this._etapeEnAttente = null;
-    if (this._timerEnchainement !== null) clearTimeout(this._timerEnchainement);
-    this._timerEnchainement = null;
   }
 
   private _annulerSilence(): void {
@@ -616,11 +484,7 @@ export class TtsService {
     if (pieces.length <= 1) return false;
     this._segmentsScindes.add(t);
     const i = this._queueIndex;
-    this._queue = [
-      ...this._queue.slice(0, i),
-      ...pieces.map((p) => new Segment(p, 0, null)),
-      ...this._queue.slice(i + 1),
-    ];
+    this._queue = remplacerParPhrases(this._queue, i, pieces);
     journal(`[TTS] Segment scindé en ${pieces.length} parties (len=${t.length}).`);
     return true;
   }
