@@ -25,7 +25,7 @@ import {
 } from "./controleur_kestel_app.ts";
 import type { ProgressionCarte } from "../services/carte/carte_service.ts";
 import type { ValeurObservable } from "../outils/observable.ts";
-import { useObservable } from "../outils/use_observable.ts";
+import { useControleurVue } from "../composants/use_controleur_vue.ts";
 import { BarriereChargement } from "../composants/barriere_chargement.tsx";
 import { EcranAccueilInitial } from "../composants/ecran_accueil_initial.tsx";
 import { FonduEnchaine } from "../composants/fondu_enchaine.tsx";
@@ -85,7 +85,7 @@ interface DemandeParametres {
 }
 
 export function KestelApp(props: ProprietesKestelApp) {
-  const [controleur] = useState(
+  const [controleur, etat] = useControleurVue(
     () =>
       new ControleurKestelApp({
         storageService: props.storageService,
@@ -97,14 +97,9 @@ export function KestelApp(props: ProprietesKestelApp) {
         normaliserCodePartage: props.normaliserCodePartage,
         resoudreAdresseServeur: props.resoudreAdresseServeur,
       }),
+    (c) => c.demarrer(),
   );
-  const etat = useObservable(controleur.etat);
   const [parametres, setParametres] = useState<DemandeParametres | null>(null);
-
-  useEffect(() => {
-    controleur.demarrer();
-    return () => controleur.fermer();
-  }, [controleur]);
 
   const { onPremierEcran } = props;
   useEffect(() => {

@@ -16,9 +16,7 @@ import type {
 } from "../plateforme/interface_utilisateur/interface_utilisateur.ts";
 import type { RetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
 import { BarriereChargement } from "./barriere_chargement.tsx";
-
-/** Default display time of a notice; `dureeMs: Infinity` keeps it until dismissed. */
-export const DUREE_NOTICE_MS = 4000;
+import type { DialogueEnAttente, NoticeEnAttente } from "./demandes_en_attente.ts";
 
 type VuesInterface = typeof import("./vues_interface_utilisateur.tsx");
 let vuesChargees: VuesInterface | null = null;
@@ -34,18 +32,6 @@ const VueDialogueDifferee = lazy(() =>
 const VueNoticeDifferee = lazy(() =>
   chargerVuesInterface().then((module) => ({ default: module.VueNotice })),
 );
-
-export interface DialogueEnAttente {
-  readonly id: number;
-  readonly demande: DemandeDialogue<unknown>;
-  readonly repondre: (valeur: unknown) => void;
-}
-
-export interface NoticeEnAttente {
-  readonly id: number;
-  readonly texte: string;
-  readonly options: OptionsNotice;
-}
 
 const ContexteInterface = createContext<InterfaceUtilisateur | null>(null);
 

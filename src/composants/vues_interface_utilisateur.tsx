@@ -15,7 +15,7 @@ import {
   DUREE_NOTICE_MS,
   type DialogueEnAttente,
   type NoticeEnAttente,
-} from "./hote_interface_utilisateur.tsx";
+} from "./demandes_en_attente.ts";
 
 export function VueDialogue({ dialogue }: { dialogue: DialogueEnAttente }) {
   return (

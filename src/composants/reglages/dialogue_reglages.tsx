@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -18,6 +17,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import RestartAltIcon from "@mui/icons-material/RestartAlt";
 import StopIcon from "@mui/icons-material/Stop";
 import { useObservable } from "../../outils/use_observable.ts";
+import { useControleurVue } from "../use_controleur_vue.ts";
 import { TtsEtat } from "../../services/voix/tts_service.ts";
 import type { ValeurObservable } from "../../outils/observable.ts";
 import {
@@ -52,16 +52,11 @@ export function SettingsDialog({
   onFermer,
   retour,
 }: ProprietesSettingsDialog) {
-  const [controleur] = useState(
+  const [controleur, etat] = useControleurVue(
     () => new ControleurReglages(storageService, ttsService, adresseParDefaut, resoudreAdresse),
+    (c) => void c.chargerVoix(),
   );
-  const etat = useObservable(controleur.etat);
   const lecture = useObservable(ttsService.etatNotifier) === TtsEtat.lecture;
-
-  useEffect(() => {
-    void controleur.chargerVoix();
-    return () => controleur.fermer();
-  }, [controleur]);
 
   const fermer = (resultat: boolean | null) => {
     if (!controleur.ouvert) return;

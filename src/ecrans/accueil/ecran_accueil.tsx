@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -14,6 +14,7 @@ import UpdateIcon from "@mui/icons-material/Update";
 import logo from "../../assets/logo.png";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { useObservable } from "../../outils/use_observable.ts";
+import { useControleurVue } from "../../composants/use_controleur_vue.ts";
 import { useInterfaceUtilisateur } from "../../composants/hote_interface_utilisateur.tsx";
 import { InfoBulle } from "../../composants/info_bulle.tsx";
 import { LARGEUR_CARTE, ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
@@ -39,7 +40,7 @@ export interface ProprietesAccueilScreen {
 
 export function AccueilScreen(props: ProprietesAccueilScreen) {
   const interfaceUtilisateur = useInterfaceUtilisateur();
-  const [controleur] = useState(
+  const [controleur, etat] = useControleurVue(
     () =>
       new ControleurAccueil({
         storageService: props.storageService,
@@ -48,14 +49,9 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
         onOuvrirParcours: props.onOuvrirParcours,
         onParcoursMisAJour: props.onParcoursMisAJour,
       }),
+    (c) => c.ouvrir(),
   );
-  const etat = useObservable(controleur.etat);
   const misesAJourDisponibles = useObservable(props.misesAJour.misesAJourDisponibles);
-
-  useEffect(() => {
-    controleur.ouvrir();
-    return () => controleur.fermer();
-  }, [controleur]);
 
   const parcours = controleur.parcoursTelecharges();
   const cartes = useCartesAccueil(props.progressionCartes, parcours, (texte) =>

@@ -186,23 +186,14 @@ export class ControleurBibliotheque {
 
   async telechargerApercu(): Promise<void> {
     const parcours = this.etat.valeur.apercu;
-    if (!parcours || !this._commencerTelechargement(parcours)) return;
+    if (!parcours) return;
     const code = this.etat.valeur.code;
     const dejaPresent = this._deps.storageService.estTelecharge(parcours.id);
-    let conserve: boolean;
-    try {
-      conserve = await this._deps.storageService.ajouterParcours(parcours);
-    } catch (erreur) {
-      journalErreur("[BIBLIO] Téléchargement impossible : ", erreur);
-      this._finirTelechargement(parcours);
-      this._signalerEchecTelechargement();
-      return;
-    }
-    this._signalerTelechargement(parcours);
+    const conserve = await this._telecharger(parcours);
+    if (conserve === null) return;
     this._deps.apiService
       .consommerCodePartage(code, this._deps.storageService.getAppareilId())
       .catch((e) => journalErreur("[BIBLIO] Code non consommé : ", e));
-    this._finirTelechargement(parcours);
     if (!this._ouvert) return;
     this._changer({ code: "", apercu: null });
     const texte = dejaPresent
@@ -214,11 +205,32 @@ export class ControleurBibliotheque {
       gravite: "succes",
       action: { libelle: "Ouvrir", agir: () => this._deps.onOuvrirParcours(parcours) },
     });
-    if (!conserve)
-      this._deps.interfaceUtilisateur.notice(MESSAGE_NON_CONSERVE, {
-        gravite: "erreur",
-        dureeMs: 8000,
-      });
+    if (!conserve) this._signalerNonConserve();
+  }
+
+  async telechargerParcours(parcours: Parcours): Promise<void> {
+    const conserve = await this._telecharger(parcours);
+    if (this._ouvert && conserve === false) this._signalerNonConserve();
+  }
+
+  /**
+   * Stores the tour, one download per tour at a time: whether it is kept beyond this run, or
+   * null when one already runs or the store failed (the visitor is then told).
+   */
+  private async _telecharger(parcours: Parcours): Promise<boolean | null> {
+    if (!this._commencerTelechargement(parcours)) return null;
+    let conserve: boolean;
+    try {
+      conserve = await this._deps.storageService.ajouterParcours(parcours);
+    } catch (erreur) {
+      journalErreur("[BIBLIO] Téléchargement impossible : ", erreur);
+      this._finirTelechargement(parcours);
+      this._signalerEchecTelechargement();
+      return null;
+    }
+    this._signalerTelechargement(parcours);
+    this._finirTelechargement(parcours);
+    return conserve;
   }
 
   private _signalerEchecTelechargement(): void {
@@ -229,25 +241,11 @@ export class ControleurBibliotheque {
     });
   }
 
-  async telechargerParcours(parcours: Parcours): Promise<void> {
-    if (!this._commencerTelechargement(parcours)) return;
-    let conserve: boolean;
-    try {
-      conserve = await this._deps.storageService.ajouterParcours(parcours);
-    } catch (erreur) {
-      journalErreur("[BIBLIO] Téléchargement impossible : ", erreur);
-      this._finirTelechargement(parcours);
-      this._signalerEchecTelechargement();
-      return;
-    }
-    this._signalerTelechargement(parcours);
-    this._finirTelechargement(parcours);
-    if (this._ouvert && !conserve) {
-      this._deps.interfaceUtilisateur.notice(MESSAGE_NON_CONSERVE, {
-        gravite: "erreur",
-        dureeMs: 8000,
-      });
-    }
+  private _signalerNonConserve(): void {
+    this._deps.interfaceUtilisateur.notice(MESSAGE_NON_CONSERVE, {
+      gravite: "erreur",
+      dureeMs: 8000,
+    });
   }
 
   modifierRecherche(texte: string): void {

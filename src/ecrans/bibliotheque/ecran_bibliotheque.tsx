@@ -16,7 +16,7 @@ import SearchOffIcon from "@mui/icons-material/SearchOff";
 import TuneIcon from "@mui/icons-material/Tune";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { COULEUR_FILTRE, COULEUR_PRIMAIRE } from "../../partage/theme.ts";
-import { useObservable } from "../../outils/use_observable.ts";
+import { useControleurVue } from "../../composants/use_controleur_vue.ts";
 import type { StockageDurable } from "../../plateforme/navigateur/stockage_durable.ts";
 import { useInterfaceUtilisateur } from "../../composants/hote_interface_utilisateur.tsx";
 import { useRetourPendant } from "../../composants/use_retour_pendant.ts";
@@ -54,7 +54,7 @@ export interface ProprietesBibliothequeScreen {
 
 export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
   const interfaceUtilisateur = useInterfaceUtilisateur();
-  const [controleur] = useState(
+  const [controleur, etat] = useControleurVue(
     () =>
       new ControleurBibliotheque({
         apiService: props.apiService,
@@ -67,13 +67,8 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
         onOuvrirParcours: props.onOuvrirParcours,
         stockageDurable: props.stockageDurable,
       }),
+    (c) => c.ouvrir(),
   );
-  const etat = useObservable(controleur.etat);
-
-  useEffect(() => {
-    controleur.ouvrir();
-    return () => controleur.fermer();
-  }, [controleur]);
 
   useEffect(
     () => controleur.definirBibliothequeActive(props.bibliothequeActive),

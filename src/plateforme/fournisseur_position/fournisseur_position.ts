@@ -117,8 +117,3 @@ export function fixDepuisW3c(p: PositionW3c): FixBrut {
     speedAccuracy: NaN,
   };
 }
-
-/** The fix a provider keeps as its last known one: the newer of the two, the new one on a tie. */
-export function plusRecent(derniere: FixBrut | null, fix: FixBrut): FixBrut {
-  return derniere === null || !(fix.timestamp < derniere.timestamp) ? fix : derniere;
-}

@@ -20,8 +20,9 @@ import type {
   ReglagesPosition,
 } from "./fournisseur_position.ts";
 import type { FixBrut } from "../../commun/localisation/fix_brut.ts";
-import { fixDepuisW3c, nombreOuNaN, plusRecent } from "./fournisseur_position.ts";
+import { fixDepuisW3c, nombreOuNaN } from "./fournisseur_position.ts";
 import { journalErreur } from "../../outils/journal.ts";
+import { DernierePosition } from "./derniere_position.ts";
 
 export type PluginGeolocalisation = Pick<
   GeolocationPlugin,
@@ -78,7 +79,7 @@ export function autorisationDepuisStatut(statut: PermissionStatus): Autorisation
 }
 
 export class FournisseurPositionAndroid implements FournisseurPosition {
-  private _derniere: FixBrut | null = null;
+  private readonly _derniere = new DernierePosition();
 
   constructor(
     private readonly _geo: PluginGeolocalisation,
@@ -138,11 +139,11 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
       maximumAge: 0,
       ...(reglages.delaiMaxMs !== null ? { timeout: reglages.delaiMaxMs } : {}),
     });
-    return this._retenir(fixDepuisW3c(position));
+    return this._derniere.retenir(fixDepuisW3c(position));
   }
 
   async dernierePositionConnue(): Promise<FixBrut | null> {
-    return this._derniere;
+    return this._derniere.valeur;
   }
 
   async ecouterPositions(
@@ -163,7 +164,7 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
       (position?: Location, erreur?: CallbackError) => {
         if (!actif) return;
         if (position && !erreur) {
-          surFix(this._retenir(fixDepuisSuivi(position)));
+          surFix(this._derniere.retenir(fixDepuisSuivi(position)));
           return;
         }
         const echec = erreur ?? new Error("réponse vide");
@@ -213,10 +214,5 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
         await (await reprise)?.remove();
       },
     };
-  }
-
-  private _retenir(fix: FixBrut): FixBrut {
-    this._derniere = plusRecent(this._derniere, fix);
-    return fix;
   }
 }

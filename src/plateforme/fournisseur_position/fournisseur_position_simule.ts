@@ -14,6 +14,7 @@ import type {
   ReglagesFluxPosition,
   ReglagesPosition,
 } from "./fournisseur_position.ts";
+import { DernierePosition } from "./derniere_position.ts";
 
 interface Abonne {
   readonly surFix: (fix: FixBrut) => void;
@@ -27,7 +28,7 @@ export class FournisseurPositionSimule implements FournisseurPosition, Itinerair
   private _marche: MarcheSimulee | null = null;
   private readonly _abonnes = new Set<Abonne>();
   private _minuterie: ReturnType<typeof setTimeout> | null = null;
-  private _derniere: FixBrut | null = null;
+  private readonly _derniere = new DernierePosition();
 
   constructor(private readonly _options: OptionsMarcheSimulee = {}) {}
 
@@ -54,11 +55,11 @@ export class FournisseurPositionSimule implements FournisseurPosition, Itinerair
 
   async positionCourante(_reglages: ReglagesPosition): Promise<FixBrut> {
     if (this._marche === null) throw new Error("Aucun itinéraire à simuler");
-    return this._retenir(this._marche.fix(Date.now(), false));
+    return this._derniere.retenir(this._marche.fix(Date.now(), false));
   }
 
   async dernierePositionConnue(): Promise<FixBrut | null> {
-    return this._derniere;
+    return this._derniere.valeur;
   }
 
   async ecouterPositions(
@@ -98,12 +99,7 @@ export class FournisseurPositionSimule implements FournisseurPosition, Itinerair
     const marche = this._marche;
     if (marche === null) return;
     marche.avancer();
-    const fix = this._retenir(marche.fix(Date.now(), true));
+    const fix = this._derniere.retenir(marche.fix(Date.now(), true));
     for (const abonne of [...this._abonnes]) abonne.surFix(fix);
-  }
-
-  private _retenir(fix: FixBrut): FixBrut {
-    this._derniere = fix;
-    return fix;
   }
 }

@@ -11,9 +11,10 @@ import type {
   ReglagesPosition,
 } from "./fournisseur_position.ts";
 import type { FixBrut } from "../../commun/localisation/fix_brut.ts";
-import { fixDepuisW3c, plusRecent } from "./fournisseur_position.ts";
+import { fixDepuisW3c } from "./fournisseur_position.ts";
 import { FournisseurPositionSimule } from "./fournisseur_position_simule.ts";
 import { generateurAleatoire } from "../../commun/localisation/marche_simulee.ts";
+import { DernierePosition } from "./derniere_position.ts";
 
 /** What the adapter needs of the browser. */
 export interface NavigateurPosition {
@@ -42,7 +43,7 @@ export function fixDepuisNavigateur(p: GeolocationPosition): FixBrut {
 }
 
 export class FournisseurPositionWeb implements FournisseurPosition {
-  private _derniere: FixBrut | null = null;
+  private readonly _derniere = new DernierePosition();
 
   constructor(
     private readonly _nav: NavigateurPosition = {
@@ -95,7 +96,7 @@ export class FournisseurPositionWeb implements FournisseurPosition {
   }
 
   async dernierePositionConnue(): Promise<FixBrut | null> {
-    return this._derniere;
+    return this._derniere.valeur;
   }
 
   async ecouterPositions(
@@ -107,7 +108,7 @@ export class FournisseurPositionWeb implements FournisseurPosition {
     let actif = true;
     const id = geo.watchPosition(
       (p) => {
-        if (actif) surFix(this._retenir(fixDepuisNavigateur(p)));
+        if (actif) surFix(this._derniere.retenir(fixDepuisNavigateur(p)));
       },
       (e) => {
         if (actif) surErreur(new ErreurPosition(e.code, e.message));
@@ -174,7 +175,7 @@ export class FournisseurPositionWeb implements FournisseurPosition {
       geo.getCurrentPosition(
         (p) => {
           fin();
-          resolve(this._retenir(fixDepuisNavigateur(p)));
+          resolve(this._derniere.retenir(fixDepuisNavigateur(p)));
         },
         (e) => {
           fin();
@@ -183,11 +184,6 @@ export class FournisseurPositionWeb implements FournisseurPosition {
         options,
       );
     });
-  }
-
-  private _retenir(fix: FixBrut): FixBrut {
-    this._derniere = plusRecent(this._derniere, fix);
-    return fix;
   }
 }
 

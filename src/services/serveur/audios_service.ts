@@ -3,20 +3,28 @@ import { AudioLecture } from "../../commun/modeles/audio_lecture.ts";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { ApiService } from "./api_service.ts";
 import type { StockageImagesPoi } from "./stockage_images_poi.ts";
-import { telechargerManquants } from "./telechargement_medias.ts";
+import { MediasHorsLigne } from "./medias_hors_ligne.ts";
 
 const DELAI_AUDIO_MS = 60_000;
 
 /** Recorded readings: kept on the device, else streamed from the server. */
 export class AudiosService {
+  private readonly _medias: MediasHorsLigne;
+
   constructor(
     private readonly _api: ApiService,
     private readonly _stockage: StockageImagesPoi,
-    private readonly _http: ClientHttp,
-  ) {}
+    http: ClientHttp,
+  ) {
+    this._medias = new MediasHorsLigne(_stockage, http, {
+      nomsDuParcours: (parcours) => this.audiosDuParcours(parcours),
+      adresse: (nom) => this._api.urlAudioLecture(nom),
+      delaiMs: DELAI_AUDIO_MS,
+    });
+  }
 
   initialiser(): Promise<void> {
-    return this._stockage.initialiser();
+    return this._medias.initialiser();
   }
 
   /** Per stage: its recording, then its points' recordings; without duplicates. */
@@ -30,19 +38,11 @@ export class AudiosService {
   }
 
   telechargerAudiosParcours(parcours: Parcours): Promise<void> {
-    return telechargerManquants(
-      this.audiosDuParcours(parcours),
-      (nom) => this._api.urlAudioLecture(nom),
-      this._stockage,
-      this._http,
-      DELAI_AUDIO_MS,
-    );
+    return this._medias.telecharger(parcours);
   }
 
   purger(parcours: readonly Parcours[]): Promise<void> {
-    return this._stockage.garderSeulement(
-      new Set(parcours.flatMap((p) => [...this.audiosDuParcours(p)])),
-    );
+    return this._medias.purger(parcours);
   }
 
   /**

@@ -2,20 +2,28 @@ import type { ClientHttp } from "../../plateforme/http/http.ts";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { ApiService } from "./api_service.ts";
 import { SourceImage, type StockageImagesPoi } from "./stockage_images_poi.ts";
-import { telechargerManquants } from "./telechargement_medias.ts";
+import { MediasHorsLigne } from "./medias_hors_ligne.ts";
 
 const DELAI_IMAGE_MS = 20_000;
 
 /** Point-of-interest images: kept on the device, else taken from the server. */
 export class ImagesPoiService {
+  private readonly _medias: MediasHorsLigne;
+
   constructor(
     private readonly _api: ApiService,
     private readonly _stockage: StockageImagesPoi,
-    private readonly _http: ClientHttp,
-  ) {}
+    http: ClientHttp,
+  ) {
+    this._medias = new MediasHorsLigne(_stockage, http, {
+      nomsDuParcours: (parcours) => this.imagesDuParcours(parcours),
+      adresse: (nom) => this._api.urlImagePoi(nom),
+      delaiMs: DELAI_IMAGE_MS,
+    });
+  }
 
   initialiser(): Promise<void> {
-    return this._stockage.initialiser();
+    return this._medias.initialiser();
   }
 
   /** Non-empty image names, in stage then point order, without duplicates. */
@@ -28,19 +36,11 @@ export class ImagesPoiService {
   }
 
   telechargerImagesParcours(parcours: Parcours): Promise<void> {
-    return telechargerManquants(
-      this.imagesDuParcours(parcours),
-      (nom) => this._api.urlImagePoi(nom),
-      this._stockage,
-      this._http,
-      DELAI_IMAGE_MS,
-    );
+    return this._medias.telecharger(parcours);
   }
 
   purger(parcours: readonly Parcours[]): Promise<void> {
-    return this._stockage.garderSeulement(
-      new Set(parcours.flatMap((p) => [...this.imagesDuParcours(p)])),
-    );
+    return this._medias.purger(parcours);
   }
 
   /**

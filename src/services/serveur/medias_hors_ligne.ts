@@ -1,0 +1,43 @@
+import type { ClientHttp } from "../../plateforme/http/http.ts";
+import type { Parcours } from "../../commun/modeles/parcours.ts";
+import type { StockageImagesPoi } from "./stockage_images_poi.ts";
+import { telechargerManquants } from "./telechargement_medias.ts";
+
+/** What sets one kind of media apart: the names a tour uses, where the server serves them. */
+export interface GenreMedia {
+  readonly nomsDuParcours: (parcours: Parcours) => Set<string>;
+  readonly adresse: (nom: string) => string | null;
+  readonly delaiMs: number;
+}
+
+/**
+ * One kind of tour media kept on the device: downloads what the tours name, deletes the rest.
+ * The recordings and the images each hold one.
+ */
+export class MediasHorsLigne {
+  constructor(
+    private readonly _stockage: StockageImagesPoi,
+    private readonly _http: ClientHttp,
+    private readonly _genre: GenreMedia,
+  ) {}
+
+  initialiser(): Promise<void> {
+    return this._stockage.initialiser();
+  }
+
+  telecharger(parcours: Parcours): Promise<void> {
+    return telechargerManquants(
+      this._genre.nomsDuParcours(parcours),
+      this._genre.adresse,
+      this._stockage,
+      this._http,
+      this._genre.delaiMs,
+    );
+  }
+
+  purger(parcours: readonly Parcours[]): Promise<void> {
+    return this._stockage.garderSeulement(
+      new Set(parcours.flatMap((p) => [...this._genre.nomsDuParcours(p)])),
+    );
+  }
+}
