@@ -290,6 +290,9 @@ export type ParametresChemin<R extends RouteStudio> = {
   readonly [N in Segments<CheminRoute<R>>]: string;
 };
 
+/** An answer as a client reads it: its fields named by the contract, their values unchecked. */
+export type ChampsLus<T> = { readonly [K in keyof T]?: unknown };
+
 /** Each route's method and path, as the server registers them under `CHEMIN_API_STUDIO`. */
 export const ROUTES_STUDIO: {
   readonly [R in RouteStudio]: {

@@ -57,10 +57,7 @@ export function normaliserCodePartage(code: string): string {
 }
 
 /** Where the tour server's own map is described, as addresses relative to the server. */
-export interface ConfigTuiles {
-  readonly tilejson: string;
-  readonly style: string | null;
-}
+export type ConfigTuiles = TuilesJson;
 
 // Optional: a server that has no map, or an older one, sends nothing.
 function lireConfigTuiles(valeur: unknown): ConfigTuiles | null {

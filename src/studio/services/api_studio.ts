@@ -11,6 +11,7 @@ import { ACTION_MEDIA, CHEMIN_API_PUBLIQUE } from "../../commun/contrat/api_publ
 import {
   cheminStudio,
   ROUTES_STUDIO,
+  type ChampsLus,
   type CodePartageJson,
   type CompteJson,
   type CorpsOctets,
@@ -96,8 +97,7 @@ interface Fichier {
 type CorpsEnvoye<R extends RouteStudio> =
   CorpsRoute<R> extends CorpsOctets ? Fichier : CorpsRoute<R>;
 
-/** An answer as read: its fields named by the contract, their values not yet checked. */
-type Lu<T> = { readonly [K in keyof T]?: unknown };
+type Lu<T> = ChampsLus<T>;
 
 const compteDe = (o: Lu<CompteJson>): CompteStudio => ({
   id: String(o.id),
