@@ -1,4 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  CHEMIN_API_PUBLIQUE,
+  estActionPublique,
+  type ActionPublique,
+  type MethodeAction,
+  type ReponseAction,
+  type ReponseConfigPublique,
+  type ReponseErreur,
+  type ReponseOk,
+  type ReponseVersions,
+  type TuilesJson,
+} from "../../src/commun/contrat/api_publique.ts";
 import { normaliserCodePartage } from "../donnees/codes_partage.ts";
 import type { Donnees } from "../donnees/donnees.ts";
 import { encoderCorps, envoyerCorps, type CorpsEncode } from "./corps_encode.ts";
@@ -18,7 +30,7 @@ import type { LimitesApi } from "./limites_api.ts";
 import type { CacheListePublique } from "./liste_publique.ts";
 import type { ReponsesParcours } from "./reponses_parcours.ts";
 
-export const CHEMIN_API = "/serveur/api.php";
+export const CHEMIN_API = CHEMIN_API_PUBLIQUE;
 
 export interface ContexteApi {
   readonly donnees: Donnees;
@@ -29,17 +41,18 @@ export interface ContexteApi {
   /** Every answer to a code consumption takes this long, whatever the code. */
   readonly dureeConsommationMs: number;
   /** Where the app finds this server's map; absent when it has none. */
-  readonly tuiles?: { readonly tilejson: string; readonly style: string | null } | null;
+  readonly tuiles?: TuilesJson | null;
 }
 
-type Traitement = (
+// An answer is the contract's JSON, or a reply already sent (pre-encoded JSON, a file).
+type Traitement<A extends ActionPublique> = (
   contexte: ContexteApi,
   requete: FastifyRequest,
   reponse: FastifyReply,
-) => unknown;
-interface Action {
-  readonly methode: "GET" | "POST";
-  readonly traiter: Traitement;
+) => Promise<ReponseAction<A> | FastifyReply> | FastifyReply;
+interface Action<A extends ActionPublique> {
+  readonly methode: MethodeAction<A>;
+  readonly traiter: Traitement<A>;
 }
 
 const JSON_UTF8 = "application/json; charset=utf-8";
@@ -62,7 +75,7 @@ async function listerParcoursPublics(
   c: ContexteApi,
   requete: FastifyRequest,
   reponse: FastifyReply,
-) {
+): Promise<ReponseErreur | FastifyReply> {
   if (!(await c.donnees.configuration.lire()).bibliothequeActive) {
     return { error: "La bibliothèque publique est désactivée sur ce serveur." };
   }
@@ -99,7 +112,7 @@ async function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse:
   return envoyerParcours(reponse, corps);
 }
 
-async function versionsParcours(c: ContexteApi, requete: FastifyRequest) {
+async function versionsParcours(c: ContexteApi, requete: FastifyRequest): Promise<ReponseVersions> {
   const demandes = [
     ...new Set(
       parametre(requeteDe(requete), "ids", IDS_MAX * 65)
@@ -125,13 +138,13 @@ async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: 
     periodes: liste.periodes,
     thematiques: liste.thematiques,
     ...(c.tuiles ? { tuiles: c.tuiles } : {}),
-  });
+  } satisfies ReponseConfigPublique);
   return envoyerJsonCache(requete, reponse, encoderCorps(Buffer.from(corps, "utf8")));
 }
 
 // Same answer, after the same time, whether the code exists or not: this action must not
 // help guessing codes.
-async function consommerCodePartage(c: ContexteApi, requete: FastifyRequest) {
+async function consommerCodePartage(c: ContexteApi, requete: FastifyRequest): Promise<ReponseOk> {
   const debut = performance.now();
   try {
     await consommer(c, requete);
@@ -181,7 +194,7 @@ async function parcoursConnu(
   return id;
 }
 
-async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest) {
+async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest): Promise<ReponseOk> {
   const maintenant = c.horloge();
   const client = cleClient(requete.ip);
   await compterCompteRendu(c, client, maintenant);
@@ -201,7 +214,10 @@ async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest) {
   return { ok: true };
 }
 
-async function enregistrerConsultation(c: ContexteApi, requete: FastifyRequest) {
+async function enregistrerConsultation(
+  c: ContexteApi,
+  requete: FastifyRequest,
+): Promise<ReponseOk> {
   const maintenant = c.horloge();
   const client = cleClient(requete.ip);
   await compterCompteRendu(c, client, maintenant);
@@ -213,34 +229,30 @@ async function enregistrerConsultation(c: ContexteApi, requete: FastifyRequest) 
   return { ok: true };
 }
 
-const ACTIONS: ReadonlyMap<string, Action> = new Map<string, Action>([
-  ["lister_parcours_publics", { methode: "GET", traiter: listerParcoursPublics }],
-  ["parcours_par_id", { methode: "GET", traiter: parcoursParId }],
-  ["parcours_par_code", { methode: "GET", traiter: parcoursParCode }],
-  ["versions_parcours", { methode: "GET", traiter: versionsParcours }],
-  ["config_publique", { methode: "GET", traiter: configPublique }],
-  ["consommer_code_partage", { methode: "POST", traiter: consommerCodePartage }],
-  ["enregistrer_evenement", { methode: "POST", traiter: enregistrerEvenement }],
-  ["enregistrer_consultation", { methode: "POST", traiter: enregistrerConsultation }],
-  [
-    "image_poi",
-    {
-      methode: "GET",
-      traiter: (c, q, r) => envoyerMedia(q, r, c.donnees.medias, "image", requeteDe(q).id),
-    },
-  ],
-  [
-    "audio_lecture",
-    {
-      methode: "GET",
-      traiter: (c, q, r) => envoyerMedia(q, r, c.donnees.medias, "audio", requeteDe(q).id),
-    },
-  ],
-]);
+// Keyed by the contract: an action it declares and this table lacks, or the reverse, or
+// another method, is a type error.
+const ACTIONS: { readonly [A in ActionPublique]: Action<A> } = {
+  lister_parcours_publics: { methode: "GET", traiter: listerParcoursPublics },
+  parcours_par_id: { methode: "GET", traiter: parcoursParId },
+  parcours_par_code: { methode: "GET", traiter: parcoursParCode },
+  versions_parcours: { methode: "GET", traiter: versionsParcours },
+  config_publique: { methode: "GET", traiter: configPublique },
+  consommer_code_partage: { methode: "POST", traiter: consommerCodePartage },
+  enregistrer_evenement: { methode: "POST", traiter: enregistrerEvenement },
+  enregistrer_consultation: { methode: "POST", traiter: enregistrerConsultation },
+  image_poi: {
+    methode: "GET",
+    traiter: (c, q, r) => envoyerMedia(q, r, c.donnees.medias, "image", requeteDe(q).id),
+  },
+  audio_lecture: {
+    methode: "GET",
+    traiter: (c, q, r) => envoyerMedia(q, r, c.donnees.medias, "audio", requeteDe(q).id),
+  },
+};
 
-function choisirAction(requete: FastifyRequest): Action {
+function choisirAction(requete: FastifyRequest): Action<ActionPublique> {
   const nom = parametre(requeteDe(requete), "action", 64);
-  const action = ACTIONS.get(nom);
+  const action = estActionPublique(nom) ? ACTIONS[nom] : undefined;
   if (!action) throw new ErreurHttp(400, "Action inconnue.");
   const methode = requete.method === "HEAD" ? "GET" : requete.method;
   if (methode !== action.methode) {

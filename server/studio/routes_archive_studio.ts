@@ -1,4 +1,5 @@
 import { createWriteStream, readFileSync } from "node:fs";
+import type { ReponseRoute } from "../../src/commun/contrat/api_studio.ts";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Readable, Transform } from "node:stream";
@@ -123,7 +124,7 @@ export function enregistrerRoutesArchive(
   studio.post("/importation", { ...ecriture, bodyLimit: 1024 }, async (requete) => {
     const compte = await auth.compteDe(requete);
     try {
-      return { id: await importer(c, compte, requete) };
+      return { id: await importer(c, compte, requete) } satisfies ReponseRoute<"importer">;
     } catch (erreur) {
       if (erreur instanceof ErreurImport) throw new ErreurHttp(400, erreur.message);
       throw erreur;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { CodePartageJson, ReponseRoute } from "../../src/commun/contrat/api_studio.ts";
 import { ALPHABET_CODE_PARTAGE } from "../donnees/codes_partage.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { champEntierOptionnel, exigerCorpsObjet } from "../http/lecture_requete.ts";
@@ -14,7 +15,7 @@ import {
 const MOTIF_CODE = new RegExp(`^[${ALPHABET_CODE_PARTAGE}]{4,32}$`);
 const JOUR_MS = 86_400_000;
 
-const codeJson = (c: CodeStudio) => ({
+const codeJson = (c: CodeStudio): CodePartageJson => ({
   code: c.code,
   utilisations: c.utilisations,
   utilisations_max: c.utilisationsMax,
@@ -34,7 +35,9 @@ export function enregistrerRoutesCodes(
 
   studio.get("/parcours/:id/codes", async (requete) => {
     const b = await proprietaire(requete);
-    return { codes: (await c.depots.codes.codesDuParcours(b.id)).map(codeJson) };
+    return {
+      codes: (await c.depots.codes.codesDuParcours(b.id)).map(codeJson),
+    } satisfies ReponseRoute<"listerCodes">;
   });
 
   studio.post("/parcours/:id/codes", ecriture, async (requete) => {
@@ -51,7 +54,7 @@ export function enregistrerRoutesCodes(
       utilisationsMax,
       expireLe: jours === null ? null : maintenant + jours * JOUR_MS,
     });
-    return { code, lien: `/?code=${code}` };
+    return { code, lien: `/?code=${code}` } satisfies ReponseRoute<"emettreCode">;
   });
 
   studio.delete("/parcours/:id/codes/:code", ecriture, async (requete) => {
@@ -60,6 +63,6 @@ export function enregistrerRoutesCodes(
     if (!MOTIF_CODE.test(code)) throw new ErreurHttp(400, "Code de partage invalide.");
     if (!(await c.depots.codes.revoquer(b.id, code)))
       throw new ErreurHttp(404, "Ce parcours n’a pas ce code.");
-    return { ok: true };
+    return { ok: true } satisfies ReponseRoute<"revoquerCode">;
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ReponseRoute } from "../../src/commun/contrat/api_studio.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { brouillonAccessible } from "./brouillons_studio.ts";
 import {
@@ -67,7 +68,7 @@ export function enregistrerRoutesMedias(
       await proprietaire(requete);
       const photo = await traiterPhoto(octetsDe(requete)).catch(enErreurHttp);
       await c.depots.medias.ajouter("image", photo.nom, photo.octets, c.horloge());
-      return { fichier: photo.nom };
+      return { fichier: photo.nom } satisfies ReponseRoute<"televerserPhoto">;
     },
   );
 
@@ -80,7 +81,10 @@ export function enregistrerRoutesMedias(
       const duree = dureeAnnonceeDe(requete);
       const audio = await traiterEnregistrement(octetsDe(requete), nom, duree).catch(enErreurHttp);
       await c.depots.medias.ajouter("audio", audio.nom, audio.octets, c.horloge());
-      return { fichier: audio.nom, duree_secondes: audio.dureeSecondes };
+      return {
+        fichier: audio.nom,
+        duree_secondes: audio.dureeSecondes,
+      } satisfies ReponseRoute<"televerserEnregistrement">;
     },
   );
 }

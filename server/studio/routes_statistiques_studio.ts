@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import type { ChiffresJson, ReponseStatistiques } from "../../src/commun/contrat/api_studio.ts";
 import type { ChiffresStatistiques } from "../../src/commun/statistiques/statistiques_parcours.ts";
 import { brouillonAccessible } from "./brouillons_studio.ts";
 import { idDe, type Authentification, type ContexteStudio } from "./requete_studio.ts";
 import { bornesPeriode, periodeDe, statistiquesParJour } from "./statistiques_studio.ts";
 
-const chiffresJson = (c: ChiffresStatistiques) => ({
+const chiffresJson = (c: ChiffresStatistiques): ChiffresJson => ({
   telechargements: c.telechargements,
   consultations: c.consultations,
   achevements: c.achevements,
@@ -18,7 +19,7 @@ export function enregistrerRoutesStatistiques(
   c: ContexteStudio,
   auth: Authentification,
 ): void {
-  studio.get("/parcours/:id/statistiques", async (requete) => {
+  studio.get("/parcours/:id/statistiques", async (requete): Promise<ReponseStatistiques> => {
     const b = await brouillonAccessible(c.depots, await auth.compteDe(requete), idDe(requete));
     const jours = periodeDe((requete.query as Record<string, unknown>).jours);
     // Never published: visitors never had it, so nothing was reported.

@@ -23,6 +23,13 @@ import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { verifierOrigine } from "./origine_studio.ts";
 import { fautesPublication } from "./publication_studio.ts";
 import { Parcours } from "../../src/commun/modeles/parcours.ts";
+import {
+  CHEMIN_API_STUDIO,
+  type CompteJson,
+  type ReponseRoute,
+  type ResumeParcoursJson,
+} from "../../src/commun/contrat/api_studio.ts";
+import type { ParcoursJson } from "../../src/commun/contrat/api_publique.ts";
 import { enregistrerRoutesCodes } from "./routes_codes_studio.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import { enregistrerRoutesArchive } from "./routes_archive_studio.ts";
@@ -38,7 +45,7 @@ import {
 export type { ContexteStudio, LimiteEcritures } from "./requete_studio.ts";
 import { DUREE_MAX_MS, SessionsStudio } from "./sessions_studio.ts";
 
-export const CHEMIN_API_STUDIO = "/studio/api";
+export { CHEMIN_API_STUDIO };
 export const COOKIE_SESSION = "kestel_studio";
 
 const LIMITE_ECRITURES_DEFAUT: LimiteEcritures = { max: 300, fenetreMs: 60_000 };
@@ -53,7 +60,7 @@ type Corps = Readonly<Record<string, unknown>>;
 const MESSAGE_CONFLIT =
   "Ce parcours a été modifié ailleurs (une autre fenêtre ou un autre appareil).";
 
-const compteJson = (c: Compte) => ({
+const compteJson = (c: Compte): CompteJson => ({
   id: c.id,
   email: c.email,
   nom: c.nom,
@@ -62,7 +69,7 @@ const compteJson = (c: Compte) => ({
   cree_le: c.creeLe,
 });
 
-const resumeJson = (b: ResumeBrouillon, proprietaire: Compte | null) => ({
+const resumeJson = (b: ResumeBrouillon, proprietaire: Compte | null): ResumeParcoursJson => ({
   id: b.id,
   titre: b.titre,
   nb_etapes: b.nbEtapes,
@@ -166,17 +173,19 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     if (resultat.statut === "refuse") throw new ErreurHttp(401, resultat.message);
     const jeton = await sessions.ouvrir(resultat.compte.id, maintenant);
     ecrireCookie(requete, reponse, jeton);
-    return { compte: compteJson(resultat.compte) };
+    return { compte: compteJson(resultat.compte) } satisfies ReponseRoute<"connexion">;
   });
 
   studio.post("/deconnexion", async (requete, reponse) => {
     const jeton = requete.cookies[COOKIE_SESSION];
     if (jeton) await sessions.fermer(jeton);
     reponse.clearCookie(COOKIE_SESSION, { path: "/studio" });
-    return { ok: true };
+    return { ok: true } satisfies ReponseRoute<"deconnexion">;
   });
 
-  studio.get("/session", async (requete) => ({ compte: compteJson(await compteDe(requete)) }));
+  studio.get("/session", async (requete): Promise<ReponseRoute<"session">> => ({
+    compte: compteJson(await compteDe(requete)),
+  }));
 
   studio.get("/parcours", async (requete) => {
     const compte = await compteDe(requete);
@@ -186,18 +195,23 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const comptes = admin ? new Map((await depots.comptes.lister()).map((x) => [x.id, x])) : null;
     return {
       parcours: liste.map((b) => resumeJson(b, comptes?.get(b.proprietaireId) ?? null)),
-    };
+    } satisfies ReponseRoute<"listerParcours">;
   });
 
   studio.post("/parcours", ecriture, async (requete) => {
     const compte = await compteDe(requete);
-    return { id: await nouveauBrouillon(depots, compte, horloge()) };
+    return {
+      id: await nouveauBrouillon(depots, compte, horloge()),
+    } satisfies ReponseRoute<"creerParcours">;
   });
 
   studio.get("/parcours/:id", async (requete) => {
     const compte = await compteDe(requete);
     const b = await brouillonAccessible(depots, compte, idDe(requete));
-    return { ...resumeJson(b, null), parcours: JSON.parse(b.json) as unknown };
+    return {
+      ...resumeJson(b, null),
+      parcours: JSON.parse(b.json) as ParcoursJson,
+    } satisfies ReponseRoute<"lireParcours">;
   });
 
   studio.put("/parcours/:id", { ...ecriture, bodyLimit: TAILLE_MAX_PARCOURS }, async (requete) => {
@@ -208,20 +222,22 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const contenu = contenuBrouillon(corps.parcours, b.id);
     const revision = await depots.brouillons.enregistrer(b.id, contenu, revisionLue, horloge());
     if (revision === null) throw new ErreurHttp(409, MESSAGE_CONFLIT);
-    return { revision };
+    return { revision } satisfies ReponseRoute<"enregistrerParcours">;
   });
 
   studio.post("/parcours/:id/dupliquer", ecriture, async (requete) => {
     const compte = await compteDe(requete);
     const source = await brouillonAccessible(depots, compte, idDe(requete));
-    return { id: await dupliquerBrouillon(depots, compte, source, horloge()) };
+    return {
+      id: await dupliquerBrouillon(depots, compte, source, horloge()),
+    } satisfies ReponseRoute<"dupliquerParcours">;
   });
 
   studio.delete("/parcours/:id", ecriture, async (requete) => {
     const compte = await compteDe(requete);
     const b = await brouillonAccessible(depots, compte, idDe(requete));
     await depots.brouillons.supprimer(b.id);
-    return { ok: true };
+    return { ok: true } satisfies ReponseRoute<"supprimerParcours">;
   });
 
   studio.post("/parcours/:id/publication", ecriture, async (requete) => {
@@ -234,7 +250,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     }
     const modifieLe = await depots.publication.publier(b.id, b.revision, horloge());
     if (modifieLe === null) throw new ErreurHttp(409, MESSAGE_CONFLIT);
-    return { modifie_le: modifieLe, etat: "publie" };
+    return { modifie_le: modifieLe, etat: "publie" } satisfies ReponseRoute<"publier">;
   });
 
   studio.post("/parcours/:id/annulation", ecriture, async (requete) => {
@@ -242,7 +258,9 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const b = await brouillonAccessible(depots, compte, idDe(requete));
     if (b.revisionPubliee === null)
       throw new ErreurHttp(400, "Ce parcours n’a jamais été publié : rien à rétablir.");
-    return { revision: await depots.publication.revenirAuPublie(b.id, horloge()) };
+    return {
+      revision: await depots.publication.revenirAuPublie(b.id, horloge()),
+    } satisfies ReponseRoute<"annulerModifications">;
   });
 
   studio.post("/parcours/:id/visibilite", ecriture, async (requete) => {
@@ -251,12 +269,14 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const estPublic = exigerCorpsObjet(requete.body).public;
     if (typeof estPublic !== "boolean") throw new ErreurHttp(400, "Champ « public » invalide.");
     await depots.publication.changerVisibilite(b.id, estPublic);
-    return { public: estPublic };
+    return { public: estPublic } satisfies ReponseRoute<"changerVisibilite">;
   });
 
   studio.get("/comptes", async (requete) => {
     await adminDe(requete);
-    return { comptes: (await depots.comptes.lister()).map(compteJson) };
+    return {
+      comptes: (await depots.comptes.lister()).map(compteJson),
+    } satisfies ReponseRoute<"listerComptes">;
   });
 
   studio.post("/comptes", ecriture, async (requete) => {
@@ -270,7 +290,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
       role,
     };
     const compte = await enErreurHttp(creerCompte(depots, demande, horloge()));
-    return { compte: compteJson(compte) };
+    return { compte: compteJson(compte) } satisfies ReponseRoute<"creerCompte">;
   });
 
   studio.post("/comptes/:id/activation", ecriture, async (requete) => {
@@ -281,7 +301,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     if (id === admin.id && !actif)
       throw new ErreurHttp(400, "Vous ne pouvez pas désactiver votre propre compte.");
     await changerActivation(depots, sessions, id, actif);
-    return { ok: true };
+    return { ok: true } satisfies ReponseRoute<"changerActivation">;
   });
 
   studio.post("/comptes/:id/mot_de_passe", ecriture, async (requete) => {
@@ -290,7 +310,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const corps = exigerCorpsObjet(requete.body);
     const motDePasse = champTexte(corps, "mot_de_passe", MOTIF_MOT_DE_PASSE);
     await enErreurHttp(reinitialiserMotDePasse(depots, sessions, id, motDePasse));
-    return { ok: true };
+    return { ok: true } satisfies ReponseRoute<"reinitialiserMotDePasse">;
   });
 }
 

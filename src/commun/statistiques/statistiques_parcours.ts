@@ -1,3 +1,10 @@
+import type {
+  ChampsLus,
+  ChiffresJson,
+  JourJson,
+  ReponseStatistiques,
+} from "../contrat/api_studio.ts";
+
 /** The periods the server counts over, in days. */
 export const PERIODES_STATISTIQUES = [30, 365] as const;
 export type PeriodeStatistiques = (typeof PERIODES_STATISTIQUES)[number];
@@ -26,11 +33,11 @@ export type StatistiquesParcours = { readonly titre: string } & (
     }
 );
 
-type Objet = Record<string, unknown>;
+type Publiees = Extract<ReponseStatistiques, { publie: true }>;
 
 const nombreOuNull = (v: unknown) => (typeof v === "number" ? v : null);
 
-const chiffresDe = (o: Objet): ChiffresStatistiques => ({
+const chiffresDe = (o: ChampsLus<ChiffresJson>): ChiffresStatistiques => ({
   telechargements: Number(o.telechargements ?? 0),
   consultations: Number(o.consultations ?? 0),
   achevements: Number(o.achevements ?? 0),
@@ -39,14 +46,14 @@ const chiffresDe = (o: Objet): ChiffresStatistiques => ({
 });
 
 /** Reads the server's answer to /parcours/ID/statistiques. */
-export function statistiquesDe(o: Objet): StatistiquesParcours {
+export function statistiquesDe(o: ChampsLus<Publiees>): StatistiquesParcours {
   const titre = String(o.titre ?? "");
   if (o.publie !== true) return { titre, publie: false };
-  const jours = Array.isArray(o.jours) ? (o.jours as Objet[]) : [];
+  const jours = Array.isArray(o.jours) ? (o.jours as ChampsLus<JourJson>[]) : [];
   return {
     titre,
     publie: true,
     jours: jours.map((j) => ({ jour: String(j.jour), ...chiffresDe(j) })),
-    totaux: chiffresDe((o.totaux ?? {}) as Objet),
+    totaux: chiffresDe((o.totaux ?? {}) as ChampsLus<ChiffresJson>),
   };
 }

@@ -12,8 +12,25 @@ import {
   tronquer,
 } from "../../commun/modeles/json.ts";
 import { Parcours } from "../../commun/modeles/parcours.ts";
+import {
+  ACTION_MEDIA,
+  champ,
+  requeteAction,
+  type ActionCompteRendu,
+  type ActionPublique,
+  type CorpsAction,
+  type CorpsEvenement,
+  type ParametresAction,
+  type ReponseConfigPublique,
+  type ReponseErreur,
+  type ReponseListeParcours,
+  type ReponseParcours,
+  type ReponseVersions,
+  type TuilesJson,
+  type TypeEvenement,
+} from "../../commun/contrat/api_publique.ts";
 import { journalErreur } from "../../outils/journal.ts";
-import { construireAdresse, lireCorpsJson, type ParametresRequete } from "./requete_api.ts";
+import { construireAdresse, lireCorpsJson } from "./requete_api.ts";
 
 /** An error whose message is ready to be shown; its text form is "Exception: " + message. */
 export class ErreurApi extends Error {
@@ -40,16 +57,13 @@ export function normaliserCodePartage(code: string): string {
 }
 
 /** Where the tour server's own map is described, as addresses relative to the server. */
-export interface ConfigTuiles {
-  readonly tilejson: string;
-  readonly style: string | null;
-}
+export type ConfigTuiles = TuilesJson;
 
 // Optional: a server that has no map, or an older one, sends nothing.
 function lireConfigTuiles(valeur: unknown): ConfigTuiles | null {
   if (!estObjetJson(valeur)) return null;
-  const tilejson = lireChamp(valeur, "tilejson");
-  const style = lireChamp(valeur, "style");
+  const tilejson = lireChamp(valeur, champ<TuilesJson>("tilejson"));
+  const style = lireChamp(valeur, champ<TuilesJson>("style"));
   if (typeof tilejson !== "string" || tilejson === "") return null;
   return { tilejson, style: typeof style === "string" && style !== "" ? style : null };
 }
@@ -75,12 +89,13 @@ export class ConfigPublique {
 
   static fromJson(objet: unknown): ConfigPublique {
     const o = exigerObjet(objet, "ConfigPublique");
-    lireTableau(o, "periodes");
-    lireTableau(o, "thematiques");
+    const nom = champ<ReponseConfigPublique>;
+    lireTableau(o, nom("periodes"));
+    lireTableau(o, nom("thematiques"));
     return new ConfigPublique({
-      bibliothequeActive: lireVraiFaux(lireChamp(o, "bibliotheque_active")),
-      messageBienvenue: lireTexte(o, "message_bienvenue", ""),
-      tuiles: lireConfigTuiles(lireChamp(o, "tuiles")),
+      bibliothequeActive: lireVraiFaux(lireChamp(o, nom("bibliotheque_active"))),
+      messageBienvenue: lireTexte(o, nom("message_bienvenue"), ""),
+      tuiles: lireConfigTuiles(lireChamp(o, nom("tuiles"))),
     });
   }
 }
@@ -95,7 +110,7 @@ function lireVraiFaux(valeur: unknown): boolean {
 export interface EvenementUsage {
   readonly appareilId: string;
   readonly parcoursId: string;
-  readonly typeEvenement: string;
+  readonly typeEvenement: TypeEvenement;
   readonly nbEtapesVisitees?: number;
   readonly dureMs?: number;
 }
@@ -128,20 +143,14 @@ export class ApiService {
   }
 
   async listerParcoursPublics(): Promise<Parcours[]> {
-    const reponse = await this._lire([["action", "lister_parcours_publics"]], DELAI_LECTURE_MS);
+    const reponse = await this._lire("lister_parcours_publics", {}, DELAI_LECTURE_MS);
     if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
     const corps = objetSansErreur(lireCorpsJson(reponse));
-    return lireListeObjets(corps, "parcours", Parcours.fromJson);
+    return lireListeObjets(corps, champ<ReponseListeParcours>("parcours"), Parcours.fromJson);
   }
 
   async chargerParcoursParId(id: string): Promise<Parcours> {
-    const reponse = await this._lire(
-      [
-        ["action", "parcours_par_id"],
-        ["id", id],
-      ],
-      DELAI_PARCOURS_MS,
-    );
+    const reponse = await this._lire("parcours_par_id", { id }, DELAI_PARCOURS_MS);
     if (reponse.statut === 404) throw new ErreurApi("Ce parcours n'est plus disponible.");
     if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
     return parcoursDe(lireCorpsJson(reponse));
@@ -150,13 +159,7 @@ export class ApiService {
   async chargerParcoursParCode(code: string): Promise<Parcours> {
     const normalise = normaliserCodePartage(code);
     if (normalise === "") throw new ErreurApi("Code invalide.");
-    const reponse = await this._lire(
-      [
-        ["action", "parcours_par_code"],
-        ["code", normalise],
-      ],
-      DELAI_LECTURE_MS,
-    );
+    const reponse = await this._lire("parcours_par_code", { code: normalise }, DELAI_LECTURE_MS);
     if (reponse.statut === 429)
       throw new ErreurApi("Trop de tentatives. Réessayez dans quelques minutes.");
     if (reponse.statut === 404) throw new ErreurApi("Code inconnu ou parcours plus disponible.");
@@ -167,22 +170,18 @@ export class ApiService {
   /** Tour id to version text; ids the server does not know are absent. */
   async versionsParcours(ids: readonly string[]): Promise<Map<string, string>> {
     if (ids.length === 0) return new Map();
-    const reponse = await this._lire(
-      [
-        ["action", "versions_parcours"],
-        ["ids", ids.join(",")],
-      ],
-      DELAI_LECTURE_MS,
-    );
+    const reponse = await this._lire("versions_parcours", { ids: ids.join(",") }, DELAI_LECTURE_MS);
     if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
     const corps = lireCorpsJson(reponse);
-    const versions = estObjetJson(corps) ? lireChamp(corps, "versions") : undefined;
+    const versions = estObjetJson(corps)
+      ? lireChamp(corps, champ<ReponseVersions>("versions"))
+      : undefined;
     if (!estObjetJson(versions)) return new Map();
     return new Map(Object.entries(versions).map(([id, version]) => [id, texteDe(version)]));
   }
 
   async chargerConfigPublique(): Promise<ConfigPublique> {
-    const reponse = await this._lire([["action", "config_publique"]], DELAI_LECTURE_MS);
+    const reponse = await this._lire("config_publique", {}, DELAI_LECTURE_MS);
     if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
     return ConfigPublique.fromJson(objetSansErreur(lireCorpsJson(reponse)));
   }
@@ -203,14 +202,15 @@ export class ApiService {
 
   /** Never fails. The two counts travel only when given. */
   async enregistrerEvenement(evenement: EvenementUsage): Promise<void> {
-    const corps: Record<string, string | number> = {
+    const corps: CorpsEvenement = {
       parcours_id: evenement.parcoursId,
       appareil_id: evenement.appareilId,
       type_evenement: evenement.typeEvenement,
+      ...(evenement.nbEtapesVisitees === undefined
+        ? {}
+        : { nb_etapes_visitees: tronquer(evenement.nbEtapesVisitees) }),
+      ...(evenement.dureMs === undefined ? {} : { duree_ms: tronquer(evenement.dureMs) }),
     };
-    if (evenement.nbEtapesVisitees !== undefined)
-      corps.nb_etapes_visitees = tronquer(evenement.nbEtapesVisitees);
-    if (evenement.dureMs !== undefined) corps.duree_ms = tronquer(evenement.dureMs);
     await this._rendreCompte("enregistrer_evenement", corps, DELAI_COMPTE_RENDU_MS);
   }
 
@@ -226,40 +226,44 @@ export class ApiService {
   /** Null for a name that is not an image name, or when the server address is unusable. */
   urlImagePoi(nom: string): string | null {
     if (!ApiService.estNomImagePoi(nom)) return null;
-    return this._adresseMedia("image_poi", nom);
+    return this._adresseMedia(ACTION_MEDIA.image, nom);
   }
 
   urlAudioLecture(fichier: string): string | null {
     if (!AudioLecture.estFichierValide(fichier)) return null;
-    return this._adresseMedia("audio_lecture", fichier);
+    return this._adresseMedia(ACTION_MEDIA.audio, fichier);
   }
 
-  private _adresseMedia(action: string, nom: string): string | null {
+  private _adresseMedia(
+    action: (typeof ACTION_MEDIA)[keyof typeof ACTION_MEDIA],
+    nom: string,
+  ): string | null {
     try {
-      return construireAdresse(this.apiUrl, [
-        ["action", action],
-        ["id", nom],
-      ]);
+      return construireAdresse(this.apiUrl, requeteAction(action, { id: nom }));
     } catch {
       return null;
     }
   }
 
-  private async _lire(parametres: ParametresRequete, delaiMs: number) {
-    const url = construireAdresse(this.apiUrl, parametres);
+  private async _lire<A extends ActionPublique>(
+    action: A,
+    parametres: ParametresAction<A>,
+    delaiMs: number,
+  ) {
+    const url = construireAdresse(this.apiUrl, requeteAction(action, parametres));
     return this._http.envoyer({ methode: "GET", url, delaiMs });
   }
 
   // Callers start these without waiting: every failure, the address included, ends here.
-  private async _rendreCompte(
-    action: string,
-    corps: Record<string, string | number>,
+  private async _rendreCompte<A extends ActionCompteRendu>(
+    action: A,
+    corps: CorpsAction<A>,
     delaiMs: number,
   ): Promise<void> {
     try {
       const requete: RequeteHttp = {
         methode: "POST",
-        url: construireAdresse(this.apiUrl, [["action", action]]),
+        url: construireAdresse(this.apiUrl, requeteAction(action, {})),
         entetes: { "Content-Type": "application/json" },
         corps: new TextEncoder().encode(JSON.stringify(corps)),
         delaiMs,
@@ -280,13 +284,15 @@ function erreurStatut(statut: number): ErreurApi {
 /** The body must be an object; a server "error" text becomes the failure's message. */
 function objetSansErreur(corps: unknown) {
   const objet = exigerObjet(corps, "Réponse du serveur");
-  const message = lireTexteOptionnel(objet, "error");
+  const message = lireTexteOptionnel(objet, champ<ReponseErreur>("error"));
   if (message !== null) throw new ErreurApi(message);
   return objet;
 }
 
 function parcoursDe(corps: unknown): Parcours {
-  const parcours = estObjetJson(corps) ? lireChamp(corps, "parcours") : undefined;
+  const parcours = estObjetJson(corps)
+    ? lireChamp(corps, champ<ReponseParcours>("parcours"))
+    : undefined;
   if (!estObjetJson(parcours)) throw new ErreurApi("Réponse invalide du serveur.");
   return Parcours.fromJson(parcours);
 }

@@ -1,4 +1,5 @@
 import type { ReponseHttp } from "../../plateforme/http/http.ts";
+import type { ParametresRequete } from "../../commun/contrat/api_publique.ts";
 
 /** A server address that cannot be used, or an answer that is not JSON. */
 export class ErreurFormat extends Error {
@@ -8,7 +9,7 @@ export class ErreurFormat extends Error {
   }
 }
 
-export type ParametresRequete = readonly (readonly [string, string])[];
+export type { ParametresRequete };
 
 /**
  * The configured address with its query (and fragment) replaced by the parameters, in

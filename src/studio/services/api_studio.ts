@@ -7,6 +7,21 @@ import {
   type PeriodeStatistiques,
   type StatistiquesParcours,
 } from "../../commun/statistiques/statistiques_parcours.ts";
+import { ACTION_MEDIA, CHEMIN_API_PUBLIQUE } from "../../commun/contrat/api_publique.ts";
+import {
+  cheminStudio,
+  ROUTES_STUDIO,
+  type ChampsLus,
+  type CodePartageJson,
+  type CompteJson,
+  type CorpsOctets,
+  type CorpsRoute,
+  type ParametresChemin,
+  type ReponseRoute,
+  type RequeteRoute,
+  type ResumeParcoursJson,
+  type RouteStudio,
+} from "../../commun/contrat/api_studio.ts";
 
 /** A refused or failed call; `statut` 0 when the server could not be reached. */
 export class ErreurApiStudio extends Error {
@@ -79,7 +94,12 @@ interface Fichier {
   readonly type: string;
 }
 
-const compteDe = (o: Objet): CompteStudio => ({
+type CorpsEnvoye<R extends RouteStudio> =
+  CorpsRoute<R> extends CorpsOctets ? Fichier : CorpsRoute<R>;
+
+type Lu<T> = ChampsLus<T>;
+
+const compteDe = (o: Lu<CompteJson>): CompteStudio => ({
   id: String(o.id),
   email: String(o.email),
   nom: String(o.nom),
@@ -88,7 +108,7 @@ const compteDe = (o: Objet): CompteStudio => ({
   creeLe: Number(o.cree_le),
 });
 
-const resumeDe = (o: Objet): ResumeParcoursStudio => ({
+const resumeDe = (o: Lu<ResumeParcoursJson>): ResumeParcoursStudio => ({
   id: String(o.id),
   titre: String(o.titre ?? ""),
   nbEtapes: Number(o.nb_etapes ?? 0),
@@ -101,8 +121,7 @@ const resumeDe = (o: Objet): ResumeParcoursStudio => ({
 
 /** Where the app fetches a media file: the tour server's own API. */
 export function adresseMedia(genre: "image" | "audio", nom: string): string {
-  const action = genre === "image" ? "image_poi" : "audio_lecture";
-  return `/serveur/api.php?action=${action}&id=${encodeURIComponent(nom)}`;
+  return `${CHEMIN_API_PUBLIQUE}?action=${ACTION_MEDIA[genre]}&id=${encodeURIComponent(nom)}`;
 }
 
 /** The studio's JSON routes; the session rides in its cookie. */
@@ -116,7 +135,7 @@ export class ApiStudio {
   /** The signed-in account, or null when there is no session. */
   async session(): Promise<CompteStudio | null> {
     try {
-      return compteDe((await this._envoyer("GET", "/session")).compte as Objet);
+      return compteDe((await this._appeler("session", {})).compte as Lu<CompteJson>);
     } catch (erreur) {
       if (erreur instanceof ErreurApiStudio && erreur.statut === 401) return null;
       throw erreur;
@@ -124,105 +143,96 @@ export class ApiStudio {
   }
 
   async connecter(email: string, motDePasse: string): Promise<CompteStudio> {
-    const corps = await this._envoyer("POST", "/connexion", { email, mot_de_passe: motDePasse });
-    return compteDe(corps.compte as Objet);
+    const corps = await this._appeler("connexion", {}, { email, mot_de_passe: motDePasse });
+    return compteDe(corps.compte as Lu<CompteJson>);
   }
 
   async deconnecter(): Promise<void> {
-    await this._envoyer("POST", "/deconnexion");
+    await this._appeler("deconnexion", {});
   }
 
   async listerParcours(): Promise<ResumeParcoursStudio[]> {
-    const corps = await this._envoyer("GET", "/parcours");
-    return (corps.parcours as Objet[]).map(resumeDe);
+    const corps = await this._appeler("listerParcours", {});
+    return (corps.parcours as Lu<ResumeParcoursJson>[]).map(resumeDe);
   }
 
   async creerParcours(): Promise<string> {
-    return String((await this._envoyer("POST", "/parcours")).id);
+    return String((await this._appeler("creerParcours", {})).id);
   }
 
   async lireParcours(id: string): Promise<BrouillonStudio> {
-    const corps = await this._envoyer("GET", `/parcours/${encodeURIComponent(id)}`);
+    const corps = await this._appeler("lireParcours", { id });
     return { ...resumeDe(corps), parcours: Parcours.fromJson(corps.parcours) };
   }
 
   /** Saves over `revision`; gives the new one. A 409 means it changed elsewhere meanwhile. */
   async enregistrerParcours(id: string, parcours: Parcours, revision: number): Promise<number> {
-    const corps = await this._envoyer("PUT", `/parcours/${encodeURIComponent(id)}`, {
-      revision,
-      parcours: parcours.toJson(),
-    });
+    const corps = await this._appeler(
+      "enregistrerParcours",
+      { id },
+      { revision, parcours: parcours.toJson() },
+    );
     return Number(corps.revision);
   }
 
   async dupliquerParcours(id: string): Promise<string> {
-    return String(
-      (await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/dupliquer`)).id,
-    );
+    return String((await this._appeler("dupliquerParcours", { id })).id);
   }
 
   /** Where the browser downloads the tour's archive (its JSON and media, as a ZIP). */
   adresseExport(id: string): string {
-    return `${this._base}/parcours/${encodeURIComponent(id)}/export`;
+    return this._base + cheminStudio("exporter", { id });
   }
 
   /** Imports a tour's archive as a new draft of the account; gives its id. */
   async importerArchive(archive: Uint8Array): Promise<string> {
-    const corps = await this._envoyer("POST", "/importation", {
-      octets: archive,
-      type: "application/zip",
-    });
+    const corps = await this._appeler("importer", {}, { octets: archive, type: "application/zip" });
     return String(corps.id);
   }
 
   async supprimerParcours(id: string): Promise<void> {
-    await this._envoyer("DELETE", `/parcours/${encodeURIComponent(id)}`);
+    await this._appeler("supprimerParcours", { id });
   }
 
   async listerComptes(): Promise<CompteStudio[]> {
-    return ((await this._envoyer("GET", "/comptes")).comptes as Objet[]).map(compteDe);
+    return ((await this._appeler("listerComptes", {})).comptes as Lu<CompteJson>[]).map(compteDe);
   }
 
   async creerCompte(compte: NouveauCompteStudio): Promise<CompteStudio> {
-    const corps = await this._envoyer("POST", "/comptes", {
-      email: compte.email,
-      nom: compte.nom,
-      role: compte.role,
-      mot_de_passe: compte.motDePasse,
-    });
-    return compteDe(corps.compte as Objet);
+    const corps = await this._appeler(
+      "creerCompte",
+      {},
+      { email: compte.email, nom: compte.nom, role: compte.role, mot_de_passe: compte.motDePasse },
+    );
+    return compteDe(corps.compte as Lu<CompteJson>);
   }
 
   async changerActivation(id: string, actif: boolean): Promise<void> {
-    await this._envoyer("POST", `/comptes/${encodeURIComponent(id)}/activation`, { actif });
+    await this._appeler("changerActivation", { id }, { actif });
   }
 
   async reinitialiserMotDePasse(id: string, motDePasse: string): Promise<void> {
-    await this._envoyer("POST", `/comptes/${encodeURIComponent(id)}/mot_de_passe`, {
-      mot_de_passe: motDePasse,
-    });
+    await this._appeler("reinitialiserMotDePasse", { id }, { mot_de_passe: motDePasse });
   }
 
   /** Serves the draft as it is saved; refused (400) with the faults that keep it back. */
   async publier(id: string): Promise<void> {
-    await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/publication`);
+    await this._appeler("publier", { id });
   }
 
   /** The draft returns to the published tour; gives its new revision. */
   async annulerModifications(id: string): Promise<number> {
-    const corps = await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/annulation`);
+    const corps = await this._appeler("annulerModifications", { id });
     return Number(corps.revision);
   }
 
   async changerVisibilite(id: string, estPublic: boolean): Promise<void> {
-    await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/visibilite`, {
-      public: estPublic,
-    });
+    await this._appeler("changerVisibilite", { id }, { public: estPublic });
   }
 
   async listerCodes(id: string): Promise<CodePartageStudio[]> {
-    const corps = await this._envoyer("GET", `/parcours/${encodeURIComponent(id)}/codes`);
-    return (corps.codes as Objet[]).map((o) => ({
+    const corps = await this._appeler("listerCodes", { id });
+    return (corps.codes as Lu<CodePartageJson>[]).map((o) => ({
       code: String(o.code),
       utilisations: Number(o.utilisations),
       utilisationsMax: o.utilisations_max === null ? null : Number(o.utilisations_max),
@@ -236,29 +246,30 @@ export class ApiStudio {
     utilisationsMax: number | null,
     expireJours: number | null,
   ): Promise<void> {
-    await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/codes`, {
-      utilisations_max: utilisationsMax,
-      expire_jours: expireJours,
-    });
+    await this._appeler(
+      "emettreCode",
+      { id },
+      { utilisations_max: utilisationsMax, expire_jours: expireJours },
+    );
   }
 
   async revoquerCode(id: string, code: string): Promise<void> {
-    await this._envoyer(
-      "DELETE",
-      `/parcours/${encodeURIComponent(id)}/codes/${encodeURIComponent(code)}`,
-    );
+    await this._appeler("revoquerCode", { id, code });
   }
 
   /** The tour's use per UTC day over the last `jours` days, today included. */
   async statistiques(id: string, jours: PeriodeStatistiques): Promise<StatistiquesParcours> {
-    const chemin = `/parcours/${encodeURIComponent(id)}/statistiques?jours=${jours}`;
-    return statistiquesDe(await this._envoyer("GET", chemin));
+    const corps = await this._appeler("statistiques", { id }, undefined, { jours: String(jours) });
+    return statistiquesDe(corps);
   }
 
   /** Gives the stored photo's file name (a JPEG, whatever was sent). */
   async televerserPhoto(id: string, octets: Uint8Array): Promise<string> {
-    const chemin = `/parcours/${encodeURIComponent(id)}/photos`;
-    const corps = await this._envoyer("POST", chemin, { octets, type: "application/octet-stream" });
+    const corps = await this._appeler(
+      "televerserPhoto",
+      { id },
+      { octets, type: "application/octet-stream" },
+    );
     return String(corps.fichier);
   }
 
@@ -269,13 +280,26 @@ export class ApiStudio {
     octets: Uint8Array,
     dureeSecondes: number | null = null,
   ): Promise<AudioLecture> {
-    const duree = dureeSecondes === null ? "" : `&duree=${dureeSecondes.toFixed(3)}`;
-    const chemin = `/parcours/${encodeURIComponent(id)}/enregistrements?nom=${encodeURIComponent(nomFichier)}${duree}`;
-    const corps = await this._envoyer("POST", chemin, { octets, type: "application/octet-stream" });
+    const corps = await this._appeler(
+      "televerserEnregistrement",
+      { id },
+      { octets, type: "application/octet-stream" },
+      { nom: nomFichier, duree: dureeSecondes === null ? undefined : dureeSecondes.toFixed(3) },
+    );
     return new AudioLecture({
       fichier: String(corps.fichier),
       dureeSecondes: Number(corps.duree_secondes),
     });
+  }
+
+  private async _appeler<R extends RouteStudio>(
+    route: R,
+    parametres: ParametresChemin<R>,
+    corps?: CorpsEnvoye<R>,
+    requete?: RequeteRoute<R>,
+  ): Promise<Lu<ReponseRoute<R>>> {
+    const chemin = cheminStudio(route, parametres, requete);
+    return this._envoyer(ROUTES_STUDIO[route].methode, chemin, corps);
   }
 
   private async _envoyer(
