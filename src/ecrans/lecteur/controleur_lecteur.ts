@@ -4,7 +4,6 @@
 // events; every continuation after a wait checks `ouvert`.
 import type { Etape } from "../../commun/modeles/etape.ts";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
-import type { SessionParcours } from "../../commun/modeles/session_parcours.ts";
 import type { InterfaceUtilisateur } from "../../plateforme/interface_utilisateur/interface_utilisateur.ts";
 import { haversineDistance } from "../../commun/localisation/geo_utils.ts";
 import { journal, journalErreur } from "../../outils/journal.ts";
@@ -35,11 +34,9 @@ import {
 } from "./pastille_gps.ts";
 import type { PlateformeLecteur } from "./plateforme_lecteur.ts";
 import { indexProchaineEtape, parcoursTermine } from "./prochaine_etape.ts";
-import { construireSession, restaurerSession, texteRepriseSession } from "./reprise_session.ts";
+import type { SessionRestauree } from "./reprise_session.ts";
+import { RepriseSessionLecteur, type HoteRepriseSession } from "./reprise_session_lecteur.ts";
 
-export const DELAI_SAUVEGARDE_SESSION_MS = 1000;
-export const DELAI_PROMPT_REPRISE_MS = 1200;
-export const DELAI_REPORT_PROMPT_REPRISE_MS = 3000;
 export const DELAI_ARRET_GPS_MS = 2000;
 export const ATTENTE_PREMIER_FIX_MS = 3000;
 export const INTERVALLE_MEMORISATION_POSITION_MS = 15_000;
@@ -118,6 +115,7 @@ export class ControleurLecteur {
   private readonly _ui: InterfaceUtilisateur;
   private readonly _onQuitter: () => void;
   private readonly _invites: InvitesApresDemarrage;
+  private readonly _reprise: RepriseSessionLecteur;
 
   private _ouvert = false;
   private _ferme = false;
@@ -139,12 +137,6 @@ export class ControleurLecteur {
   private _etatSuiviGps: EtatSuiviGps | null = null;
   private _messageEtatGps: string | null = null;
   private _dialogueQuitterOuvert = false;
-  private _sessionCloturee = false;
-  private _minuterieSauvegarde: Minuterie | null = null;
-  private _minuteriePromptReprise: Minuterie | null = null;
-  private _promptRepriseTraite = false;
-  private _promptRepriseEnCours = false;
-  private _sessionRestauree = false;
   private _minuterieFraicheur: Minuterie | null = null;
   private _minuterieMessageNavigateur: Minuterie | null = null;
   private _controleurCarte: ControleurCarte | null = null;
@@ -179,6 +171,12 @@ export class ControleurLecteur {
       deps.plateforme.economieEnergie,
       this._tts,
       this._stockage,
+    );
+    this._reprise = new RepriseSessionLecteur(
+      this._hoteReprise(),
+      this._parcours,
+      this._stockage,
+      this._ui,
     );
     this.etat = new ValeurObservable(this._instantane());
   }
@@ -224,7 +222,7 @@ export class ControleurLecteur {
 
   /** The first frame of the screen is on the display. */
   premiereImageAffichee(): void {
-    this._planifierPromptRepriseSession();
+    this._reprise.planifierPromptRepriseSession();
   }
 
   fermer(): void {
@@ -232,7 +230,7 @@ export class ControleurLecteur {
     this._ouvert = false;
     this._ferme = true;
     this._maintenirEcranAllume(false);
-    if (!this._sessionCloturee) this._sauverSession(true);
+    this._reprise.fermer();
     const n = this._parcours.etapes.length;
     if (n > 0 && this._etapesVisitees.size === n) {
       this._api
@@ -246,19 +244,10 @@ export class ControleurLecteur {
         .catch((e: unknown) => journalErreur("[LECTEUR] événement termine non envoyé: ", e));
     }
     this._annulerMessageNavigateur();
-    for (const m of [
-      this._minuterieSauvegarde,
-      this._minuteriePromptReprise,
-      this._minuterieArretGps,
-      this._minuterieFraicheur,
-    ]) {
+    for (const m of [this._minuterieArretGps, this._minuterieFraicheur]) {
       if (m !== null) clearTimeout(m);
     }
-    this._minuterieSauvegarde =
-      this._minuteriePromptReprise =
-      this._minuterieArretGps =
-      this._minuterieFraicheur =
-        null;
+    this._minuterieArretGps = this._minuterieFraicheur = null;
     this._attentePremierFix?.terminer(null);
     // Another player opened meanwhile keeps its own callbacks.
     if (this._loc.onPosition === this._surPosition) this._loc.onPosition = null;
@@ -346,7 +335,7 @@ export class ControleurLecteur {
       journal(`[LECTEUR] Étape ${index} marquée comme visitée.`);
     }
     this._reconstruire();
-    this._programmerSauvegardeSession();
+    this._reprise.programmerSauvegardeSession();
     const bandeau = this._controleurBandeau;
     if (bandeau && bandeau.taille() < TAILLE_BANDEAU_INITIALE) {
       bandeau.animerVers(TAILLE_BANDEAU_INITIALE, DUREE_OUVERTURE_BANDEAU_MS);
@@ -380,7 +369,7 @@ export class ControleurLecteur {
     this._etapesVisitees = new Set(this._etapesVisitees).add(index);
     journal(`[LECTEUR] Étape ${index} écoutée jusqu'au bout, marquée comme visitée.`);
     this._reconstruire();
-    this._programmerSauvegardeSession();
+    this._reprise.programmerSauvegardeSession();
   }
 
   /** A tap on the map: the nearest stage within 35 m, else the selection is cleared. */
@@ -440,13 +429,7 @@ export class ControleurLecteur {
   }
 
   async terminerParcours(): Promise<void> {
-    this._sessionCloturee = true;
-    this._annulerMinuterieSauvegarde();
-    try {
-      await this._stockage.supprimerSessionParcours(this._parcours.id);
-    } catch (e) {
-      journalErreur("[LECTEUR] suppression de la session échouée: ", e);
-    }
+    await this._reprise.cloturer();
     if (this._ouvert) this._quitter();
   }
 
@@ -456,116 +439,39 @@ export class ControleurLecteur {
 
   // Session save and resume
 
-  private _annulerMinuterieSauvegarde(): void {
-    if (this._minuterieSauvegarde !== null) clearTimeout(this._minuterieSauvegarde);
-    this._minuterieSauvegarde = null;
+  private _hoteReprise(): HoteRepriseSession {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const ecran = this;
+    return {
+      get ouvert() {
+        return ecran._ouvert;
+      },
+      get guidageActif() {
+        return ecran._guidageActif;
+      },
+      get basculeGuidageEnCours() {
+        return ecran._basculeGuidageEnCours;
+      },
+      get guidageDejaDemarre() {
+        return ecran._guidageDejaDemarre;
+      },
+      get etapesVisitees() {
+        return ecran._etapesVisitees;
+      },
+      get etapeCouranteIndex() {
+        return ecran._etapeCouranteIndex;
+      },
+      get derniereLatLng() {
+        return ecran._derniereLatLng;
+      },
+      appliquerSession: (r: SessionRestauree) => this._appliquerSession(r),
+    };
   }
 
-  private _programmerSauvegardeSession(): void {
-    this._annulerMinuterieSauvegarde();
-    this._minuterieSauvegarde = setTimeout(() => {
-      this._minuterieSauvegarde = null;
-      this._sauverSession();
-    }, DELAI_SAUVEGARDE_SESSION_MS);
-  }
-
-  private _sauverSession(immediat = false): void {
-    if (this._sessionCloturee || (!this._ouvert && !immediat)) return;
-    // A stored session that the visitor has not been asked about yet is not overwritten,
-    // unless guidance has started since: the visitor then walks afresh.
-    if (
-      !this._promptRepriseTraite &&
-      !this._guidageDejaDemarre &&
-      this._stockage.chargerSessionParcours(this._parcours.id)
-    ) {
-      return;
-    }
-    // nothing seen yet: nothing to offer at the next opening
-    if (this._etapesVisitees.size === 0 && this._etapeCouranteIndex < 0) return;
-    const session = construireSession(
-      this._parcours.id,
-      this._etapesVisitees,
-      this._etapeCouranteIndex,
-      this._derniereLatLng,
-      Date.now(),
-    );
-    this._stockage
-      .sauverSessionParcours(session)
-      .catch((e: unknown) => journalErreur("[LECTEUR] sauvegarde de session échouée: ", e));
-  }
-
-  private _planifierPromptRepriseSession(delai = DELAI_PROMPT_REPRISE_MS): void {
-    if (this._promptRepriseTraite || this._promptRepriseEnCours) return;
-    if (this._minuteriePromptReprise !== null) clearTimeout(this._minuteriePromptReprise);
-    this._minuteriePromptReprise = setTimeout(() => this._surMinuteriePromptReprise(), delai);
-  }
-
-  private _surMinuteriePromptReprise(): void {
-    this._minuteriePromptReprise = null;
-    if (!this._ouvert || this._promptRepriseTraite || this._promptRepriseEnCours) return;
-    if (this._guidageActif || this._basculeGuidageEnCours) {
-      this._planifierPromptRepriseSession(DELAI_REPORT_PROMPT_REPRISE_MS);
-      return;
-    }
-    this._poserQuestionReprise().catch((e: unknown) =>
-      journalErreur("[LECTEUR] reprise de session échouée: ", e),
-    );
-  }
-
-  /** True once the question is settled (answered, or nothing to ask). */
-  private async _poserQuestionReprise(): Promise<boolean> {
-    this._promptRepriseEnCours = true;
-    let reportee = false;
-    try {
-      reportee = (await this._restaurerSessionSiDisponible()) === "reportee";
-    } finally {
-      this._promptRepriseEnCours = false;
-      // a question dismissed without an answer stays open, and its session untouched
-      this._promptRepriseTraite = !reportee;
-    }
-    return !reportee;
-  }
-
-  /** A saved session is offered before guidance starts, so that the start cannot overwrite it. */
-  private async _repriseRegleeAvantDemarrage(): Promise<boolean> {
-    if (this._promptRepriseTraite) return true;
-    if (this._promptRepriseEnCours) return false;
-    if (this._minuteriePromptReprise !== null) clearTimeout(this._minuteriePromptReprise);
-    this._minuteriePromptReprise = null;
-    return (await this._poserQuestionReprise()) && this._ouvert;
-  }
-
-  /** The stored session, unless it holds neither a visited nor a current stage. */
-  private _sessionAProposer(): SessionParcours | null {
-    const session = this._stockage.chargerSessionParcours(this._parcours.id);
-    if (!session) return null;
-    return session.etapesVisitees.length > 0 || session.etapeCouranteIndex >= 0 ? session : null;
-  }
-
-  /** "reportee" when the question was dismissed without an answer. */
-  private async _restaurerSessionSiDisponible(): Promise<"reportee" | void> {
-    const session = this._sessionAProposer();
-    if (!session || !this._ouvert) return;
-    const n = this._parcours.etapes.length;
-    const reprendre = await this._ui.dialogue({
-      titre: "Reprendre la session ?",
-      message: texteRepriseSession(session, n),
-      actions: [
-        { libelle: "Recommencer", valeur: false },
-        { libelle: "Reprendre", valeur: true, principale: true },
-      ],
-    });
-    if (!this._ouvert) return;
-    if (reprendre === null) return "reportee";
-    if (!reprendre) {
-      await this._stockage.supprimerSessionParcours(this._parcours.id);
-      return;
-    }
-    const r = restaurerSession(session, n);
+  private _appliquerSession(r: SessionRestauree): void {
     this._etapesVisitees = new Set(r.etapesVisitees);
     this._etapeCouranteIndex = r.etapeCouranteIndex;
     this._bandeauMasque = r.etapeCouranteIndex < 0;
-    this._sessionRestauree = true;
     if (r.derniereLatLng) this._derniereLatLng = r.derniereLatLng;
     this._reconstruire();
     if (this._derniereLatLng) {
@@ -635,7 +541,7 @@ export class ControleurLecteur {
     this._reconstruire();
     try {
       if (this._guidageActif) this._desactiverSuiviGps();
-      else if (await this._repriseRegleeAvantDemarrage()) await this._activerModePietonUnifie();
+      else if (await this._reprise.repriseRegleeAvantDemarrage()) await this._activerModePietonUnifie();
     } finally {
       this._basculeGuidageEnCours = false;
       this._reconstruire();
@@ -697,9 +603,7 @@ export class ControleurLecteur {
     this._guidageActif = true;
     this._guidageDejaDemarre = true;
     this.animation.vueLibre = false;
-    if (this._sessionRestauree) {
-      this._sessionRestauree = false;
-    } else {
+    if (!this._reprise.prendreSessionRestauree()) {
       this._etapeCouranteIndex = -1;
       this._bandeauMasque = true;
     }
@@ -821,7 +725,7 @@ export class ControleurLecteur {
     this.animation.majCiblesPosition(point);
     this._armerFinFraicheur();
     this._reconstruire();
-    if (memoriser) this._programmerSauvegardeSession();
+    if (memoriser) this._reprise.programmerSauvegardeSession();
   }
 
   /** The follow colour and the accuracy circle change when the fix goes stale. */
