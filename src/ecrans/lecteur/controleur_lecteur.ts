@@ -7,7 +7,7 @@ import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { InterfaceUtilisateur } from "../../plateforme/interface_utilisateur/interface_utilisateur.ts";
 import { haversineDistance } from "../../commun/localisation/geo_utils.ts";
 import { journal, journalErreur } from "../../outils/journal.ts";
-import { EtatSuiviGps, Position, TypeEtatSuiviGps } from "../../commun/localisation/position.ts";
+import type { EtatSuiviGps, Position } from "../../commun/localisation/position.ts";
 import { ValeurObservable } from "../../outils/observable.ts";
 import type { LatLng } from "../../commun/localisation/lerp_geo.ts";
 import { AnimationPosition, type ContexteAnimation } from "./animation_position.ts";
@@ -26,7 +26,6 @@ import {
   couleurSuiviGps,
   FRAICHEUR_MS,
   MESSAGE_NAVIGATEUR_LIMITE,
-  MESSAGE_RECHERCHE_POSITION,
   messagePourEtatGps,
   positionCouranteFraiche,
   reglagesPourEtatGps,
@@ -35,26 +34,17 @@ import {
 import type { PlateformeLecteur } from "./plateforme_lecteur.ts";
 import { indexProchaineEtape, parcoursTermine } from "./prochaine_etape.ts";
 import type { SessionRestauree } from "./reprise_session.ts";
+import { GuidageLecteur, positionSynthetique, type HoteGuidage } from "./guidage_lecteur.ts";
 import { RepriseSessionLecteur, type HoteRepriseSession } from "./reprise_session_lecteur.ts";
 
-export const DELAI_ARRET_GPS_MS = 2000;
-export const ATTENTE_PREMIER_FIX_MS = 3000;
 export const INTERVALLE_MEMORISATION_POSITION_MS = 15_000;
 export const TAILLE_BANDEAU_INITIALE = 0.35;
-/** A second press of the guidance toggle this soon is the rest of a double tap. */
-export const INTERVALLE_DOUBLE_TAP_MS = 500;
 /** The browser's warning stays at least this long before a tracking state replaces it. */
 export const DUREE_MESSAGE_NAVIGATEUR_MS = 6000;
 const DUREE_OUVERTURE_BANDEAU_MS = 300;
 
 export const TEXTE_TTS_INDISPONIBLE =
   "Synthèse vocale non disponible sur ce navigateur. Essayez Chrome/Edge ou vérifiez les autorisations audio.";
-export const MESSAGE_GPS_IMPOSSIBLE = "Impossible d'activer le GPS pour le moment.";
-export const MESSAGE_GPS_REFUSE = "Accès GPS refusé ou indisponible.";
-export const MESSAGE_GPS_CHERCHE_ENCORE =
-  "Le GPS cherche encore votre position. Patientez ou déplacez-vous vers une zone plus dégagée.";
-export const MESSAGE_ARRET_NATIF_ECHOUE =
-  "Le suivi GPS est désactivé, mais l'arrêt natif a rencontré une erreur.";
 
 export type ActionFlottante = "demarrer" | "demarrage" | "recentrer" | null;
 
@@ -89,16 +79,9 @@ export interface DependancesLecteur {
   readonly onQuitter: () => void;
 }
 
-interface AttentePremierFix {
-  terminer(position: Position | null): void;
-}
-
 type Minuterie = ReturnType<typeof setTimeout>;
 
 const coordonnees = (p: LatLng): LatLng => ({ latitude: p.latitude, longitude: p.longitude });
-
-const positionSynthetique = (p: LatLng, timestampMs: number): Position =>
-  new Position({ latitude: p.latitude, longitude: p.longitude, timestamp: timestampMs });
 
 export class ControleurLecteur {
   readonly etat: ValeurObservable<EtatLecteur>;
@@ -116,6 +99,7 @@ export class ControleurLecteur {
   private readonly _onQuitter: () => void;
   private readonly _invites: InvitesApresDemarrage;
   private readonly _reprise: RepriseSessionLecteur;
+  private readonly _guidage: GuidageLecteur;
 
   private _ouvert = false;
   private _ferme = false;
@@ -123,13 +107,6 @@ export class ControleurLecteur {
   private _etapeCouranteIndex = -1;
   private _etapesVisitees = new Set<number>();
   private _bandeauMasque = false;
-  private _guidageActif = false;
-  private _guidageDejaDemarre = false;
-  private _basculeGuidageEnCours = false;
-  private _generationGuidage = 0;
-  private _attentePremierFix: AttentePremierFix | null = null;
-  private _minuterieArretGps: Minuterie | null = null;
-  private _arretGpsEnCours: Promise<void> | null = null;
   private _dernierePosition: Position | null = null;
   private _horodatageDernierFix: number | null = null;
   private _derniereLatLng: LatLng | null = null;
@@ -143,7 +120,6 @@ export class ControleurLecteur {
   private _centrageInitialFait = false;
   private _controleurBandeau: ControleurBandeau | null = null;
   private _finEcouteLectures: (() => void) | null = null;
-  private _dernierBasculeMs = Number.NEGATIVE_INFINITY;
 
   private readonly _surPosition = (p: Position): void => this._onPosition(p);
   private readonly _surEtatSuivi = (e: EtatSuiviGps): void => this._onEtatSuivi(e);
@@ -159,6 +135,7 @@ export class ControleurLecteur {
     this._ui = deps.interfaceUtilisateur;
     this._onQuitter = deps.onQuitter;
     this.pointsPolylineCache = computePolylinePoints(this._parcours);
+    this._guidage = new GuidageLecteur(this._hoteGuidage(), this._loc);
     this.animation = new AnimationPosition(
       this._contexteAnimation(),
       deps.plateforme.fabriqueTicker,
@@ -244,11 +221,9 @@ export class ControleurLecteur {
         .catch((e: unknown) => journalErreur("[LECTEUR] événement termine non envoyé: ", e));
     }
     this._annulerMessageNavigateur();
-    for (const m of [this._minuterieArretGps, this._minuterieFraicheur]) {
-      if (m !== null) clearTimeout(m);
-    }
-    this._minuterieArretGps = this._minuterieFraicheur = null;
-    this._attentePremierFix?.terminer(null);
+    if (this._minuterieFraicheur !== null) clearTimeout(this._minuterieFraicheur);
+    this._minuterieFraicheur = null;
+    this._guidage.fermer();
     // Another player opened meanwhile keeps its own callbacks.
     if (this._loc.onPosition === this._surPosition) this._loc.onPosition = null;
     if (this._loc.onEntreeEtape === this._surEntreeEtape) this._loc.onEntreeEtape = null;
@@ -328,7 +303,7 @@ export class ControleurLecteur {
     this._etapeCouranteIndex = index;
     this._bandeauMasque = false;
     // A stage looked at before setting off is not visited yet: it is announced on arrival.
-    if (!marquerVisitee || dejaVisitee || !(this._guidageActif || arrivee)) {
+    if (!marquerVisitee || dejaVisitee || !(this._guidage.guidageActif || arrivee)) {
       journal(`[LECTEUR] Étape ${index} déjà visitée, sélection seulement.`);
     } else {
       this._etapesVisitees = new Set(this._etapesVisitees).add(index);
@@ -359,7 +334,7 @@ export class ControleurLecteur {
     } else if (disponible === false) {
       this._ui.notice(TEXTE_TTS_INDISPONIBLE, { dureeMs: 4000 });
     }
-    if (!this._guidageActif) this._centrerCarte(centreDesPoints(points));
+    if (!this._guidage.guidageActif) this._centrerCarte(centreDesPoints(points));
   }
 
   /** A stage listened to until its end counts as visited. */
@@ -398,14 +373,14 @@ export class ControleurLecteur {
   /** The sheet was dragged: outside guidance the map comes back to the visitor. */
   bandeauGlisse(): void {
     this.tailleBandeauChangee();
-    if (!this._guidageActif && this._derniereLatLng) this._centrerCarte(this._derniereLatLng);
+    if (!this._guidage.guidageActif && this._derniereLatLng) this._centrerCarte(this._derniereLatLng);
   }
 
   // Quit and end of tour
 
   async demanderQuitter(): Promise<void> {
     if (this._dialogueQuitterOuvert || !this._ouvert) return;
-    if (!this._guidageActif) {
+    if (!this._guidage.guidageActif) {
       this._quitter();
       return;
     }
@@ -447,13 +422,13 @@ export class ControleurLecteur {
         return ecran._ouvert;
       },
       get guidageActif() {
-        return ecran._guidageActif;
+        return ecran._guidage.guidageActif;
       },
       get basculeGuidageEnCours() {
-        return ecran._basculeGuidageEnCours;
+        return ecran._guidage.basculeGuidageEnCours;
       },
       get guidageDejaDemarre() {
-        return ecran._guidageDejaDemarre;
+        return ecran._guidage.guidageDejaDemarre;
       },
       get etapesVisitees() {
         return ecran._etapesVisitees;
@@ -495,7 +470,7 @@ export class ControleurLecteur {
 
   couleurSuiviGps(): number {
     return couleurSuiviGps({
-      guidageActif: this._guidageActif,
+      guidageActif: this._guidage.guidageActif,
       positionAffichee: this.animation.positionAffichee !== null,
       fraiche: this.positionCouranteFraiche(),
       precisionMetres: this._dernierePosition?.accuracy ?? NaN,
@@ -530,22 +505,8 @@ export class ControleurLecteur {
 
   // Guidance start and stop
 
-  async toggleGpsCentrage(): Promise<void> {
-    // still inside the tap: the stages entered later in the walk can be heard
-    if (!this._guidageActif) this._tts.deverrouiller();
-    if (this._basculeGuidageEnCours) return;
-    const maintenant = Date.now();
-    if (maintenant - this._dernierBasculeMs < INTERVALLE_DOUBLE_TAP_MS) return;
-    this._dernierBasculeMs = maintenant;
-    this._basculeGuidageEnCours = true;
-    this._reconstruire();
-    try {
-      if (this._guidageActif) this._desactiverSuiviGps();
-      else if (await this._reprise.repriseRegleeAvantDemarrage()) await this._activerModePietonUnifie();
-    } finally {
-      this._basculeGuidageEnCours = false;
-      this._reconstruire();
-    }
+  toggleGpsCentrage(): Promise<void> {
+    return this._guidage.toggleGpsCentrage();
   }
 
   recentrerSurUtilisateur(): void {
@@ -557,51 +518,48 @@ export class ControleurLecteur {
     this.animation.gesteUtilisateurDetecte();
   }
 
-  private async _activerModePietonUnifie(): Promise<void> {
-    const g = ++this._generationGuidage;
-    this._annulerMinuterieArretGps();
-    this._messageEtatGps = MESSAGE_RECHERCHE_POSITION;
-    this._reconstruire();
-    // A delayed stop already under way must end before tracking is looked at, or it would
-    // stop the service under the new guidance.
-    if (this._arretGpsEnCours) await this._arretGpsEnCours;
-    if (!this._ouvert || this._generationGuidage !== g) return;
-    if (!this._loc.suiviActif) {
-      try {
-        await this._loc.startTracking(this._parcours.etapes, new Set(this._etapesVisitees));
-      } catch (e) {
-        if (!this._ouvert) return;
-        this._messageEtatGps = MESSAGE_GPS_IMPOSSIBLE;
-        journalErreur("[GPS] démarrage service échoué: ", e);
-        this._reconstruire();
-        return;
-      }
-    }
-    if (!this._ouvert || this._generationGuidage !== g) return;
-    if (!this._loc.suiviActif) {
-      if (this._messageEtatGps === null || this._messageEtatGps === MESSAGE_RECHERCHE_POSITION) {
-        this._messageEtatGps = MESSAGE_GPS_REFUSE;
-      }
-      this._reconstruire();
-      return;
-    }
-    let depart = await this._resoudrePositionDepart(g);
-    if (!this._ouvert || this._generationGuidage !== g) return;
-    if (depart === null && this._dernierePosition === null) {
-      if (
-        this._etatSuiviGps === null ||
-        this._etatSuiviGps.type === TypeEtatSuiviGps.recherchePosition
-      ) {
-        this._messageEtatGps = MESSAGE_GPS_CHERCHE_ENCORE;
-      }
-    }
-    depart ??= this._dernierePosition;
+  private _hoteGuidage(): HoteGuidage {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const ecran = this;
+    return {
+      get ouvert() {
+        return ecran._ouvert;
+      },
+      get etapes() {
+        return ecran._parcours.etapes;
+      },
+      get etapesVisitees() {
+        return ecran._etapesVisitees;
+      },
+      get dernierePosition() {
+        return ecran._dernierePosition;
+      },
+      get derniereLatLng() {
+        return ecran._derniereLatLng;
+      },
+      get etatSuiviGps() {
+        return ecran._etatSuiviGps;
+      },
+      get messageEtatGps() {
+        return ecran._messageEtatGps;
+      },
+      set messageEtatGps(message: string | null) {
+        ecran._messageEtatGps = message;
+      },
+      deverrouillerParole: () => this._tts.deverrouiller(),
+      repriseRegleeAvantDemarrage: () => this._reprise.repriseRegleeAvantDemarrage(),
+      guidageDemarre: (depart) => this._guidageDemarre(depart),
+      suiviLibere: () => this._suiviLibere(),
+      guidageArrete: () => this._guidageArrete(),
+      reconstruire: () => this._reconstruire(),
+    };
+  }
+
+  private _guidageDemarre(depart: Position | null): void {
     this._maintenirEcranAllume(true);
     this._invites
       .demandesApresDemarrageGuidage()
       .catch((e: unknown) => journalErreur("[LECTEUR] invites après démarrage: ", e));
-    this._guidageActif = true;
-    this._guidageDejaDemarre = true;
     this.animation.vueLibre = false;
     if (!this._reprise.prendreSessionRestauree()) {
       this._etapeCouranteIndex = -1;
@@ -620,31 +578,13 @@ export class ControleurLecteur {
     }
   }
 
-  private _resoudrePositionDepart(g: number): Promise<Position | null> {
-    const connue = this._loc.dernierePosition ?? this._dernierePosition;
-    if (connue) return Promise.resolve(connue);
-    if (this._derniereLatLng)
-      return Promise.resolve(positionSynthetique(this._derniereLatLng, Date.now()));
-    return new Promise((resolve) => {
-      const attente: AttentePremierFix = {
-        terminer: (position) => {
-          clearTimeout(minuterie);
-          if (this._attentePremierFix === attente) this._attentePremierFix = null;
-          resolve(this._generationGuidage === g ? position : null);
-        },
-      };
-      const minuterie = setTimeout(() => attente.terminer(null), ATTENTE_PREMIER_FIX_MS);
-      this._attentePremierFix = attente;
-    });
-  }
-
-  private _desactiverSuiviGps(): void {
-    this._generationGuidage++;
+  private _suiviLibere(): void {
     this.animation.arreterTicker();
     this._maintenirEcranAllume(false);
     if (this.animation.boussoleActive) this.animation.desactiverBoussole();
-    if (!this._ouvert) return;
-    this._guidageActif = false;
+  }
+
+  private _guidageArrete(): void {
     this.animation.vueLibre = false;
     this._derniereLatLng = null;
     this._annulerMessageNavigateur();
@@ -661,32 +601,6 @@ export class ControleurLecteur {
         this._carteOuErreur().centrer(centreDesPoints(this.pointsPolylineCache));
       } catch (e) {
         journalErreur("[MAP] recentrage parcours échoué: ", e);
-      }
-    }
-    this._annulerMinuterieArretGps();
-    this._minuterieArretGps = setTimeout(() => {
-      this._arretGpsEnCours = this._arreterSuiviGpsEnArrierePlan().finally(
-        () => (this._arretGpsEnCours = null),
-      );
-    }, DELAI_ARRET_GPS_MS);
-  }
-
-  private _annulerMinuterieArretGps(): void {
-    if (this._minuterieArretGps !== null) clearTimeout(this._minuterieArretGps);
-    this._minuterieArretGps = null;
-  }
-
-  /** Never rejects. */
-  private async _arreterSuiviGpsEnArrierePlan(): Promise<void> {
-    this._minuterieArretGps = null;
-    if (this._guidageActif) return;
-    try {
-      await this._loc.stopTracking();
-    } catch (e) {
-      journalErreur("[GPS] arrêt service échoué: ", e);
-      if (this._ouvert && !this._guidageActif) {
-        this._messageEtatGps = MESSAGE_ARRET_NATIF_ECHOUE;
-        this._reconstruire();
       }
     }
   }
@@ -717,9 +631,9 @@ export class ControleurLecteur {
         .sauverDernierePositionGps(fix.timestamp, fix.latitude, fix.longitude)
         .catch((e: unknown) => journalErreur("[GPS] position non mémorisée: ", e));
     }
-    this._attentePremierFix?.terminer(fix);
+    this._guidage.fixRecu(fix);
     const point = coordonnees(fix);
-    if (this._guidageActif && this.animation.positionAffichee === null) {
+    if (this._guidage.guidageActif && this.animation.positionAffichee === null) {
       this.animation.initialiserSuiviPietonDepuisLatLng(point);
     }
     this.animation.majCiblesPosition(point);
@@ -815,7 +729,7 @@ export class ControleurLecteur {
         return ecran._ouvert;
       },
       get guidageActif() {
-        return ecran._guidageActif;
+        return ecran._guidage.guidageActif;
       },
       get dernierePosition() {
         return ecran._dernierePosition;
@@ -837,9 +751,9 @@ export class ControleurLecteur {
 
   private _actionFlottante(): ActionFlottante {
     const n = this._parcours.etapes.length;
-    if (!this._guidageActif) {
+    if (!this._guidage.guidageActif) {
       if (n === 0 || this.parcoursTermine) return null;
-      return this._basculeGuidageEnCours ? "demarrage" : "demarrer";
+      return this._guidage.basculeGuidageEnCours ? "demarrage" : "demarrer";
     }
     return this.animation.vueLibre ? "recentrer" : null;
   }
@@ -850,11 +764,11 @@ export class ControleurLecteur {
     return {
       etapeCouranteIndex: this._etapeCouranteIndex,
       etapesVisitees: this._etapesVisitees,
-      guidageActif: this._guidageActif,
-      basculeGuidageEnCours: this._basculeGuidageEnCours,
+      guidageActif: this._guidage.guidageActif,
+      basculeGuidageEnCours: this._guidage.basculeGuidageEnCours,
       vueLibre: this.animation.vueLibre,
       bandeauAffiche: this.bandeauAffiche,
-      bandeauGuidageAffiche: n > 0 && (this._guidageActif || termine),
+      bandeauGuidageAffiche: n > 0 && (this._guidage.guidageActif || termine),
       indexProchaineEtape: this.indexProchaineEtape,
       parcoursTermine: termine,
       messageEtatGps: this._messageEtatGps,
