@@ -4,7 +4,8 @@ import { SessionParcours } from "../../commun/modeles/session_parcours.ts";
 import { capterJournal } from "../../outils/journal.ts";
 import { TypeEtatSuiviGps as T } from "../../commun/localisation/position.ts";
 import { creerEssaiLecteur, fix, parcoursQuatreEtapes } from "../../essais/essai_lecteur.ts";
-import { TEXTE_TTS_INDISPONIBLE, type ControleurLecteur } from "./controleur_lecteur.ts";
+import type { ControleurLecteur } from "./controleur_lecteur.ts";
+import { TEXTE_TTS_INDISPONIBLE } from "./lecture_etape_lecteur.ts";
 import {
   MESSAGE_ARRET_NATIF_ECHOUE,
   MESSAGE_GPS_CHERCHE_ENCORE,

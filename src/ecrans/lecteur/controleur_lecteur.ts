@@ -1,18 +1,16 @@
-// The player screen's state, timers and generation counters: opening and closing, stage
-// activation, quit and end of tour, session save and resume, the GPS pill, and guidance
-// start and stop with the three location callbacks. The view renders `etat` and forwards
-// events; every continuation after a wait checks `ouvert`.
-import type { Etape } from "../../commun/modeles/etape.ts";
+// The player screen: opening and closing, quit and end of tour, the GPS pill, and the three
+// location callbacks. It composes the stage reading (`lecture_etape_lecteur.ts`), guidance
+// start and stop (`guidage_lecteur.ts`) and the session resume (`reprise_session_lecteur.ts`),
+// each seeing the screen through its host. The view renders `etat` and forwards events;
+// every continuation after a wait checks `ouvert`.
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { InterfaceUtilisateur } from "../../plateforme/interface_utilisateur/interface_utilisateur.ts";
-import { haversineDistance } from "../../commun/localisation/geo_utils.ts";
 import { journal, journalErreur } from "../../outils/journal.ts";
 import type { EtatSuiviGps, Position } from "../../commun/localisation/position.ts";
 import { ValeurObservable } from "../../outils/observable.ts";
 import type { LatLng } from "../../commun/localisation/lerp_geo.ts";
 import { AnimationPosition, type ContexteAnimation } from "./animation_position.ts";
 import { centreDesPoints, computePolylinePoints } from "./carte/itineraire.ts";
-import { etapeTouchee } from "./carte/tap_carte.ts";
 import type {
   ApiPourLecteur,
   ControleurBandeau,
@@ -32,19 +30,15 @@ import {
   type ReglagesEtatGps,
 } from "./pastille_gps.ts";
 import type { PlateformeLecteur } from "./plateforme_lecteur.ts";
-import { indexProchaineEtape, parcoursTermine } from "./prochaine_etape.ts";
 import type { SessionRestauree } from "./reprise_session.ts";
+import { LectureEtapeLecteur, type HoteLectureEtape } from "./lecture_etape_lecteur.ts";
 import { GuidageLecteur, positionSynthetique, type HoteGuidage } from "./guidage_lecteur.ts";
 import { RepriseSessionLecteur, type HoteRepriseSession } from "./reprise_session_lecteur.ts";
 
 export const INTERVALLE_MEMORISATION_POSITION_MS = 15_000;
-export const TAILLE_BANDEAU_INITIALE = 0.35;
 /** The browser's warning stays at least this long before a tracking state replaces it. */
 export const DUREE_MESSAGE_NAVIGATEUR_MS = 6000;
-const DUREE_OUVERTURE_BANDEAU_MS = 300;
 
-export const TEXTE_TTS_INDISPONIBLE =
-  "Synthèse vocale non disponible sur ce navigateur. Essayez Chrome/Edge ou vérifiez les autorisations audio.";
 
 export type ActionFlottante = "demarrer" | "demarrage" | "recentrer" | null;
 
@@ -100,13 +94,11 @@ export class ControleurLecteur {
   private readonly _invites: InvitesApresDemarrage;
   private readonly _reprise: RepriseSessionLecteur;
   private readonly _guidage: GuidageLecteur;
+  private readonly _lecture: LectureEtapeLecteur;
 
   private _ouvert = false;
   private _ferme = false;
   private _ouvertureTimestampMs = 0;
-  private _etapeCouranteIndex = -1;
-  private _etapesVisitees = new Set<number>();
-  private _bandeauMasque = false;
   private _dernierePosition: Position | null = null;
   private _horodatageDernierFix: number | null = null;
   private _derniereLatLng: LatLng | null = null;
@@ -136,6 +128,12 @@ export class ControleurLecteur {
     this._onQuitter = deps.onQuitter;
     this.pointsPolylineCache = computePolylinePoints(this._parcours);
     this._guidage = new GuidageLecteur(this._hoteGuidage(), this._loc);
+    this._lecture = new LectureEtapeLecteur(
+      this._hoteLecture(),
+      this._parcours,
+      this._tts,
+      this._ui,
+    );
     this.animation = new AnimationPosition(
       this._contexteAnimation(),
       deps.plateforme.fabriqueTicker,
@@ -192,7 +190,7 @@ export class ControleurLecteur {
       .prechaufferDemarrage()
       .catch((e: unknown) => journalErreur("[GPS] préchauffage échoué: ", e));
     this._finEcouteLectures = this._tts.ecouterFinLecture((etape) =>
-      this._surLectureTerminee(etape),
+      this._lecture.lectureTerminee(etape),
     );
     this._reconstruire();
   }
@@ -209,7 +207,7 @@ export class ControleurLecteur {
     this._maintenirEcranAllume(false);
     this._reprise.fermer();
     const n = this._parcours.etapes.length;
-    if (n > 0 && this._etapesVisitees.size === n) {
+    if (n > 0 && this._lecture.etapesVisitees.size === n) {
       this._api
         .enregistrerEvenement({
           appareilId: this._stockage.getAppareilId(),
@@ -268,106 +266,55 @@ export class ControleurLecteur {
   // Stages
 
   get etapeCouranteIndex(): number {
-    return this._etapeCouranteIndex;
+    return this._lecture.etapeCouranteIndex;
   }
 
   get etapesVisitees(): ReadonlySet<number> {
-    return this._etapesVisitees;
+    return this._lecture.etapesVisitees;
   }
 
   get indexProchaineEtape(): number | null {
-    return indexProchaineEtape(this._parcours.etapes.length, this._etapesVisitees);
+    return this._lecture.indexProchaineEtape;
   }
 
   get parcoursTermine(): boolean {
-    return parcoursTermine(this._parcours.etapes.length, this._etapesVisitees);
+    return this._lecture.parcoursTermine;
   }
 
   get bandeauAffiche(): boolean {
-    return (
-      this._parcours.etapes.length > 0 && !this._bandeauMasque && this._etapeCouranteIndex >= 0
-    );
+    return this._lecture.bandeauAffiche;
   }
 
-  async activerEtape(index: number, marquerVisitee = true, arrivee = false): Promise<void> {
-    const etapes = this._parcours.etapes;
-    if (!Number.isInteger(index) || index < 0 || index >= etapes.length) {
-      journal(`[LECTEUR] _activerEtape: index hors borne (${index}), ignore.`);
-      return;
-    }
-    const dejaVisitee = this._etapesVisitees.has(index);
-    journal(
-      `[LECTEUR] _activerEtape: index=${index}, déjà visité=${dejaVisitee}, ` +
-        `etapeCourante=${this._etapeCouranteIndex}, marquerVisitee=${marquerVisitee}`,
-    );
-    this._etapeCouranteIndex = index;
-    this._bandeauMasque = false;
-    // A stage looked at before setting off is not visited yet: it is announced on arrival.
-    if (!marquerVisitee || dejaVisitee || !(this._guidage.guidageActif || arrivee)) {
-      journal(`[LECTEUR] Étape ${index} déjà visitée, sélection seulement.`);
-    } else {
-      this._etapesVisitees = new Set(this._etapesVisitees).add(index);
-      journal(`[LECTEUR] Étape ${index} marquée comme visitée.`);
-    }
-    this._reconstruire();
-    this._reprise.programmerSauvegardeSession();
-    const bandeau = this._controleurBandeau;
-    if (bandeau && bandeau.taille() < TAILLE_BANDEAU_INITIALE) {
-      bandeau.animerVers(TAILLE_BANDEAU_INITIALE, DUREE_OUVERTURE_BANDEAU_MS);
-    }
-    const etape = etapes[index];
-    const points = [coordonnees(etape), ...etape.pois.map(coordonnees)];
-    let disponible: boolean | null = null;
-    try {
-      disponible = await this._tts.isAvailable();
-    } catch (e) {
-      journalErreur("[TTS] Erreur vérification disponibilité: ", e);
-    }
-    // Closed meanwhile: the closing already stopped speech, nothing may start it again.
-    if (!this._ouvert) return;
-    if (disponible === true) {
-      journal(`[LECTEUR] Déclenchement TTS pour étape ${index}`);
-      this._tts
-        .lireEtape(etape, index + 1, arrivee)
-        .catch((e: unknown) => journalErreur("[TTS] Erreur lecture étape: ", e));
-      this._reconstruire();
-    } else if (disponible === false) {
-      this._ui.notice(TEXTE_TTS_INDISPONIBLE, { dureeMs: 4000 });
-    }
-    if (!this._guidage.guidageActif) this._centrerCarte(centreDesPoints(points));
+  activerEtape(index: number, marquerVisitee = true, arrivee = false): Promise<void> {
+    return this._lecture.activerEtape(index, marquerVisitee, arrivee);
   }
 
-  /** A stage listened to until its end counts as visited. */
-  private _surLectureTerminee(etape: Etape): void {
-    const index = this._parcours.etapes.indexOf(etape);
-    if (!this._ouvert || index < 0 || this._etapesVisitees.has(index)) return;
-    this._etapesVisitees = new Set(this._etapesVisitees).add(index);
-    journal(`[LECTEUR] Étape ${index} écoutée jusqu'au bout, marquée comme visitée.`);
-    this._reconstruire();
-    this._reprise.programmerSauvegardeSession();
-  }
-
-  /** A tap on the map: the nearest stage within 35 m, else the selection is cleared. */
-  async handleMapTap(point: LatLng): Promise<void> {
-    const index = etapeTouchee(this._parcours.etapes, point, haversineDistance);
-    if (index !== null) {
-      await this.activerEtape(index);
-      return;
-    }
-    try {
-      await this._tts.stop();
-    } catch {
-      // the selection is cleared all the same
-    }
-    if (!this._ouvert) return;
-    this._etapeCouranteIndex = -1;
-    this._bandeauMasque = true;
-    this._reconstruire();
+  handleMapTap(point: LatLng): Promise<void> {
+    return this._lecture.handleMapTap(point);
   }
 
   /** A tap on a point of interest of the current stage reads that stage again. */
   activerEtapeCourante(): Promise<void> {
-    return this.activerEtape(this._etapeCouranteIndex);
+    return this.activerEtape(this._lecture.etapeCouranteIndex);
+  }
+
+  private _hoteLecture(): HoteLectureEtape {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const ecran = this;
+    return {
+      get ouvert() {
+        return ecran._ouvert;
+      },
+      get guidageActif() {
+        return ecran._guidage.guidageActif;
+      },
+      get bandeau() {
+        return ecran._controleurBandeau;
+      },
+      centrerCarte: (centre) => this._centrerCarte(centre),
+      programmerSauvegardeSession: () => this._reprise.programmerSauvegardeSession(),
+      reconstruire: () => this._reconstruire(),
+    };
   }
 
   /** The sheet was dragged: outside guidance the map comes back to the visitor. */
@@ -431,10 +378,10 @@ export class ControleurLecteur {
         return ecran._guidage.guidageDejaDemarre;
       },
       get etapesVisitees() {
-        return ecran._etapesVisitees;
+        return ecran._lecture.etapesVisitees;
       },
       get etapeCouranteIndex() {
-        return ecran._etapeCouranteIndex;
+        return ecran._lecture.etapeCouranteIndex;
       },
       get derniereLatLng() {
         return ecran._derniereLatLng;
@@ -444,9 +391,7 @@ export class ControleurLecteur {
   }
 
   private _appliquerSession(r: SessionRestauree): void {
-    this._etapesVisitees = new Set(r.etapesVisitees);
-    this._etapeCouranteIndex = r.etapeCouranteIndex;
-    this._bandeauMasque = r.etapeCouranteIndex < 0;
+    this._lecture.restaurer(r.etapesVisitees, r.etapeCouranteIndex);
     if (r.derniereLatLng) this._derniereLatLng = r.derniereLatLng;
     this._reconstruire();
     if (this._derniereLatLng) {
@@ -529,7 +474,7 @@ export class ControleurLecteur {
         return ecran._parcours.etapes;
       },
       get etapesVisitees() {
-        return ecran._etapesVisitees;
+        return ecran._lecture.etapesVisitees;
       },
       get dernierePosition() {
         return ecran._dernierePosition;
@@ -562,8 +507,7 @@ export class ControleurLecteur {
       .catch((e: unknown) => journalErreur("[LECTEUR] invites après démarrage: ", e));
     this.animation.vueLibre = false;
     if (!this._reprise.prendreSessionRestauree()) {
-      this._etapeCouranteIndex = -1;
-      this._bandeauMasque = true;
+      this._lecture.effacerSelection();
     }
     if (depart && !this._derniereLatLng) this._derniereLatLng = coordonnees(depart);
     if (this._plateforme.navigateurLimite) this._montrerMessageNavigateur();
@@ -691,15 +635,12 @@ export class ControleurLecteur {
 
   private _onEntreeEtape(index: number): void {
     if (!this._ouvert) return;
-    const dejaVisitee = this._etapesVisitees.has(index);
+    const dejaVisitee = this._lecture.etapesVisitees.has(index);
     journal(`[LECTEUR] onEntreeEtape reçu: index=${index}, déjà visité=${dejaVisitee}`);
     this._annulerMessageNavigateur();
     this._messageEtatGps = null;
     this._etatSuiviGps = null;
-    if (Number.isInteger(index) && index >= 0 && index < this._parcours.etapes.length) {
-      this._etapeCouranteIndex = index;
-      this._bandeauMasque = false;
-    }
+    this._lecture.selectionner(index);
     this._reconstruire();
     this.activerEtape(index, !dejaVisitee, true).catch((e: unknown) =>
       journalErreur("[LECTEUR] activation d'étape échouée: ", e),
@@ -762,8 +703,8 @@ export class ControleurLecteur {
     const n = this._parcours.etapes.length;
     const termine = this.parcoursTermine;
     return {
-      etapeCouranteIndex: this._etapeCouranteIndex,
-      etapesVisitees: this._etapesVisitees,
+      etapeCouranteIndex: this._lecture.etapeCouranteIndex,
+      etapesVisitees: this._lecture.etapesVisitees,
       guidageActif: this._guidage.guidageActif,
       basculeGuidageEnCours: this._guidage.basculeGuidageEnCours,
       vueLibre: this.animation.vueLibre,
