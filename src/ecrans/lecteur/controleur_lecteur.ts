@@ -127,13 +127,10 @@ export class ControleurLecteur {
     this._ui = deps.interfaceUtilisateur;
     this._onQuitter = deps.onQuitter;
     this.pointsPolylineCache = computePolylinePoints(this._parcours);
-    this._guidage = new GuidageLecteur(this._hoteGuidage(), this._loc);
-    this._lecture = new LectureEtapeLecteur(
-      this._hoteLecture(),
-      this._parcours,
-      this._tts,
-      this._ui,
-    );
+    const hote = this._hoteUnites();
+    this._guidage = new GuidageLecteur(hote, this._loc);
+    this._lecture = new LectureEtapeLecteur(hote, this._parcours, this._tts, this._ui);
+    this._reprise = new RepriseSessionLecteur(hote, this._parcours, this._stockage, this._ui);
     this.animation = new AnimationPosition(
       this._contexteAnimation(),
       deps.plateforme.fabriqueTicker,
@@ -146,12 +143,6 @@ export class ControleurLecteur {
       deps.plateforme.economieEnergie,
       this._tts,
       this._stockage,
-    );
-    this._reprise = new RepriseSessionLecteur(
-      this._hoteReprise(),
-      this._parcours,
-      this._stockage,
-      this._ui,
     );
     this.etat = new ValeurObservable(this._instantane());
   }
@@ -298,25 +289,6 @@ export class ControleurLecteur {
     return this.activerEtape(this._lecture.etapeCouranteIndex);
   }
 
-  private _hoteLecture(): HoteLectureEtape {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const ecran = this;
-    return {
-      get ouvert() {
-        return ecran._ouvert;
-      },
-      get guidageActif() {
-        return ecran._guidage.guidageActif;
-      },
-      get bandeau() {
-        return ecran._controleurBandeau;
-      },
-      centrerCarte: (centre) => this._centrerCarte(centre),
-      programmerSauvegardeSession: () => this._reprise.programmerSauvegardeSession(),
-      reconstruire: () => this._reconstruire(),
-    };
-  }
-
   /** The sheet was dragged: outside guidance the map comes back to the visitor. */
   bandeauGlisse(): void {
     this.tailleBandeauChangee();
@@ -360,35 +332,6 @@ export class ControleurLecteur {
   }
 
   // Session save and resume
-
-  private _hoteReprise(): HoteRepriseSession {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const ecran = this;
-    return {
-      get ouvert() {
-        return ecran._ouvert;
-      },
-      get guidageActif() {
-        return ecran._guidage.guidageActif;
-      },
-      get basculeGuidageEnCours() {
-        return ecran._guidage.basculeGuidageEnCours;
-      },
-      get guidageDejaDemarre() {
-        return ecran._guidage.guidageDejaDemarre;
-      },
-      get etapesVisitees() {
-        return ecran._lecture.etapesVisitees;
-      },
-      get etapeCouranteIndex() {
-        return ecran._lecture.etapeCouranteIndex;
-      },
-      get derniereLatLng() {
-        return ecran._derniereLatLng;
-      },
-      appliquerSession: (r: SessionRestauree) => this._appliquerSession(r),
-    };
-  }
 
   private _appliquerSession(r: SessionRestauree): void {
     this._lecture.restaurer(r.etapesVisitees, r.etapeCouranteIndex);
@@ -461,43 +404,6 @@ export class ControleurLecteur {
   /** A gesture on the map, or the banner's fit: the follow camera lets go. */
   gesteUtilisateurDetecte(): void {
     this.animation.gesteUtilisateurDetecte();
-  }
-
-  private _hoteGuidage(): HoteGuidage {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const ecran = this;
-    return {
-      get ouvert() {
-        return ecran._ouvert;
-      },
-      get etapes() {
-        return ecran._parcours.etapes;
-      },
-      get etapesVisitees() {
-        return ecran._lecture.etapesVisitees;
-      },
-      get dernierePosition() {
-        return ecran._dernierePosition;
-      },
-      get derniereLatLng() {
-        return ecran._derniereLatLng;
-      },
-      get etatSuiviGps() {
-        return ecran._etatSuiviGps;
-      },
-      get messageEtatGps() {
-        return ecran._messageEtatGps;
-      },
-      set messageEtatGps(message: string | null) {
-        ecran._messageEtatGps = message;
-      },
-      deverrouillerParole: () => this._tts.deverrouiller(),
-      repriseRegleeAvantDemarrage: () => this._reprise.repriseRegleeAvantDemarrage(),
-      guidageDemarre: (depart) => this._guidageDemarre(depart),
-      suiviLibere: () => this._suiviLibere(),
-      guidageArrete: () => this._guidageArrete(),
-      reconstruire: () => this._reconstruire(),
-    };
   }
 
   private _guidageDemarre(depart: Position | null): void {
@@ -660,6 +566,62 @@ export class ControleurLecteur {
     } catch {
       // before layout the move is simply skipped
     }
+  }
+
+  /** The screen as its three units see it. */
+  private _hoteUnites(): HoteRepriseSession & HoteGuidage & HoteLectureEtape {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const ecran = this;
+    return {
+      get ouvert() {
+        return ecran._ouvert;
+      },
+      get guidageActif() {
+        return ecran._guidage.guidageActif;
+      },
+      get basculeGuidageEnCours() {
+        return ecran._guidage.basculeGuidageEnCours;
+      },
+      get guidageDejaDemarre() {
+        return ecran._guidage.guidageDejaDemarre;
+      },
+      get etapes() {
+        return ecran._parcours.etapes;
+      },
+      get etapesVisitees() {
+        return ecran._lecture.etapesVisitees;
+      },
+      get etapeCouranteIndex() {
+        return ecran._lecture.etapeCouranteIndex;
+      },
+      get dernierePosition() {
+        return ecran._dernierePosition;
+      },
+      get derniereLatLng() {
+        return ecran._derniereLatLng;
+      },
+      get etatSuiviGps() {
+        return ecran._etatSuiviGps;
+      },
+      get messageEtatGps() {
+        return ecran._messageEtatGps;
+      },
+      set messageEtatGps(message: string | null) {
+        ecran._messageEtatGps = message;
+      },
+      get bandeau() {
+        return ecran._controleurBandeau;
+      },
+      appliquerSession: (r) => this._appliquerSession(r),
+      deverrouillerParole: () => this._tts.deverrouiller(),
+      repriseRegleeAvantDemarrage: () => this._reprise.repriseRegleeAvantDemarrage(),
+      guidageDemarre: (depart) => this._guidageDemarre(depart),
+      suiviLibere: () => this._suiviLibere(),
+      guidageArrete: () => this._guidageArrete(),
+      centrerCarte: (centre) => this._centrerCarte(centre),
+      programmerSauvegardeSession: () => this._reprise.programmerSauvegardeSession(),
+      reconstruire: () => this._reconstruire(),
+    };
   }
 
   private _contexteAnimation(): ContexteAnimation {
