@@ -4,15 +4,15 @@ import { SessionParcours } from "../../commun/modeles/session_parcours.ts";
 import { capterJournal } from "../../outils/journal.ts";
 import { TypeEtatSuiviGps as T } from "../../commun/localisation/position.ts";
 import { creerEssaiLecteur, fix, parcoursQuatreEtapes } from "../../essais/essai_lecteur.ts";
+import type { ControleurLecteur } from "./controleur_lecteur.ts";
+import { TEXTE_TTS_INDISPONIBLE } from "./lecture_etape_lecteur.ts";
 import {
   MESSAGE_ARRET_NATIF_ECHOUE,
   MESSAGE_GPS_CHERCHE_ENCORE,
   MESSAGE_GPS_IMPOSSIBLE,
   MESSAGE_GPS_REFUSE,
   INTERVALLE_DOUBLE_TAP_MS,
-  TEXTE_TTS_INDISPONIBLE,
-  type ControleurLecteur,
-} from "./controleur_lecteur.ts";
+} from "./guidage_lecteur.ts";
 import { MESSAGE_NAVIGATEUR_LIMITE } from "./pastille_gps.ts";
 import type { ControleurCarte } from "./dependances_lecteur.ts";
 

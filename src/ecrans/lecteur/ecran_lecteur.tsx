@@ -38,11 +38,8 @@ import type {
   StockagePourLecteur,
   SyntheseVocalePourLecteur,
 } from "./dependances_lecteur.ts";
-import {
-  ControleurLecteur,
-  TAILLE_BANDEAU_INITIALE,
-  type EtatLecteur,
-} from "./controleur_lecteur.ts";
+import { ControleurLecteur, type EtatLecteur } from "./controleur_lecteur.ts";
+import { TAILLE_BANDEAU_INITIALE } from "./lecture_etape_lecteur.ts";
 import { disposerLecteur, estPaysage, type DispositionLecteur } from "./disposition_lecteur.ts";
 import { useGardeTapsCarte } from "./carte/garde_taps_carte.ts";
 import { PastilleEtatGps } from "./pastille_etat_gps.tsx";
