@@ -1,6 +1,11 @@
+import { readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { avecDossierImport } from "../importation/parcours_archive.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { brouillonAccessible } from "./brouillons_studio.ts";
+import { fluxTelQuel, recevoirDansFichier, type Reception } from "./reception_fichier.ts";
 import {
   idDe,
   type Authentification,
@@ -9,6 +14,8 @@ import {
 } from "./requete_studio.ts";
 import {
   ErreurMedia,
+  MESSAGE_ENREGISTREMENT_TROP_GROS,
+  MESSAGE_PHOTO_TROP_GROSSE,
   TAILLE_MAX_ENREGISTREMENT,
   TAILLE_MAX_PHOTO,
   traiterEnregistrement,
@@ -29,10 +36,26 @@ function dureeAnnonceeDe(requete: FastifyRequest): number | null {
   return duree;
 }
 
-function octetsDe(requete: FastifyRequest): Buffer {
-  if (!Buffer.isBuffer(requete.body) || requete.body.length === 0)
-    throw new ErreurHttp(400, "Fichier attendu dans le corps de la requête.");
-  return requete.body;
+const receptionDe = (limite: number, messageTropGros: string) => ({
+  limite,
+  messageTropGros,
+  messageType: "Type de fichier non pris en charge.",
+  messageInterrompu: "Envoi du fichier interrompu.",
+});
+const RECEPTION_PHOTO = receptionDe(TAILLE_MAX_PHOTO, MESSAGE_PHOTO_TROP_GROSSE);
+const RECEPTION_ENREGISTREMENT = receptionDe(
+  TAILLE_MAX_ENREGISTREMENT,
+  MESSAGE_ENREGISTREMENT_TROP_GROS,
+);
+
+/** The body, received in a temporary file within its limit, then read for its checks. */
+async function octetsDe(requete: FastifyRequest, reception: Reception): Promise<Buffer> {
+  return avecDossierImport(tmpdir(), async (dossier) => {
+    const chemin = join(dossier, "envoi");
+    if ((await recevoirDansFichier(requete, chemin, reception)) === 0)
+      throw new ErreurHttp(400, "Fichier attendu dans le corps de la requête.");
+    return readFile(chemin);
+  });
 }
 
 function nomFichierDe(requete: FastifyRequest): string {
@@ -54,33 +77,25 @@ export function enregistrerRoutesMedias(
   auth: Authentification,
   ecriture: OptionsEcriture,
 ): void {
-  studio.addContentTypeParser(TYPES_FICHIER, { parseAs: "buffer" }, (_requete, corps, fini) =>
-    fini(null, corps),
-  );
+  studio.addContentTypeParser(TYPES_FICHIER, fluxTelQuel);
   const proprietaire = async (requete: FastifyRequest) =>
     brouillonAccessible(c.depots, await auth.compteDe(requete), idDe(requete));
 
-  studio.post(
-    "/parcours/:id/photos",
-    { ...ecriture, bodyLimit: TAILLE_MAX_PHOTO },
-    async (requete) => {
-      await proprietaire(requete);
-      const photo = await traiterPhoto(octetsDe(requete)).catch(enErreurHttp);
-      await c.depots.medias.ajouter("image", photo.nom, photo.octets, c.horloge());
-      return { fichier: photo.nom };
-    },
-  );
+  studio.post("/parcours/:id/photos", ecriture, async (requete) => {
+    await proprietaire(requete);
+    const octets = await octetsDe(requete, RECEPTION_PHOTO);
+    const photo = await traiterPhoto(octets).catch(enErreurHttp);
+    await c.depots.medias.ajouter("image", photo.nom, photo.octets, c.horloge());
+    return { fichier: photo.nom };
+  });
 
-  studio.post(
-    "/parcours/:id/enregistrements",
-    { ...ecriture, bodyLimit: TAILLE_MAX_ENREGISTREMENT },
-    async (requete) => {
-      await proprietaire(requete);
-      const nom = nomFichierDe(requete);
-      const duree = dureeAnnonceeDe(requete);
-      const audio = await traiterEnregistrement(octetsDe(requete), nom, duree).catch(enErreurHttp);
-      await c.depots.medias.ajouter("audio", audio.nom, audio.octets, c.horloge());
-      return { fichier: audio.nom, duree_secondes: audio.dureeSecondes };
-    },
-  );
+  studio.post("/parcours/:id/enregistrements", ecriture, async (requete) => {
+    await proprietaire(requete);
+    const nom = nomFichierDe(requete);
+    const duree = dureeAnnonceeDe(requete);
+    const octets = await octetsDe(requete, RECEPTION_ENREGISTREMENT);
+    const audio = await traiterEnregistrement(octets, nom, duree).catch(enErreurHttp);
+    await c.depots.medias.ajouter("audio", audio.nom, audio.octets, c.horloge());
+    return { fichier: audio.nom, duree_secondes: audio.dureeSecondes };
+  });
 }

@@ -20,6 +20,7 @@ import {
 import { MESSAGE_TROP_DE_TENTATIVES, verifierConnexion } from "./connexion_studio.ts";
 import type { Compte, ResumeBrouillon } from "./depots_studio.ts";
 import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
+import { limiterImbricationJson } from "./json_profondeur.ts";
 import { verifierOrigine } from "./origine_studio.ts";
 import { fautesPublication } from "./publication_studio.ts";
 import { Parcours } from "../../src/models/parcours.ts";
@@ -101,11 +102,21 @@ export async function enregistrerRoutesStudio(
         errorResponseBuilder: () =>
           new ErreurHttp(429, "Trop de modifications en peu de temps. Réessayez dans une minute."),
       });
+      const auth = authentification(contexte);
+      // Before a byte of the body is read: a request without a live session costs nothing.
       studio.addHook("onRequest", async (requete, reponse) => {
         reponse.header("Cache-Control", "no-store");
-        verifierOrigine(requete);
+        try {
+          verifierOrigine(requete);
+          if (!routeOuverte(requete)) await auth.compteDe(requete);
+        } catch (erreur) {
+          // The unread body is not worth keeping the connection for.
+          if (corpsAnnonce(requete)) reponse.header("Connection", "close");
+          throw erreur;
+        }
       });
-      routes(studio, contexte, {
+      limiterImbricationJson(studio);
+      routes(studio, contexte, auth, {
         config: { rateLimit: { max: limite.max, timeWindow: limite.fenetreMs } },
       });
     },
@@ -113,12 +124,25 @@ export async function enregistrerRoutesStudio(
   );
 }
 
+// Sign-in and sign-out answer without a session.
+const routeOuverte = (requete: FastifyRequest) =>
+  (requete.routeOptions.config as { ouverte?: boolean }).ouverte === true;
+
+const corpsAnnonce = (requete: FastifyRequest) =>
+  requete.headers["transfer-encoding"] !== undefined ||
+  Number(requete.headers["content-length"] ?? 0) > 0;
+
 function authentification(c: ContexteStudio): Authentification {
   const sessions = new SessionsStudio(c.depots.sessions, c.depots.comptes);
+  // Looked up once per request, by the hook that runs before the body is read.
+  const verifies = new WeakMap<FastifyRequest, Compte>();
   const compteDe = async (requete: FastifyRequest): Promise<Compte> => {
+    const connu = verifies.get(requete);
+    if (connu !== undefined) return connu;
     const jeton = requete.cookies[COOKIE_SESSION];
     const compte = jeton ? await sessions.compteDe(jeton, c.horloge()) : null;
     if (compte === null) throw new ErreurHttp(401, "Session expirée : reconnectez-vous.");
+    verifies.set(requete, compte);
     return compte;
   };
   return {
@@ -132,9 +156,13 @@ function authentification(c: ContexteStudio): Authentification {
   };
 }
 
-function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcriture): void {
+function routes(
+  studio: FastifyInstance,
+  c: ContexteStudio,
+  auth: Authentification,
+  ecriture: OptionsEcriture,
+): void {
   const { depots, horloge } = c;
-  const auth = authentification(c);
   const { sessions, compteDe, adminDe } = auth;
   enregistrerRoutesMedias(studio, c, auth, ecriture);
   enregistrerRoutesCodes(studio, c, auth, ecriture);
@@ -146,7 +174,8 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     return id;
   };
 
-  studio.post("/connexion", ecriture, async (requete, reponse) => {
+  const ouverte = { config: { ...ecriture.config, ouverte: true } };
+  studio.post("/connexion", ouverte, async (requete, reponse) => {
     const corps = exigerCorpsObjet(requete.body);
     const email = champTexte(corps, "email", MOTIF_EMAIL_SAISI);
     const motDePasse = champTexte(corps, "mot_de_passe", MOTIF_MOT_DE_PASSE);
@@ -169,7 +198,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     return { compte: compteJson(resultat.compte) };
   });
 
-  studio.post("/deconnexion", async (requete, reponse) => {
+  studio.post("/deconnexion", { config: { ouverte: true } }, async (requete, reponse) => {
     const jeton = requete.cookies[COOKIE_SESSION];
     if (jeton) await sessions.fermer(jeton);
     reponse.clearCookie(COOKIE_SESSION, { path: "/studio" });

@@ -8,6 +8,8 @@ export class ErreurMedia extends Error {}
 
 export const TAILLE_MAX_PHOTO = 25 * 1024 * 1024;
 export const TAILLE_MAX_ENREGISTREMENT = 60 * 1024 * 1024;
+export const MESSAGE_PHOTO_TROP_GROSSE = "Photo trop volumineuse : 25 Mo au plus.";
+export const MESSAGE_ENREGISTREMENT_TROP_GROS = "Enregistrement trop volumineux : 60 Mo au plus.";
 export const COTE_MAX_PX = 1600;
 // A photo that decodes to more than this is a decompression bomb, not a phone's picture.
 const PIXELS_MAX = 80_000_000;
@@ -42,8 +44,7 @@ function estHeic(octets: Buffer): boolean {
  */
 export async function traiterPhoto(octets: Buffer): Promise<MediaTraite> {
   if (octets.length === 0) throw new ErreurMedia("Le fichier est vide.");
-  if (octets.length > TAILLE_MAX_PHOTO)
-    throw new ErreurMedia("Photo trop volumineuse : 25 Mo au plus.");
+  if (octets.length > TAILLE_MAX_PHOTO) throw new ErreurMedia(MESSAGE_PHOTO_TROP_GROSSE);
   if (estHeic(octets)) {
     throw new ErreurMedia(
       "Les photos HEIC ne sont pas acceptées. Exportez-la en JPEG : sur iPhone, « Partager » puis « Options » › « Le plus compatible », ou ouvrez-la dans Photos sur l’ordinateur et choisissez « Exporter » en JPEG.",
@@ -94,7 +95,7 @@ export async function traiterEnregistrement(
 ): Promise<EnregistrementTraite> {
   if (octets.length === 0) throw new ErreurMedia("Le fichier est vide.");
   if (octets.length > TAILLE_MAX_ENREGISTREMENT)
-    throw new ErreurMedia("Enregistrement trop volumineux : 60 Mo au plus.");
+    throw new ErreurMedia(MESSAGE_ENREGISTREMENT_TROP_GROS);
   const extension = extensionNormalisee("audio", nomFichier);
   if (extension === null)
     throw new ErreurMedia(
