@@ -57,7 +57,12 @@ for (const nom of readdirSync(dossier)) {
 }
 const ville = grandParcours(200, 150);
 mesurer("200 stages 150 m apart (30 km)", () => verifierParcours(ville));
-mesurer("200 stages 2 km apart (398 km)", () => verifierParcours(grandParcours(200, 2000)), 1);
+mesurer("200 stages 250 m apart (50 km, the longest walk checked)", () =>
+  verifierParcours(grandParcours(200, 251)),
+);
+mesurer("200 stages 2 km apart (398 km, refused unwalked)", () =>
+  verifierParcours(grandParcours(200, 2000)),
+);
 const direct = new VerificationsEnDirect();
 direct.verifier(ville);
 let titre = 0;

@@ -22,8 +22,7 @@ import type { Compte, ResumeBrouillon } from "./depots_studio.ts";
 import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { limiterImbricationJson } from "./json_profondeur.ts";
 import { verifierOrigine } from "./origine_studio.ts";
-import { fautesPublication } from "./publication_studio.ts";
-import { Parcours } from "../../src/models/parcours.ts";
+import { VerificationsIsolees } from "./verifications_isolees.ts";
 import { enregistrerRoutesCodes } from "./routes_codes_studio.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import { enregistrerRoutesArchive } from "./routes_archive_studio.ts";
@@ -163,6 +162,8 @@ function routes(
   ecriture: OptionsEcriture,
 ): void {
   const { depots, horloge } = c;
+  const verifications = new VerificationsIsolees();
+  studio.addHook("onClose", async () => verifications.fermer());
   const { sessions, compteDe, adminDe } = auth;
   enregistrerRoutesMedias(studio, c, auth, ecriture);
   enregistrerRoutesCodes(studio, c, auth, ecriture);
@@ -256,7 +257,7 @@ function routes(
   studio.post("/parcours/:id/publication", ecriture, async (requete) => {
     const compte = await compteDe(requete);
     const b = await brouillonAccessible(depots, compte, idDe(requete));
-    const fautes = fautesPublication(Parcours.fromJson(JSON.parse(b.json)));
+    const fautes = await verifications.fautes(b.json);
     if (fautes.length > 0) {
       const liste = fautes.map((f) => f.message).join(" ");
       throw new ErreurHttp(400, `Publication impossible. ${liste}`);
