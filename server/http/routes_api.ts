@@ -13,7 +13,12 @@ import {
 } from "./lecture_requete.ts";
 import { cleClient } from "./cle_client.ts";
 import { completerDuree } from "./duree_constante.ts";
-import { exigerSousLimite, idsAccessibles, parcoursAccessible } from "./garde_ids.ts";
+import {
+  idsAccessibles,
+  MESSAGE_TROP_DE_TENTATIVES,
+  parcoursAccessible,
+  tenterSousLimite,
+} from "./garde_ids.ts";
 import type { LimitesApi } from "./limites_api.ts";
 import type { CacheListePublique } from "./liste_publique.ts";
 import type { ReponsesParcours } from "./reponses_parcours.ts";
@@ -88,14 +93,12 @@ async function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: F
 async function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
   const maintenant = c.horloge();
   const client = cleClient(requete.ip);
-  await exigerSousLimite(c.limites.codes, client, maintenant);
   const code = normaliserCodePartage(parametre(requeteDe(requete), "code", 64));
+  const tentative = await tenterSousLimite(c.limites.codes, client, maintenant);
   const id = code === "" ? null : await c.donnees.codes.parcoursDuCode(code, maintenant);
   const corps = id === null ? null : await c.donnees.parcours.reponseParId(id);
-  if (corps === null) {
-    await c.limites.codes.noter(client, maintenant);
-    throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
-  }
+  if (corps === null) throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
+  await tentative.liberer();
   return envoyerParcours(reponse, corps);
 }
 
@@ -150,23 +153,25 @@ async function consommer(c: ContexteApi, requete: FastifyRequest): Promise<void>
     : null;
   const maintenant = c.horloge();
   const client = cleClient(requete.ip);
-  await exigerSousLimite(c.limites.codes, client, maintenant);
-  await exigerSousLimite(c.limites.consommations, client, maintenant);
   const utilisateur = appareil === null ? `adresse:${client}` : `appareil:${appareil}`;
+  const essai = await tenterSousLimite(c.limites.codes, client, maintenant);
+  const usage = await c.limites.consommations.tenter(client, maintenant, utilisateur);
+  if (usage.attenteMs > 0) {
+    await essai.liberer();
+    throw new ErreurHttp(429, MESSAGE_TROP_DE_TENTATIVES, {
+      "Retry-After": String(Math.ceil(usage.attenteMs / 1000)),
+    });
+  }
   const resultat =
     code === "" ? "inconnu" : await c.donnees.codes.consommer(code, utilisateur, maintenant);
-  if (resultat === "inconnu") await c.limites.codes.noter(client, maintenant);
-  if (resultat === "comptee") await c.limites.consommations.noter(client, maintenant, utilisateur);
+  if (resultat !== "inconnu") await essai.liberer();
+  if (resultat !== "comptee") await usage.liberer();
 }
 
 async function compterCompteRendu(c: ContexteApi, client: string, maintenant: number) {
-  await exigerSousLimite(
-    c.limites.comptesRendus,
-    client,
-    maintenant,
-    "Trop de comptes rendus envoyés. Réessayez plus tard.",
-  );
-  await c.limites.comptesRendus.noter(client, maintenant);
+  await tenterSousLimite(c.limites.comptesRendus, client, maintenant, {
+    message: "Trop de comptes rendus envoyés. Réessayez plus tard.",
+  });
 }
 
 async function parcoursConnu(
