@@ -13,11 +13,13 @@ import {
 } from "./brouillons_studio.ts";
 import {
   changerActivation,
+  changerSonMotDePasse,
   creerCompte,
   ErreurCompte,
+  MESSAGE_ANCIEN_INCORRECT,
   reinitialiserMotDePasse,
 } from "./comptes_studio.ts";
-import { MESSAGE_TROP_DE_TENTATIVES, verifierConnexion } from "./connexion_studio.ts";
+import { cleCompte, MESSAGE_TROP_DE_TENTATIVES, verifierConnexion } from "./connexion_studio.ts";
 import type { Compte, ResumeBrouillon } from "./depots_studio.ts";
 import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { limiterImbricationJson } from "./json_profondeur.ts";
@@ -282,6 +284,34 @@ function routes(
     if (typeof estPublic !== "boolean") throw new ErreurHttp(400, "Champ « public » invalide.");
     await depots.publication.changerVisibilite(b.id, estPublic);
     return { public: estPublic };
+  });
+
+  studio.post("/compte/mot_de_passe", ecriture, async (requete, reponse) => {
+    const compte = await compteDe(requete);
+    const corps = exigerCorpsObjet(requete.body);
+    const changement = {
+      ancien: champTexte(corps, "ancien_mot_de_passe", MOTIF_MOT_DE_PASSE),
+      nouveau: champTexte(corps, "nouveau_mot_de_passe", MOTIF_MOT_DE_PASSE),
+    };
+    // A wrong current password is a failed sign-in: an open session is no way to guess it.
+    const cle = cleCompte(compte.email, cleClient(requete.ip));
+    const tentative = await depots.echecsParCompte.tenter(cle, horloge());
+    if (tentative.attenteMs > 0)
+      throw new ErreurHttp(429, MESSAGE_TROP_DE_TENTATIVES, {
+        "Retry-After": String(Math.ceil(tentative.attenteMs / 1000)),
+      });
+    try {
+      await changerSonMotDePasse(depots, sessions, compte.id, changement);
+    } catch (erreur) {
+      if (!(erreur instanceof ErreurCompte && erreur.message === MESSAGE_ANCIEN_INCORRECT))
+        await tentative.liberer();
+      if (erreur instanceof ErreurCompte) throw new ErreurHttp(400, erreur.message);
+      throw erreur;
+    }
+    await tentative.liberer();
+    // Every other session ended with the old password; this browser stays signed in.
+    ecrireCookie(requete, reponse, await sessions.ouvrir(compte.id, horloge()));
+    return { ok: true };
   });
 
   studio.get("/comptes", async (requete) => {

@@ -203,6 +203,14 @@ export class ApiStudio {
     });
   }
 
+  /** The signed-in account's own password; its other sessions end. */
+  async changerSonMotDePasse(ancien: string, nouveau: string): Promise<void> {
+    await this._envoyer("POST", "/compte/mot_de_passe", {
+      ancien_mot_de_passe: ancien,
+      nouveau_mot_de_passe: nouveau,
+    });
+  }
+
   /** Serves the draft as it is saved; refused (400) with the faults that keep it back. */
   async publier(id: string): Promise<void> {
     await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/publication`);
