@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { Readable } from "node:stream";
 import { LimiteurMemoire } from "../http/limiteur_memoire.ts";
 import type { ReglesLimite } from "../http/limiteur_tentatives.ts";
@@ -141,10 +142,25 @@ class PublicationMemoire {
     return revision;
   }
   async changerVisibilite(id: string, estPublic: boolean) {
-    const b = this._brouillons.lignes.get(id);
-    if (b) this._brouillons.lignes.set(id, { ...b, public: estPublic });
-    const servi = this.servis.get(id);
-    if (servi) this.servis.set(id, { ...servi, public: estPublic });
+    // a listed tour made private moves, as on the base (which also knows drawn ids)
+    const nouvelId = !estPublic && this.servis.get(id)?.public ? this._deplacer(id) : id;
+    const b = this._brouillons.lignes.get(nouvelId);
+    if (b) this._brouillons.lignes.set(nouvelId, { ...b, public: estPublic });
+    const servi = this.servis.get(nouvelId);
+    if (servi) this.servis.set(nouvelId, { ...servi, public: estPublic });
+    return nouvelId;
+  }
+  async couperAcces(id: string) {
+    return this.servis.has(id) ? this._deplacer(id) : id;
+  }
+  private _deplacer(id: string): string {
+    const nouvelId = randomBytes(16).toString("base64url");
+    for (const table of [this._brouillons.lignes, this.servis] as Map<string, object>[]) {
+      const ligne = table.get(id);
+      table.delete(id);
+      if (ligne) table.set(nouvelId, { ...ligne, id: nouvelId });
+    }
+    return nouvelId;
   }
 }
 

@@ -98,8 +98,13 @@ export interface DepotPublication {
   publier(id: string, revision: number, maintenant: number): Promise<string | null>;
   /** The draft becomes the published tour again, as a new revision marked published. */
   revenirAuPublie(id: string, maintenant: number): Promise<number>;
-  /** Of the draft, and of the served tour when there is one. */
-  changerVisibilite(id: string, estPublic: boolean): Promise<void>;
+  /**
+   * Of the draft, and of the served tour when there is one. A served tour made private
+   * whose id is not secret moves, with its draft, to a drawn one. Gives the id it has now.
+   */
+  changerVisibilite(id: string, estPublic: boolean): Promise<string>;
+  /** The served tour and its draft move to a drawn id (codes follow); gives the new id. */
+  couperAcces(id: string): Promise<string>;
 }
 
 /** Media files, named by their content, that drafts may name. */

@@ -175,7 +175,7 @@ describe("publishing", () => {
       jeton: ana,
       corps: { public: true },
     });
-    expect(visible.json()).toEqual({ public: true });
+    expect(visible.json()).toEqual({ public: true, id });
     expect(servi()?.public).toBe(true);
     expect((await s.requete("GET", "/parcours", { jeton: ana })).json().parcours[0].public).toBe(
       true,

@@ -282,8 +282,8 @@ function routes(
     const b = await brouillonAccessible(depots, compte, idDe(requete));
     const estPublic = exigerCorpsObjet(requete.body).public;
     if (typeof estPublic !== "boolean") throw new ErreurHttp(400, "Champ « public » invalide.");
-    await depots.publication.changerVisibilite(b.id, estPublic);
-    return { public: estPublic };
+    // a served tour made private may move to a drawn id: the editor goes to it
+    return { public: estPublic, id: await depots.publication.changerVisibilite(b.id, estPublic) };
   });
 
   studio.post("/compte/mot_de_passe", ecriture, async (requete, reponse) => {

@@ -222,10 +222,12 @@ export class ApiStudio {
     return Number(corps.revision);
   }
 
-  async changerVisibilite(id: string, estPublic: boolean): Promise<void> {
-    await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/visibilite`, {
+  /** Gives the tour's id afterwards: a published tour made private may move to a new one. */
+  async changerVisibilite(id: string, estPublic: boolean): Promise<string> {
+    const corps = await this._envoyer("POST", `/parcours/${encodeURIComponent(id)}/visibilite`, {
       public: estPublic,
     });
+    return typeof corps.id === "string" ? corps.id : id;
   }
 
   async listerCodes(id: string): Promise<CodePartageStudio[]> {
@@ -250,11 +252,13 @@ export class ApiStudio {
     });
   }
 
-  async revoquerCode(id: string, code: string): Promise<void> {
-    await this._envoyer(
+  /** With `couper`, the tour moves to a new id, which is given: the code's users lose it. */
+  async revoquerCode(id: string, code: string, couper = false): Promise<string> {
+    const corps = await this._envoyer(
       "DELETE",
-      `/parcours/${encodeURIComponent(id)}/codes/${encodeURIComponent(code)}`,
+      `/parcours/${encodeURIComponent(id)}/codes/${encodeURIComponent(code)}${couper ? "?couper=1" : ""}`,
     );
+    return typeof corps.id === "string" ? corps.id : id;
   }
 
   /** The tour's use per UTC day over the last `jours` days, today included. */
