@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { parseBuffer } from "music-metadata";
 import { contenuConforme, extensionNormalisee } from "../donnees/types_medias.ts";
+import { estWebmAudio } from "./structure_webm.ts";
 
 /** An upload refused; its message says what to do. */
 export class ErreurMedia extends Error {}
@@ -81,6 +82,31 @@ function oggComplet(octets: Buffer): boolean {
 }
 
 const DUREE_ANNONCEE_MAX_S = 3 * 3600;
+const MESSAGE_ILLISIBLE = "Enregistrement illisible : le fichier est abîmé ou incomplet.";
+// What the metadata library names each container, once it has read the file as sound.
+const CONTENEURS: Readonly<Record<string, RegExp>> = {
+  mp3: /^MPEG$/,
+  m4a: /^M4A\//,
+  mp4: /^(M4A|mp4|MP4|isom)/,
+  ogg: /^Ogg$/,
+  webm: /^EBML\/webm$/,
+};
+
+/** The duration the metadata library reads; undefined unless it read an audio stream. */
+async function dureeLue(octets: Buffer, extension: string): Promise<number | undefined> {
+  try {
+    const { format } = await parseBuffer(
+      octets,
+      { mimeType: MIME_AUDIO[extension] },
+      { duration: true },
+    );
+    const conforme =
+      format.codec !== undefined && CONTENEURS[extension].test(format.container ?? "");
+    return conforme ? format.duration : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * A recording, kept as it is once its content is of the kind its name says and its
@@ -107,17 +133,13 @@ export async function traiterEnregistrement(
     );
   if (extension === "ogg" && !oggComplet(octets))
     throw new ErreurMedia("Enregistrement incomplet : le fichier a été coupé.");
-  let duree: number | undefined;
-  try {
-    duree = (await parseBuffer(octets, { mimeType: MIME_AUDIO[extension] }, { duration: true }))
-      .format.duration;
-  } catch {
-    duree = undefined;
-  }
+  // The first bytes only name a format: the whole file must read as sound of it.
+  if (extension === "webm" && !estWebmAudio(octets)) throw new ErreurMedia(MESSAGE_ILLISIBLE);
+  let duree = await dureeLue(octets, extension);
   const lisible = duree !== undefined && Number.isFinite(duree) && duree > 0;
   if (!lisible && extension === "webm" && dureeAnnoncee !== null) duree = dureeAnnoncee;
   if (duree === undefined || !Number.isFinite(duree) || duree <= 0 || duree > DUREE_ANNONCEE_MAX_S)
-    throw new ErreurMedia("Enregistrement illisible : le fichier est abîmé ou incomplet.");
+    throw new ErreurMedia(MESSAGE_ILLISIBLE);
   return {
     nom: nomParContenu(octets, extension),
     octets,
