@@ -150,6 +150,30 @@ export class StockMedias {
     return this._acces.moteur === "sqlite" && !processusVivant(pid);
   }
 
+  /**
+   * Counts a file an account sends against its quota: false, and nothing counted, when its
+   * files would pass `quota`; a file it sent before counts once. Call inside the exclusive
+   * transaction that stores the file, so that parallel uploads cannot all pass.
+   */
+  async compterEnvoi(compteId: string, nom: string, taille: number, quota: number) {
+    const { db } = this._acces;
+    const deja = await db
+      .selectFrom("medias_comptes")
+      .select("nom")
+      .where("compte_id", "=", compteId)
+      .where("nom", "=", nom)
+      .executeTakeFirst();
+    if (deja !== undefined) return true;
+    const { total } = await db
+      .selectFrom("medias_comptes")
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("taille"), eb.lit(0)).as("total"))
+      .where("compte_id", "=", compteId)
+      .executeTakeFirstOrThrow();
+    if (Number(total) + taille > quota) return false;
+    await db.insertInto("medias_comptes").values({ compte_id: compteId, nom, taille }).execute();
+    return true;
+  }
+
   /** Lists the file in the base; call inside the import's transaction. */
   async enregistrer(
     nom: string,

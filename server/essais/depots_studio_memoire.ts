@@ -10,6 +10,7 @@ import type {
   DepotComptes,
   DepotSessions,
   DepotsStudio,
+  EnvoiMedia,
   SessionStockee,
 } from "../studio/depots_studio.ts";
 
@@ -98,8 +99,23 @@ class BrouillonsMemoire implements DepotBrouillons {
 class MediasMemoire {
   readonly fichiers = new Map<string, { genre: string; octets: Buffer }>();
 
-  async ajouter(genre: "image" | "audio", nom: string, octets: Buffer) {
+  /** What each account sent, by name. */
+  readonly envois = new Map<string, Map<string, number>>();
+
+  async ajouter(
+    genre: "image" | "audio",
+    nom: string,
+    octets: Buffer,
+    _maintenant: number,
+    envoi: EnvoiMedia,
+  ) {
+    const envois = this.envois.get(envoi.compteId) ?? new Map<string, number>();
+    const total = [...envois.values()].reduce((a, b) => a + b, 0);
+    if (!envois.has(nom) && total + octets.length > envoi.quotaOctets) return false;
+    envois.set(nom, octets.length);
+    this.envois.set(envoi.compteId, envois);
     this.fichiers.set(nom, { genre, octets });
+    return true;
   }
 
   async lecteur(genre: "image" | "audio", nom: string) {

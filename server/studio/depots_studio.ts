@@ -107,10 +107,26 @@ export interface DepotPublication {
   couperAcces(id: string): Promise<string>;
 }
 
+/** Who sends a media file, and how much the account may hold. */
+export interface EnvoiMedia {
+  readonly compteId: string;
+  readonly quotaOctets: number;
+}
+
 /** Media files, named by their content, that drafts may name. */
 export interface DepotMediasStudio {
-  /** Writes the file whole, then the row that names it; nothing is left of a failure. */
-  ajouter(genre: "image" | "audio", nom: string, octets: Buffer, maintenant: number): Promise<void>;
+  /**
+   * Writes the file whole, then the row that names it; nothing is left of a failure. False,
+   * and nothing stored, when the account's files would pass its quota (a file it already
+   * sent counts once).
+   */
+  ajouter(
+    genre: "image" | "audio",
+    nom: string,
+    octets: Buffer,
+    maintenant: number,
+    envoi: EnvoiMedia,
+  ): Promise<boolean>;
   /** The stored file's reader, opened when called; null when no such file is stored. */
   lecteur(genre: "image" | "audio", nom: string): Promise<(() => Readable) | null>;
 }

@@ -40,10 +40,13 @@ export function depotsStudioDe(
     statistiques: donnees.evenements,
     medias: {
       // Under the lock that the start-up cleaning takes: it never sees the file without its row.
-      ajouter: (genre, nom, octets, maintenant) =>
+      ajouter: (genre, nom, octets, maintenant, envoi) =>
         donnees.transaction(async (d) => {
+          if (!(await d.medias.compterEnvoi(envoi.compteId, nom, octets.length, envoi.quotaOctets)))
+            return false;
           d.medias.ecrireFichier(genre, nom, octets);
           await d.medias.enregistrer(nom, genre, octets.length, maintenant);
+          return true;
         }, true),
       lecteur: async (genre, nom) => {
         const fichier = await donnees.medias.trouver(genre, nom);

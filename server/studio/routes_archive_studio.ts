@@ -13,6 +13,7 @@ import {
   preparerParcoursArchive,
 } from "../importation/parcours_archive.ts";
 import { brouillonAccessible, brouillonImporte } from "./brouillons_studio.ts";
+import { stockerMedia } from "./quota_medias.ts";
 import { fluxTelQuel, recevoirDansFichier } from "./reception_fichier.ts";
 import type { Compte } from "./depots_studio.ts";
 import {
@@ -56,12 +57,7 @@ async function importer(c: ContexteStudio, compte: Compte, requete: FastifyReque
     const archive = await preparerParcoursArchive(await extraireZip(chemin, dossier), dossier);
     // Every file is written before the draft that names it.
     for (const media of archive.medias)
-      await c.depots.medias.ajouter(
-        media.genre,
-        media.nom,
-        readFileSync(media.chemin),
-        c.horloge(),
-      );
+      await stockerMedia(c, compte, { ...media, octets: readFileSync(media.chemin) });
     return brouillonImporte(c.depots, compte, archive.parcours, c.horloge());
   });
 }

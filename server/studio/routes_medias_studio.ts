@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { avecDossierImport } from "../importation/parcours_archive.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { brouillonAccessible } from "./brouillons_studio.ts";
+import { stockerMedia } from "./quota_medias.ts";
 import { fluxTelQuel, recevoirDansFichier, type Reception } from "./reception_fichier.ts";
 import {
   idDe,
@@ -78,24 +79,27 @@ export function enregistrerRoutesMedias(
   ecriture: OptionsEcriture,
 ): void {
   studio.addContentTypeParser(TYPES_FICHIER, fluxTelQuel);
-  const proprietaire = async (requete: FastifyRequest) =>
-    brouillonAccessible(c.depots, await auth.compteDe(requete), idDe(requete));
+  const proprietaire = async (requete: FastifyRequest) => {
+    const compte = await auth.compteDe(requete);
+    await brouillonAccessible(c.depots, compte, idDe(requete));
+    return compte;
+  };
 
   studio.post("/parcours/:id/photos", ecriture, async (requete) => {
-    await proprietaire(requete);
+    const compte = await proprietaire(requete);
     const octets = await octetsDe(requete, RECEPTION_PHOTO);
     const photo = await traiterPhoto(octets).catch(enErreurHttp);
-    await c.depots.medias.ajouter("image", photo.nom, photo.octets, c.horloge());
+    await stockerMedia(c, compte, { genre: "image", ...photo });
     return { fichier: photo.nom };
   });
 
   studio.post("/parcours/:id/enregistrements", ecriture, async (requete) => {
-    await proprietaire(requete);
+    const compte = await proprietaire(requete);
     const nom = nomFichierDe(requete);
     const duree = dureeAnnonceeDe(requete);
     const octets = await octetsDe(requete, RECEPTION_ENREGISTREMENT);
     const audio = await traiterEnregistrement(octets, nom, duree).catch(enErreurHttp);
-    await c.depots.medias.ajouter("audio", audio.nom, audio.octets, c.horloge());
+    await stockerMedia(c, compte, { genre: "audio", ...audio });
     return { fichier: audio.nom, duree_secondes: audio.dureeSecondes };
   });
 }
