@@ -186,6 +186,15 @@ async function parcoursConnu(
   return id;
 }
 
+/**
+ * A private tour's reports count only from a device it was opened on with one of its share
+ * codes; others are dropped (and answered as taken, which tells nothing of the tour).
+ */
+async function rapportRetenu(c: ContexteApi, parcoursId: string, appareilId: string) {
+  if ((await c.donnees.parcours.idsPublics()).has(parcoursId)) return true;
+  return c.donnees.codes.aOuvert(parcoursId, `appareil:${appareilId}`);
+}
+
 async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest) {
   const maintenant = c.horloge();
   const client = cleClient(requete.ip);
@@ -200,6 +209,7 @@ async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest) {
     nbEtapesVisitees: champEntierOptionnel(corps, "nb_etapes_visitees", 100_000),
     dureeMs: champEntierOptionnel(corps, "duree_ms", TROIS_ANS_MS),
   };
+  if (!(await rapportRetenu(c, evenement.parcoursId, evenement.appareilId))) return { ok: true };
   // The tour may have gone since it was checked: the insert checks it again.
   if (!(await c.donnees.evenements.enregistrerEvenement(evenement, maintenant)))
     throw new ErreurHttp(404, "Parcours introuvable.");
@@ -213,6 +223,7 @@ async function enregistrerConsultation(c: ContexteApi, requete: FastifyRequest) 
   const corps = exigerCorpsObjet(requete.body);
   const parcoursId = await parcoursConnu(c, corps, client, maintenant);
   const appareilId = champTexte(corps, "appareil_id", MOTIF_APPAREIL);
+  if (!(await rapportRetenu(c, parcoursId, appareilId))) return { ok: true };
   if (!(await c.donnees.evenements.enregistrerConsultation(parcoursId, appareilId, maintenant)))
     throw new ErreurHttp(404, "Parcours introuvable.");
   return { ok: true };
