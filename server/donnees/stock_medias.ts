@@ -1,5 +1,14 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  constants,
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import type { Acces } from "./base_donnees.ts";
 import { estNomMedia, type GenreMedia } from "./types_medias.ts";
@@ -71,14 +80,15 @@ export class StockMedias {
    * Writes the file if it is not there yet; true when this call created it. Written aside,
    * then renamed: a reader (another instance) sees the whole file or none.
    */
-  ecrireFichier(genre: GenreMedia, nom: string, octets: Uint8Array): boolean {
+  ecrireFichier(genre: GenreMedia, nom: string, contenu: Uint8Array | FichierMedia): boolean {
     if (!estNomMedia(genre, nom)) throw new Error(`Nom de média invalide : ${nom}`);
     const cible = join(this._dossier, nom);
     if (existsSync(cible)) return false;
     // Unique per writer: two processes may store the same file at once.
     const temporaire = `${cible}.${process.pid}.${randomBytes(4).toString("hex")}${SUFFIXE_TEMPORAIRE}`;
     try {
-      writeFileSync(temporaire, octets, { flush: true });
+      if (contenu instanceof Uint8Array) writeFileSync(temporaire, contenu, { flush: true });
+      else copyFileSync(contenu.chemin, temporaire, constants.COPYFILE_EXCL);
       renameSync(temporaire, cible);
       return true;
     } catch (erreur) {

@@ -1,4 +1,6 @@
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import type { FichierMedia } from "../donnees/stock_medias.ts";
 import { Readable } from "node:stream";
 import { LimiteurMemoire } from "../http/limiteur_memoire.ts";
 import type { ReglesLimite } from "../http/limiteur_tentatives.ts";
@@ -105,10 +107,11 @@ class MediasMemoire {
   async ajouter(
     genre: "image" | "audio",
     nom: string,
-    octets: Buffer,
+    contenu: Buffer | FichierMedia,
     _maintenant: number,
     envoi: EnvoiMedia,
   ) {
+    const octets = Buffer.isBuffer(contenu) ? contenu : readFileSync(contenu.chemin);
     const envois = this.envois.get(envoi.compteId) ?? new Map<string, number>();
     const total = [...envois.values()].reduce((a, b) => a + b, 0);
     if (!envois.has(nom) && total + octets.length > envoi.quotaOctets) return false;

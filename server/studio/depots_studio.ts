@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import type { ActiviteParcours } from "../donnees/depot_evenements.ts";
+import type { FichierMedia } from "../donnees/stock_medias.ts";
 import type { LimiteurTentatives } from "../http/limiteur_tentatives.ts";
 
 // What the studio keeps, as its logic needs it: accounts, sessions, drafts and who owns
@@ -123,7 +124,7 @@ export interface DepotMediasStudio {
   ajouter(
     genre: "image" | "audio",
     nom: string,
-    octets: Buffer,
+    contenu: Buffer | FichierMedia,
     maintenant: number,
     envoi: EnvoiMedia,
   ): Promise<boolean>;

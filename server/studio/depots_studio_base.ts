@@ -40,12 +40,13 @@ export function depotsStudioDe(
     statistiques: donnees.evenements,
     medias: {
       // Under the lock that the start-up cleaning takes: it never sees the file without its row.
-      ajouter: (genre, nom, octets, maintenant, envoi) =>
+      ajouter: (genre, nom, contenu, maintenant, envoi) =>
         donnees.transaction(async (d) => {
-          if (!(await d.medias.compterEnvoi(envoi.compteId, nom, octets.length, envoi.quotaOctets)))
+          const taille = contenu instanceof Uint8Array ? contenu.length : contenu.taille;
+          if (!(await d.medias.compterEnvoi(envoi.compteId, nom, taille, envoi.quotaOctets)))
             return false;
-          d.medias.ecrireFichier(genre, nom, octets);
-          await d.medias.enregistrer(nom, genre, octets.length, maintenant);
+          d.medias.ecrireFichier(genre, nom, contenu);
+          await d.medias.enregistrer(nom, genre, taille, maintenant);
           return true;
         }, true),
       lecteur: async (genre, nom) => {

@@ -1,3 +1,4 @@
+import type { FichierMedia } from "../donnees/stock_medias.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import type { Compte } from "./depots_studio.ts";
 import type { ContexteStudio } from "./requete_studio.ts";
@@ -14,11 +15,15 @@ function taille(octets: number): string {
 export async function stockerMedia(
   c: ContexteStudio,
   compte: Compte,
-  media: { readonly genre: "image" | "audio"; readonly nom: string; readonly octets: Buffer },
+  media: {
+    readonly genre: "image" | "audio";
+    readonly nom: string;
+    readonly contenu: Buffer | FichierMedia;
+  },
 ): Promise<void> {
   const quotaOctets = c.quotaOctets ?? QUOTA_DEFAUT_OCTETS;
   const envoi = { compteId: compte.id, quotaOctets };
-  if (!(await c.depots.medias.ajouter(media.genre, media.nom, media.octets, c.horloge(), envoi)))
+  if (!(await c.depots.medias.ajouter(media.genre, media.nom, media.contenu, c.horloge(), envoi)))
     throw new ErreurHttp(
       413,
       `Espace de stockage du compte plein : ${taille(quotaOctets)} de photos et d’enregistrements au plus. Ce fichier n’a pas été enregistré.`,

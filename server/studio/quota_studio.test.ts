@@ -32,7 +32,11 @@ async function auteur(email: string) {
 describe("an account's storage", () => {
   it("is held to its quota in French; a file sent again counts once, other accounts have theirs", async () => {
     const ana = await auteur("ana@musee.fr");
-    expect((await ana(A)).statut).toBe(200);
+    const envoi = await ana(A);
+    expect(envoi.statut).toBe(200);
+    // received in a file and stored from it, byte for byte
+    const servi = await serveur.api(`action=audio_lecture&id=${envoi.corps.fichier}`);
+    expect(Buffer.from(await servi.arrayBuffer()).equals(A)).toBe(true);
     expect((await ana(A)).statut).toBe(200);
     expect(await ana(B)).toEqual({
       statut: 413,

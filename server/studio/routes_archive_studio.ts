@@ -57,7 +57,7 @@ async function importer(c: ContexteStudio, compte: Compte, requete: FastifyReque
     const archive = await preparerParcoursArchive(await extraireZip(chemin, dossier), dossier);
     // Every file is written before the draft that names it.
     for (const media of archive.medias)
-      await stockerMedia(c, compte, { ...media, octets: readFileSync(media.chemin) });
+      await stockerMedia(c, compte, { ...media, contenu: readFileSync(media.chemin) });
     return brouillonImporte(c.depots, compte, archive.parcours, c.horloge());
   });
 }

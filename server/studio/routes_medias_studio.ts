@@ -1,7 +1,7 @@
-import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FichierMedia } from "../donnees/stock_medias.ts";
 import { avecDossierImport } from "../importation/parcours_archive.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { brouillonAccessible } from "./brouillons_studio.ts";
@@ -19,7 +19,7 @@ import {
   MESSAGE_PHOTO_TROP_GROSSE,
   TAILLE_MAX_ENREGISTREMENT,
   TAILLE_MAX_PHOTO,
-  traiterEnregistrement,
+  traiterEnregistrementFichier,
   traiterPhoto,
 } from "./traitement_medias.ts";
 
@@ -49,13 +49,17 @@ const RECEPTION_ENREGISTREMENT = receptionDe(
   MESSAGE_ENREGISTREMENT_TROP_GROS,
 );
 
-/** The body, received in a temporary file within its limit, then read for its checks. */
-async function octetsDe(requete: FastifyRequest, reception: Reception): Promise<Buffer> {
+/** `travail` on the body, received in a temporary file within its limit, then removed. */
+async function avecFichierRecu<T>(
+  requete: FastifyRequest,
+  reception: Reception,
+  travail: (fichier: FichierMedia) => Promise<T>,
+): Promise<T> {
   return avecDossierImport(tmpdir(), async (dossier) => {
     const chemin = join(dossier, "envoi");
-    if ((await recevoirDansFichier(requete, chemin, reception)) === 0)
-      throw new ErreurHttp(400, "Fichier attendu dans le corps de la requête.");
-    return readFile(chemin);
+    const taille = await recevoirDansFichier(requete, chemin, reception);
+    if (taille === 0) throw new ErreurHttp(400, "Fichier attendu dans le corps de la requête.");
+    return travail({ chemin, taille });
   });
 }
 
@@ -87,19 +91,21 @@ export function enregistrerRoutesMedias(
 
   studio.post("/parcours/:id/photos", ecriture, async (requete) => {
     const compte = await proprietaire(requete);
-    const octets = await octetsDe(requete, RECEPTION_PHOTO);
-    const photo = await traiterPhoto(octets).catch(enErreurHttp);
-    await stockerMedia(c, compte, { genre: "image", ...photo });
-    return { fichier: photo.nom };
+    return avecFichierRecu(requete, RECEPTION_PHOTO, async (fichier) => {
+      const photo = await traiterPhoto(fichier).catch(enErreurHttp);
+      await stockerMedia(c, compte, { genre: "image", nom: photo.nom, contenu: photo.octets });
+      return { fichier: photo.nom };
+    });
   });
 
   studio.post("/parcours/:id/enregistrements", ecriture, async (requete) => {
     const compte = await proprietaire(requete);
     const nom = nomFichierDe(requete);
     const duree = dureeAnnonceeDe(requete);
-    const octets = await octetsDe(requete, RECEPTION_ENREGISTREMENT);
-    const audio = await traiterEnregistrement(octets, nom, duree).catch(enErreurHttp);
-    await stockerMedia(c, compte, { genre: "audio", ...audio });
-    return { fichier: audio.nom, duree_secondes: audio.dureeSecondes };
+    return avecFichierRecu(requete, RECEPTION_ENREGISTREMENT, async (recu) => {
+      const audio = await traiterEnregistrementFichier(recu.chemin, nom, duree).catch(enErreurHttp);
+      await stockerMedia(c, compte, { genre: "audio", nom: audio.nom, contenu: audio.fichier });
+      return { fichier: audio.nom, duree_secondes: audio.dureeSecondes };
+    });
   });
 }
