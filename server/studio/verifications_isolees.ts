@@ -16,18 +16,25 @@ export const MESSAGE_PUBLICATIONS_EN_ATTENTE =
 export class VerificationsIsolees {
   private _pool: Piscina<string, FauteVerification[]> | null = null;
 
+  /** `filesMax`: checks that may wait for a thread; past them, a French 503. */
+  constructor(private readonly _filesMax: number = FILES_MAX) {}
+
   async fautes(json: string): Promise<FauteVerification[]> {
     this._pool ??= new Piscina({
       filename: FICHIER,
       minThreads: 0,
       maxThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
-      maxQueue: FILES_MAX,
+      maxQueue: Math.max(1, this._filesMax),
       idleTimeout: INACTIVITE_MS,
     });
-    const pool = this._pool;
-    if (pool.queueSize >= FILES_MAX)
-      throw new ErreurHttp(503, MESSAGE_PUBLICATIONS_EN_ATTENTE, { "Retry-After": "5" });
-    return pool.run(json);
+    const occupe = () =>
+      new ErreurHttp(503, MESSAGE_PUBLICATIONS_EN_ATTENTE, { "Retry-After": "5" });
+    if (this._pool.queueSize >= this._filesMax) throw occupe();
+    return this._pool.run(json).catch((erreur: unknown) => {
+      // the pool's own refusal when its queue is full
+      if (erreur instanceof Error && /queue is at limit/i.test(erreur.message)) throw occupe();
+      throw erreur;
+    });
   }
 
   async fermer(): Promise<void> {
