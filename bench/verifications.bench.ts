@@ -31,7 +31,7 @@ function grandParcours(n: number, ecart: number): Parcours {
   const longueur = (n - 1) * ecart;
   const trace = Array.from({ length: points }, (_x, i) => {
     const nord = (i / (points - 1)) * longueur;
-    return new Coordonnee({ latitude: 45 + nord / M_PAR_DEG, longitude: 5 + (i % 2) * 2e-5 });
+    return new Coordonnee({ latitude: 45 + nord / M_PAR_DEG, longitude: 5 + (i % 2) * 2e-6 });
   });
   const etapes = Array.from(
     { length: n },
@@ -57,7 +57,12 @@ for (const nom of readdirSync(dossier)) {
 }
 const ville = grandParcours(200, 150);
 mesurer("200 stages 150 m apart (30 km)", () => verifierParcours(ville));
-mesurer("200 stages 2 km apart (398 km)", () => verifierParcours(grandParcours(200, 2000)), 1);
+mesurer("200 stages 245 m apart (49 km, near the longest walk checked)", () =>
+  verifierParcours(grandParcours(200, 245)),
+);
+mesurer("200 stages 2 km apart (398 km, refused unwalked)", () =>
+  verifierParcours(grandParcours(200, 2000)),
+);
 const direct = new VerificationsEnDirect();
 direct.verifier(ville);
 let titre = 0;

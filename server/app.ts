@@ -49,6 +49,8 @@ export interface OptionsApp {
   archiveTuiles?: string;
   /** The studio's limits: failed sign-ins per client and per account, writes per client. */
   limitesStudio?: { readonly connexion?: ReglesConnexion; readonly ecritures?: LimiteEcritures };
+  /** Bytes of photos and recordings one studio account may send (2 GB by default). */
+  quotaStockageOctets?: number;
   horloge?: () => number;
   /** Where the server's log lines go. */
   journal?: (ligne: string) => void;
@@ -139,6 +141,7 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     depots: depotsStudio,
     horloge,
     limiteEcritures: options.limitesStudio?.ecritures,
+    quotaOctets: options.quotaStockageOctets,
   });
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;

@@ -5,6 +5,15 @@ import { decrireUrl } from "./donnees/erreurs_base.ts";
 
 const racine = join(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** The studio's storage per account, in megabytes; the default (2 GB) when unset. */
+function quotaEnOctets(texte: string | undefined): number | undefined {
+  if (texte === undefined || texte === "") return undefined;
+  const mo = Number(texte);
+  if (!(Number.isSafeInteger(mo) && mo > 0))
+    throw new Error(`KESTEL_QUOTA_STOCKAGE_MO invalide : « ${texte} » (un nombre de Mo attendu).`);
+  return mo * 1024 * 1024;
+}
+
 async function demarrer(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const hote = process.env.KESTEL_HOTE ?? "0.0.0.0";
@@ -20,6 +29,7 @@ async function demarrer(): Promise<void> {
     serveursSupplementaires,
     proxyDeConfiance: process.env.KESTEL_PROXY_DE_CONFIANCE || undefined,
     archiveTuiles: process.env.KESTEL_TUILES_MBTILES || undefined,
+    quotaStockageOctets: quotaEnOctets(process.env.KESTEL_QUOTA_STOCKAGE_MO),
   });
   await app.listen({ port, host: hote });
   const adresse = app.server.address();

@@ -14,6 +14,7 @@ import {
 import { executerCommande } from "./importation/commandes_cli.ts";
 import { appliquerImport, preparerImport } from "./importation/importation.ts";
 import { changerVisibilite } from "./importation/visibilite.ts";
+import { cliEssai } from "./essais/navigateur_studio.ts";
 
 // Several instances behind a load balancer share one PostgreSQL base and one media folder.
 const aFermer: (() => Promise<void>)[] = [];
@@ -200,5 +201,30 @@ describe.skipIf(!process.env.DATABASE_URL)("instances sharing one PostgreSQL bas
     }
     await relais.retablir();
     for (const r of await Promise.all(demandes())) expect(r.status).toBe(200);
+  });
+
+  it("hold the limits together: parallel wrong codes and sign-ins get no more than the allowance", async () => {
+    const [premiere, seconde] = await deuxInstances();
+    const instances = [premiere, seconde];
+    const codes = await Promise.all(
+      Array.from({ length: 40 }, (_x, i) =>
+        instances[i % 2].api(`action=parcours_par_code&code=FAUX${i}`),
+      ),
+    );
+    expect(codes.filter((r) => r.status !== 429).length).toBeLessThanOrEqual(10);
+    await cliEssai(premiere, "compte", "creer", "--email", "ana@musee.fr", "--nom", "Ana");
+    const connexions = await Promise.all(
+      Array.from({ length: 60 }, (_x, i) =>
+        fetch(`${instances[i % 2].base}/studio/api/connexion`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Origin: instances[i % 2].base },
+          body: JSON.stringify({ email: "ana@musee.fr", mot_de_passe: "pas le bon mot de passe" }),
+        }),
+      ),
+    );
+    // a 401 is a password checked; the rest are refused before
+    const statuts = connexions.map((r) => r.status);
+    expect(statuts.filter((x) => x === 401).length).toBeLessThanOrEqual(10);
+    expect(statuts.filter((x) => x !== 401 && x !== 429)).toEqual([]);
   });
 });

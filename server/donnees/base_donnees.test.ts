@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -86,5 +86,19 @@ describe("opening the base", () => {
     expect(resultat.stderr).toContain(
       "Le serveur n’a pas pu démarrer : Connexion impossible à la base de données PostgreSQL 127.0.0.1:1/kestel : connexion refusée.",
     );
+  });
+
+  it("creates the data folder, its media folder and the SQLite files for their owner only", async () => {
+    const neuf = join(dossier, "neuf");
+    const donnees = await ouvrirDonnees(neuf);
+    try {
+      await donnees.parcours.resumes();
+      const modes = ["", "medias", "kestel.sqlite", "kestel.sqlite-wal"].map(
+        (nom) => statSync(join(neuf, nom)).mode & 0o777,
+      );
+      expect(modes).toEqual([0o700, 0o700, 0o600, 0o600]);
+    } finally {
+      await donnees.fermer();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { closeSync, openSync } from "node:fs";
 import Database from "better-sqlite3";
 import { Kysely, PostgresDialect, sql, SqliteDialect } from "kysely";
 import pg from "pg";
@@ -55,6 +56,9 @@ export async function ouvrirBase(emplacement: EmplacementBase): Promise<Base> {
 }
 
 function ouvrirSqlite(fichier: string): Base {
+  // Created owner-only: it holds the authors' password hashes. SQLite gives its journal files
+  // the same mode.
+  closeSync(openSync(fichier, "a", 0o600));
   const connexion = new Database(fichier);
   try {
     connexion.pragma("journal_mode = WAL");

@@ -9,6 +9,7 @@ import type {
 } from "../studio/depots_studio.ts";
 import type { Acces } from "./base_donnees.ts";
 import { DepotParcours, ErreurConflitParcours } from "./depot_parcours.ts";
+import { appliquerVisibilite, deplacerVersIdTire } from "../importation/visibilite.ts";
 import { nombreLignes } from "./lignes_touchees.ts";
 import type { TableBrouillons } from "./schema.ts";
 
@@ -191,14 +192,39 @@ export class DepotBrouillonsBase implements DepotBrouillons, DepotPublication {
     });
   }
 
-  async changerVisibilite(id: string, estPublic: boolean): Promise<void> {
-    await this._acces.transaction(async (acces) => {
+  async changerVisibilite(id: string, estPublic: boolean): Promise<string> {
+    return this._servi(
+      id,
+      async (parcours) => {
+        const exposee = await parcours.existe(id);
+        return exposee ? (await appliquerVisibilite({ parcours }, id, estPublic, false)).id : id;
+      },
+      estPublic,
+    );
+  }
+
+  async couperAcces(id: string): Promise<string> {
+    return this._servi(id, async (parcours) =>
+      (await parcours.existe(id)) ? deplacerVersIdTire({ parcours }, id) : id,
+    );
+  }
+
+  // Exclusive, as imports and the CLI's changes are: the served tour and its draft move
+  // together to the id `changement` gives.
+  private _servi(
+    id: string,
+    changement: (parcours: DepotParcours) => Promise<string>,
+    estPublic?: boolean,
+  ): Promise<string> {
+    return this._acces.transaction(async (acces) => {
+      await acces.exclure();
+      const nouvelId = await changement(new DepotParcours(acces));
       await acces.db
         .updateTable("brouillons")
-        .set({ public: estPublic ? 1 : 0 })
+        .set({ id: nouvelId, ...(estPublic === undefined ? {} : { public: estPublic ? 1 : 0 }) })
         .where("id", "=", id)
         .execute();
-      await new DepotParcours(acces).changerVisibilite(id, estPublic);
+      return nouvelId;
     });
   }
 

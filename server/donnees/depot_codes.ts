@@ -58,6 +58,19 @@ export class DepotCodes {
    * Counts one use of a valid code by a device, once per device. Only a digest of the
    * device's name is kept: it serves to recognise the device, never to read it back.
    */
+  /** True when `utilisateur` (as `consommer` names it) opened the tour with one of its codes. */
+  async aOuvert(parcoursId: string, utilisateur: string): Promise<boolean> {
+    const empreinte = createHash("sha256").update(utilisateur).digest("hex");
+    const ligne = await this._acces.db
+      .selectFrom("utilisations_codes")
+      .innerJoin("codes_partage", "codes_partage.code", "utilisations_codes.code")
+      .select("utilisations_codes.code")
+      .where("codes_partage.parcours_id", "=", parcoursId)
+      .where("utilisations_codes.empreinte_appareil", "=", empreinte)
+      .executeTakeFirst();
+    return ligne !== undefined;
+  }
+
   async consommer(
     code: string,
     appareil: string,

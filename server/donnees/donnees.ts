@@ -35,11 +35,12 @@ export function emplacementBase(dossier: string, urlBase: string | undefined): E
 }
 
 export async function ouvrirDonnees(dossier: string, urlBase?: string): Promise<Donnees> {
-  mkdirSync(dossier, { recursive: true });
+  // Owner-only when this creates them: the base, the drafts' media.
+  mkdirSync(dossier, { recursive: true, mode: 0o700 });
   const base = await ouvrirBase(emplacementBase(dossier, urlBase));
   const dossierMedias = join(dossier, "medias");
   try {
-    mkdirSync(dossierMedias, { recursive: true });
+    mkdirSync(dossierMedias, { recursive: true, mode: 0o700 });
     const depots = (acces: Acces): Depots => ({
       parcours: new DepotParcours(acces),
       codes: new DepotCodes(acces),

@@ -46,4 +46,25 @@ describe("attempts counted in the base", () => {
     expect(await ici.attenteMs("attaquant", 59_000)).toBe(1000);
     expect(await ici.attenteMs("attaquant", 60_000)).toBe(0);
   });
+
+  it("of parallel attempts counts and compares each at once, and frees the ones given back", async () => {
+    const regles = { tentatives: 5, fenetreMs: 60_000 };
+    // SQLite serves one process (whose write lock a second connection here would wait on)
+    const autre =
+      essai.donnees.base.moteur === "postgres" ? (await essai.autreInstance()).base : null;
+    const instances = [
+      limiteur(5, 60_000),
+      new LimiteurBase(autre ?? essai.donnees.base, "codes", regles),
+    ];
+    const tentatives = await Promise.all(
+      Array.from({ length: 20 }, (_x, i) => instances[i % 2].tenter("attaquant", 100)),
+    );
+    const passees = tentatives.filter((t) => t.attenteMs === 0);
+    expect(passees).toHaveLength(5);
+    expect(tentatives.filter((t) => t.attenteMs === 60_000)).toHaveLength(15);
+    await passees[0].liberer();
+    expect(await instances[1].attenteMs("attaquant", 200)).toBe(0);
+    expect((await instances[0].tenter("attaquant", 200)).attenteMs).toBe(0);
+    expect((await instances[0].tenter("attaquant", 200)).attenteMs).toBe(59_900);
+  });
 });

@@ -1,4 +1,6 @@
+import { randomUUID } from "node:crypto";
 import { sql } from "kysely";
+import { TENTATIVE_REFUSEE, type Tentative } from "../http/limiteur_tentatives.ts";
 import type { Acces } from "./base_donnees.ts";
 
 export interface ReglesTentatives {
@@ -28,8 +30,63 @@ export class LimiteurBase {
 
   /** Milliseconds until the client may try again; 0 when it may now. */
   async attenteMs(client: string, maintenant: number): Promise<number> {
+    return this._attente(this._acces, client, maintenant);
+  }
+
+  /**
+   * Compares and counts in one transaction that holds the client's lock (PostgreSQL: an
+   * advisory lock every instance takes; SQLite: its write lock), so that of parallel
+   * attempts no more pass than the allowance.
+   */
+  async tenter(client: string, maintenant: number, objet?: string): Promise<Tentative> {
+    const marque = objet ?? `#${randomUUID()}`;
+    const compte = await this._acces.transaction(async (acces) => {
+      if (acces.moteur === "postgres")
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`${this._genre}\n${client}`}, 0))`.execute(
+          acces.db,
+        );
+      const attente = await this._attente(acces, client, maintenant);
+      if (attente > 0) return attente;
+      if (objet !== undefined && (await this._dejaNote(acces, client, objet, maintenant)))
+        return null;
+      await acces.db
+        .insertInto("tentatives")
+        .values({ genre: this._genre, client, instant: maintenant, objet: marque })
+        .execute();
+      return 0;
+    });
+    if (compte === null) return TENTATIVE_REFUSEE(0);
+    if (compte > 0) return TENTATIVE_REFUSEE(compte);
+    if (--this._avantBalayage <= 0) await this._balayer(maintenant - this._regles.fenetreMs);
+    return {
+      attenteMs: 0,
+      liberer: async () => {
+        await this._acces.db
+          .deleteFrom("tentatives")
+          .where("genre", "=", this._genre)
+          .where("client", "=", client)
+          .where("instant", "=", maintenant)
+          .where("objet", "=", marque)
+          .execute();
+      },
+    };
+  }
+
+  private async _dejaNote(acces: Acces, client: string, objet: string, maintenant: number) {
+    const ligne = await acces.db
+      .selectFrom("tentatives")
+      .select("instant")
+      .where("genre", "=", this._genre)
+      .where("client", "=", client)
+      .where("objet", "=", objet)
+      .where("instant", ">", maintenant - this._regles.fenetreMs)
+      .executeTakeFirst();
+    return ligne !== undefined;
+  }
+
+  private async _attente(acces: Acces, client: string, maintenant: number): Promise<number> {
     // The attempt that decides: the one that used up the allowance, if any is in the window.
-    const decisive = await this._acces.db
+    const decisive = await acces.db
       .selectFrom("tentatives")
       .select("instant")
       .where("genre", "=", this._genre)

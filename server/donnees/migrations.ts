@@ -188,6 +188,17 @@ const studio: Migration = async (db) => {
     .execute();
 };
 
+// What each account sent of the shared media files: its storage, held to a quota.
+const mediasDesComptes: Migration = async (db) => {
+  await db.schema
+    .createTable("medias_comptes")
+    .addColumn("compte_id", "text", (c) => c.notNull().references("comptes.id").onDelete("cascade"))
+    .addColumn("nom", "text", (c) => c.notNull())
+    .addColumn("taille", ENTIER_64, (c) => c.notNull())
+    .addPrimaryKeyConstraint("medias_comptes_cle", ["compte_id", "nom"])
+    .execute();
+};
+
 /** Each entry moves the schema one version up; the base records the version it stands at. */
 export const MIGRATIONS: readonly Migration[] = [
   premierSchema,
@@ -195,4 +206,5 @@ export const MIGRATIONS: readonly Migration[] = [
   compteursEtStatistiques,
   tentatives,
   studio,
+  mediasDesComptes,
 ];

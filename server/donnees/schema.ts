@@ -107,6 +107,13 @@ export interface TableBrouillons {
   modifie_le: number;
 }
 
+/** A media file an account sent, counted once per account against its quota. */
+export interface TableMediasComptes {
+  compte_id: string;
+  nom: string;
+  taille: number;
+}
+
 export interface SchemaBase {
   parcours: TableParcours;
   medias: TableMedias;
@@ -120,4 +127,5 @@ export interface SchemaBase {
   comptes: TableComptes;
   sessions_studio: TableSessionsStudio;
   brouillons: TableBrouillons;
+  medias_comptes: TableMediasComptes;
 }

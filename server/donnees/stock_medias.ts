@@ -1,5 +1,14 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  constants,
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import type { Acces } from "./base_donnees.ts";
 import { estNomMedia, type GenreMedia } from "./types_medias.ts";
@@ -71,14 +80,15 @@ export class StockMedias {
    * Writes the file if it is not there yet; true when this call created it. Written aside,
    * then renamed: a reader (another instance) sees the whole file or none.
    */
-  ecrireFichier(genre: GenreMedia, nom: string, octets: Uint8Array): boolean {
+  ecrireFichier(genre: GenreMedia, nom: string, contenu: Uint8Array | FichierMedia): boolean {
     if (!estNomMedia(genre, nom)) throw new Error(`Nom de média invalide : ${nom}`);
     const cible = join(this._dossier, nom);
     if (existsSync(cible)) return false;
     // Unique per writer: two processes may store the same file at once.
     const temporaire = `${cible}.${process.pid}.${randomBytes(4).toString("hex")}${SUFFIXE_TEMPORAIRE}`;
     try {
-      writeFileSync(temporaire, octets, { flush: true });
+      if (contenu instanceof Uint8Array) writeFileSync(temporaire, contenu, { flush: true });
+      else copyFileSync(contenu.chemin, temporaire, constants.COPYFILE_EXCL);
       renameSync(temporaire, cible);
       return true;
     } catch (erreur) {
@@ -148,6 +158,30 @@ export class StockMedias {
     const pid = Number(/\.(\d+)\.[0-9a-f]+\.tmp$/.exec(nom)?.[1] ?? Number.NaN);
     if (age > AGE_MAX_TEMPORAIRE_MS) return true;
     return this._acces.moteur === "sqlite" && !processusVivant(pid);
+  }
+
+  /**
+   * Counts a file an account sends against its quota: false, and nothing counted, when its
+   * files would pass `quota`; a file it sent before counts once. Call inside the exclusive
+   * transaction that stores the file, so that parallel uploads cannot all pass.
+   */
+  async compterEnvoi(compteId: string, nom: string, taille: number, quota: number) {
+    const { db } = this._acces;
+    const deja = await db
+      .selectFrom("medias_comptes")
+      .select("nom")
+      .where("compte_id", "=", compteId)
+      .where("nom", "=", nom)
+      .executeTakeFirst();
+    if (deja !== undefined) return true;
+    const { total } = await db
+      .selectFrom("medias_comptes")
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("taille"), eb.lit(0)).as("total"))
+      .where("compte_id", "=", compteId)
+      .executeTakeFirstOrThrow();
+    if (Number(total) + taille > quota) return false;
+    await db.insertInto("medias_comptes").values({ compte_id: compteId, nom, taille }).execute();
+    return true;
   }
 
   /** Lists the file in the base; call inside the import's transaction. */

@@ -1,3 +1,6 @@
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import type { FichierMedia } from "../donnees/stock_medias.ts";
 import { Readable } from "node:stream";
 import { LimiteurMemoire } from "../http/limiteur_memoire.ts";
 import type { ReglesLimite } from "../http/limiteur_tentatives.ts";
@@ -9,6 +12,7 @@ import type {
   DepotComptes,
   DepotSessions,
   DepotsStudio,
+  EnvoiMedia,
   SessionStockee,
 } from "../studio/depots_studio.ts";
 
@@ -97,8 +101,24 @@ class BrouillonsMemoire implements DepotBrouillons {
 class MediasMemoire {
   readonly fichiers = new Map<string, { genre: string; octets: Buffer }>();
 
-  async ajouter(genre: "image" | "audio", nom: string, octets: Buffer) {
+  /** What each account sent, by name. */
+  readonly envois = new Map<string, Map<string, number>>();
+
+  async ajouter(
+    genre: "image" | "audio",
+    nom: string,
+    contenu: Buffer | FichierMedia,
+    _maintenant: number,
+    envoi: EnvoiMedia,
+  ) {
+    const octets = Buffer.isBuffer(contenu) ? contenu : readFileSync(contenu.chemin);
+    const envois = this.envois.get(envoi.compteId) ?? new Map<string, number>();
+    const total = [...envois.values()].reduce((a, b) => a + b, 0);
+    if (!envois.has(nom) && total + octets.length > envoi.quotaOctets) return false;
+    envois.set(nom, octets.length);
+    this.envois.set(envoi.compteId, envois);
     this.fichiers.set(nom, { genre, octets });
+    return true;
   }
 
   async lecteur(genre: "image" | "audio", nom: string) {
@@ -141,10 +161,25 @@ class PublicationMemoire {
     return revision;
   }
   async changerVisibilite(id: string, estPublic: boolean) {
-    const b = this._brouillons.lignes.get(id);
-    if (b) this._brouillons.lignes.set(id, { ...b, public: estPublic });
-    const servi = this.servis.get(id);
-    if (servi) this.servis.set(id, { ...servi, public: estPublic });
+    // a listed tour made private moves, as on the base (which also knows drawn ids)
+    const nouvelId = !estPublic && this.servis.get(id)?.public ? this._deplacer(id) : id;
+    const b = this._brouillons.lignes.get(nouvelId);
+    if (b) this._brouillons.lignes.set(nouvelId, { ...b, public: estPublic });
+    const servi = this.servis.get(nouvelId);
+    if (servi) this.servis.set(nouvelId, { ...servi, public: estPublic });
+    return nouvelId;
+  }
+  async couperAcces(id: string) {
+    return this.servis.has(id) ? this._deplacer(id) : id;
+  }
+  private _deplacer(id: string): string {
+    const nouvelId = randomBytes(16).toString("base64url");
+    for (const table of [this._brouillons.lignes, this.servis] as Map<string, object>[]) {
+      const ligne = table.get(id);
+      table.delete(id);
+      if (ligne) table.set(nouvelId, { ...ligne, id: nouvelId });
+    }
+    return nouvelId;
   }
 }
 

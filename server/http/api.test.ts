@@ -3,6 +3,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Parcours } from "../../src/commun/modeles/parcours.ts";
+import { ouvrirDonnees } from "../donnees/donnees.ts";
 import {
   CODE_NIMES,
   demarrerServeurEssai,
@@ -228,9 +229,26 @@ describe("reports", () => {
     expect(await json(reponse)).toEqual({ ok: true });
   });
 
-  it("stores a consultation of the private tour", async () => {
-    const corps = { parcours_id: ID_NIMES_PRIVE, appareil_id: "appareil-2" };
-    expect((await serveur.poster("enregistrer_consultation", corps)).status).toBe(200);
+  it("stores the private tour's reports from a device that opened it with a code, drops others", async () => {
+    await serveur.poster("consommer_code_partage", { code: CODE_NIMES, appareil_id: "ouvert" });
+    for (const appareil of ["ouvert", "curieux"]) {
+      const consultation = { parcours_id: ID_NIMES_PRIVE, appareil_id: appareil };
+      const evenement = { ...consultation, type_evenement: "telecharge" };
+      for (const [action, corps] of [
+        ["enregistrer_consultation", consultation],
+        ["enregistrer_evenement", evenement],
+      ] as const)
+        expect(await json(await serveur.poster(action, corps))).toEqual({ ok: true });
+    }
+    const donnees = await ouvrirDonnees(serveur.dossierDonnees, serveur.urlBase);
+    try {
+      const appareils = async (liste: Promise<{ appareilId: string }[]>) =>
+        (await liste).map((l) => l.appareilId);
+      expect(await appareils(donnees.evenements.consultations(ID_NIMES_PRIVE))).toEqual(["ouvert"]);
+      expect(await appareils(donnees.evenements.evenements(ID_NIMES_PRIVE))).toEqual(["ouvert"]);
+    } finally {
+      await donnees.fermer();
+    }
   });
 
   it.each([

@@ -141,6 +141,20 @@ describe("guessing tour ids", () => {
   });
 });
 
+describe("limits under parallel requests", () => {
+  it.each([
+    ["unknown share codes", (i: number) => `action=parcours_par_code&code=FAUX${i}`],
+    ["unknown tour ids", (i: number) => `action=parcours_par_id&id=inconnu${i}`],
+  ])("let no more %s through than the allowance", async (_cas, demande) => {
+    const reponses = await Promise.all(
+      Array.from({ length: 40 }, (_x, i) => lire("198.51.100.77", demande(i))),
+    );
+    const statuts = reponses.map((r) => r.status);
+    expect(statuts.filter((x) => x === 404)).toHaveLength(3);
+    expect(statuts.filter((x) => x === 429)).toHaveLength(37);
+  });
+});
+
 describe("consuming share codes", () => {
   it("counts one use per device, and one per address for apps that send no device", async () => {
     const code = await codeLimite(3);

@@ -48,6 +48,11 @@ export function gererErreur(
     envoyerErreur(reponse, erreur.statut, erreur.message);
     return;
   }
+  // The client went away mid-body: its socket's error says nothing of the base.
+  if (requete.raw.aborted || requete.raw.readableAborted) {
+    envoyerErreur(reponse, 400, "Requête interrompue par le client.");
+    return;
+  }
   if (estDisquePlein(erreur)) {
     // The base rolled the write back: nothing is half-stored, the client may send it again.
     reponse.header("Retry-After", "300");

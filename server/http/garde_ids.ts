@@ -1,20 +1,26 @@
 import type { Donnees } from "../donnees/donnees.ts";
 import { ErreurHttp } from "./erreurs_http.ts";
-import type { LimiteurTentatives } from "./limiteur_tentatives.ts";
+import type { LimiteurTentatives, Tentative } from "./limiteur_tentatives.ts";
 
 export const MESSAGE_TROP_DE_TENTATIVES = "Trop de tentatives. Réessayez dans quelques minutes.";
 
-/** A 429 with Retry-After when the client has used up its allowance. */
-export async function exigerSousLimite(
+/**
+ * Counts the attempt first, then compares (see `LimiteurTentatives.tenter`): a 429 with
+ * Retry-After when it is past the allowance, otherwise the attempt, to free if it succeeds.
+ */
+export async function tenterSousLimite(
   limiteur: LimiteurTentatives,
   client: string,
   maintenant: number,
-  message: string = MESSAGE_TROP_DE_TENTATIVES,
-): Promise<void> {
-  const attente = await limiteur.attenteMs(client, maintenant);
-  if (attente > 0) {
-    throw new ErreurHttp(429, message, { "Retry-After": String(Math.ceil(attente / 1000)) });
+  options: { readonly objet?: string; readonly message?: string } = {},
+): Promise<Tentative> {
+  const tentative = await limiteur.tenter(client, maintenant, options.objet);
+  if (tentative.attenteMs > 0) {
+    throw new ErreurHttp(429, options.message ?? MESSAGE_TROP_DE_TENTATIVES, {
+      "Retry-After": String(Math.ceil(tentative.attenteMs / 1000)),
+    });
   }
+  return tentative;
 }
 
 /**
@@ -30,10 +36,10 @@ export async function parcoursAccessible(
   maintenant: number,
 ): Promise<boolean> {
   if ((await donnees.parcours.idsPublics()).has(id)) return true;
-  await exigerSousLimite(ids, client, maintenant);
-  if (await donnees.parcours.existe(id)) return true;
-  await ids.noter(client, maintenant, id);
-  return false;
+  const tentative = await tenterSousLimite(ids, client, maintenant, { objet: id });
+  if (!(await donnees.parcours.existe(id))) return false;
+  await tentative.liberer();
+  return true;
 }
 
 /**
@@ -51,9 +57,11 @@ export async function idsAccessibles(
   const accessibles = demandes.filter((id) => publics.has(id));
   for (const id of demandes) {
     if (publics.has(id)) continue;
-    if ((await ids.attenteMs(client, maintenant)) > 0) break;
-    if (await donnees.parcours.existe(id)) accessibles.push(id);
-    else await ids.noter(client, maintenant, id);
+    const tentative = await ids.tenter(client, maintenant, id);
+    if (tentative.attenteMs > 0) break;
+    if (!(await donnees.parcours.existe(id))) continue;
+    await tentative.liberer();
+    accessibles.push(id);
   }
   return accessibles;
 }

@@ -1,4 +1,9 @@
-import type { LimiteurTentatives, ReglesLimite } from "./limiteur_tentatives.ts";
+import {
+  TENTATIVE_REFUSEE,
+  type LimiteurTentatives,
+  type ReglesLimite,
+  type Tentative as TentativeComptee,
+} from "./limiteur_tentatives.ts";
 
 interface Tentative {
   readonly instant: number;
@@ -24,20 +29,50 @@ export class LimiteurMemoire implements LimiteurTentatives {
   }
 
   async attenteMs(client: string, maintenant: number): Promise<number> {
+    return this._attenteDe(client, maintenant);
+  }
+
+  async noter(client: string, maintenant: number, objet?: string): Promise<void> {
+    this._noter(client, maintenant, objet);
+  }
+
+  // Synchronous from the comparison to the count: no other request runs in between.
+  async tenter(client: string, maintenant: number, objet?: string): Promise<TentativeComptee> {
+    const attente = this._attenteDe(client, maintenant);
+    if (attente > 0) return TENTATIVE_REFUSEE(attente);
+    const notee = this._noter(client, maintenant, objet);
+    return {
+      attenteMs: 0,
+      liberer: async () => {
+        if (notee === null) return;
+        const liste = this._clients.get(notee.cle);
+        const index = liste?.indexOf(notee.tentative) ?? -1;
+        if (index >= 0) liste?.splice(index, 1);
+      },
+    };
+  }
+
+  private _attenteDe(client: string, maintenant: number): number {
     const cle = this._clients.has(client) || !this._sature(maintenant) ? client : DEBORDEMENT;
     return this._attente(this._recentes(cle, maintenant), maintenant);
   }
 
-  async noter(client: string, maintenant: number, objet?: string): Promise<void> {
+  private _noter(
+    client: string,
+    maintenant: number,
+    objet: string | undefined,
+  ): { cle: string; tentative: Tentative } | null {
     const cle = this._placePour(client, maintenant);
     const tentatives = this._recentes(cle, maintenant);
-    if (objet !== undefined && tentatives.some((t) => t.objet === objet)) return;
-    tentatives.push({ instant: maintenant, objet: objet ?? null });
+    if (objet !== undefined && tentatives.some((t) => t.objet === objet)) return null;
+    const tentative = { instant: maintenant, objet: objet ?? null };
+    tentatives.push(tentative);
     // Older attempts than the allowance never decide anything again.
     if (tentatives.length > this._regles.tentatives)
       tentatives.splice(0, tentatives.length - this._regles.tentatives);
     this._clients.delete(cle);
     this._clients.set(cle, tentatives);
+    return { cle, tentative };
   }
 
   private _attente(tentatives: readonly Tentative[], maintenant: number): number {

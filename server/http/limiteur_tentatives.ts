@@ -4,6 +4,19 @@ export interface ReglesLimite {
   readonly fenetreMs: number;
 }
 
+/** An attempt counted by `tenter`: taken back when it proves not to be a failure. */
+export interface Tentative {
+  /** 0 when the attempt is counted and may go on; otherwise the wait, and nothing counted. */
+  readonly attenteMs: number;
+  /** Uncounts the attempt (a good code, a right password): only failures stay counted. */
+  liberer(): Promise<void>;
+}
+
+export const TENTATIVE_REFUSEE = (attenteMs: number): Tentative => ({
+  attenteMs,
+  liberer: async () => {},
+});
+
 /**
  * Counts attempts per client over a sliding window. The routes only see this interface, so
  * that the counts may live elsewhere than in this process (a base shared by instances).
@@ -16,4 +29,9 @@ export interface LimiteurTentatives {
    * asking again for the same missing tour is not guessing.
    */
   noter(client: string, maintenant: number, objet?: string): Promise<void>;
+  /**
+   * Counts one attempt first, then compares, in one atomic step (parallel requests, and
+   * instances sharing the base, cannot all pass): the slow work comes after.
+   */
+  tenter(client: string, maintenant: number, objet?: string): Promise<Tentative>;
 }

@@ -25,7 +25,12 @@ import {
 } from "./lecture_requete.ts";
 import { cleClient } from "./cle_client.ts";
 import { completerDuree } from "./duree_constante.ts";
-import { exigerSousLimite, idsAccessibles, parcoursAccessible } from "./garde_ids.ts";
+import {
+  idsAccessibles,
+  MESSAGE_TROP_DE_TENTATIVES,
+  parcoursAccessible,
+  tenterSousLimite,
+} from "./garde_ids.ts";
 import type { LimitesApi } from "./limites_api.ts";
 import type { CacheListePublique } from "./liste_publique.ts";
 import type { ReponsesParcours } from "./reponses_parcours.ts";
@@ -101,14 +106,12 @@ async function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: F
 async function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
   const maintenant = c.horloge();
   const client = cleClient(requete.ip);
-  await exigerSousLimite(c.limites.codes, client, maintenant);
   const code = normaliserCodePartage(parametre(requeteDe(requete), "code", 64));
+  const tentative = await tenterSousLimite(c.limites.codes, client, maintenant);
   const id = code === "" ? null : await c.donnees.codes.parcoursDuCode(code, maintenant);
   const corps = id === null ? null : await c.donnees.parcours.reponseParId(id);
-  if (corps === null) {
-    await c.limites.codes.noter(client, maintenant);
-    throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
-  }
+  if (corps === null) throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
+  await tentative.liberer();
   return envoyerParcours(reponse, corps);
 }
 
@@ -163,23 +166,25 @@ async function consommer(c: ContexteApi, requete: FastifyRequest): Promise<void>
     : null;
   const maintenant = c.horloge();
   const client = cleClient(requete.ip);
-  await exigerSousLimite(c.limites.codes, client, maintenant);
-  await exigerSousLimite(c.limites.consommations, client, maintenant);
   const utilisateur = appareil === null ? `adresse:${client}` : `appareil:${appareil}`;
+  const essai = await tenterSousLimite(c.limites.codes, client, maintenant);
+  const usage = await c.limites.consommations.tenter(client, maintenant, utilisateur);
+  if (usage.attenteMs > 0) {
+    await essai.liberer();
+    throw new ErreurHttp(429, MESSAGE_TROP_DE_TENTATIVES, {
+      "Retry-After": String(Math.ceil(usage.attenteMs / 1000)),
+    });
+  }
   const resultat =
     code === "" ? "inconnu" : await c.donnees.codes.consommer(code, utilisateur, maintenant);
-  if (resultat === "inconnu") await c.limites.codes.noter(client, maintenant);
-  if (resultat === "comptee") await c.limites.consommations.noter(client, maintenant, utilisateur);
+  if (resultat !== "inconnu") await essai.liberer();
+  if (resultat !== "comptee") await usage.liberer();
 }
 
 async function compterCompteRendu(c: ContexteApi, client: string, maintenant: number) {
-  await exigerSousLimite(
-    c.limites.comptesRendus,
-    client,
-    maintenant,
-    "Trop de comptes rendus envoyés. Réessayez plus tard.",
-  );
-  await c.limites.comptesRendus.noter(client, maintenant);
+  await tenterSousLimite(c.limites.comptesRendus, client, maintenant, {
+    message: "Trop de comptes rendus envoyés. Réessayez plus tard.",
+  });
 }
 
 async function parcoursConnu(
@@ -192,6 +197,15 @@ async function parcoursConnu(
   if (!(await parcoursAccessible(c.donnees, c.limites.ids, client, id, maintenant)))
     throw new ErreurHttp(404, "Parcours introuvable.");
   return id;
+}
+
+/**
+ * A private tour's reports count only from a device it was opened on with one of its share
+ * codes; others are dropped (and answered as taken, which tells nothing of the tour).
+ */
+async function rapportRetenu(c: ContexteApi, parcoursId: string, appareilId: string) {
+  if ((await c.donnees.parcours.idsPublics()).has(parcoursId)) return true;
+  return c.donnees.codes.aOuvert(parcoursId, `appareil:${appareilId}`);
 }
 
 async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest): Promise<ReponseOk> {
@@ -208,6 +222,7 @@ async function enregistrerEvenement(c: ContexteApi, requete: FastifyRequest): Pr
     nbEtapesVisitees: champEntierOptionnel(corps, "nb_etapes_visitees", 100_000),
     dureeMs: champEntierOptionnel(corps, "duree_ms", TROIS_ANS_MS),
   };
+  if (!(await rapportRetenu(c, evenement.parcoursId, evenement.appareilId))) return { ok: true };
   // The tour may have gone since it was checked: the insert checks it again.
   if (!(await c.donnees.evenements.enregistrerEvenement(evenement, maintenant)))
     throw new ErreurHttp(404, "Parcours introuvable.");
@@ -224,6 +239,7 @@ async function enregistrerConsultation(
   const corps = exigerCorpsObjet(requete.body);
   const parcoursId = await parcoursConnu(c, corps, client, maintenant);
   const appareilId = champTexte(corps, "appareil_id", MOTIF_APPAREIL);
+  if (!(await rapportRetenu(c, parcoursId, appareilId))) return { ok: true };
   if (!(await c.donnees.evenements.enregistrerConsultation(parcoursId, appareilId, maintenant)))
     throw new ErreurHttp(404, "Parcours introuvable.");
   return { ok: true };

@@ -1,6 +1,6 @@
 import type { Compte, DepotsStudio, Role } from "./depots_studio.ts";
 import { nouvelIdentifiant } from "./jetons.ts";
-import { hacherMotDePasse, refusMotDePasse } from "./mots_de_passe.ts";
+import { hacherMotDePasse, refusMotDePasse, verifierMotDePasse } from "./mots_de_passe.ts";
 import { sansEmpreinte, type SessionsStudio } from "./sessions_studio.ts";
 
 /** A refused change of an account; its message is shown as it stands. */
@@ -34,7 +34,7 @@ export async function creerCompte(
   if (nom === "") throw new ErreurCompte("Le nom est obligatoire.");
   if ([...nom].length > LONGUEUR_MAX_NOM)
     throw new ErreurCompte(`Le nom doit compter au plus ${LONGUEUR_MAX_NOM} caractères.`);
-  const refus = refusMotDePasse(demande.motDePasse);
+  const refus = refusMotDePasse(demande.motDePasse, email);
   if (refus !== null) throw new ErreurCompte(refus);
   const compte = {
     id: nouvelIdentifiant(),
@@ -68,8 +68,29 @@ export async function reinitialiserMotDePasse(
   compteId: string,
   motDePasse: string,
 ): Promise<void> {
-  const refus = refusMotDePasse(motDePasse);
+  const compte = await depots.comptes.parId(compteId);
+  if (compte === null) throw new ErreurCompte("Compte introuvable.");
+  const refus = refusMotDePasse(motDePasse, compte.email);
   if (refus !== null) throw new ErreurCompte(refus);
   await depots.comptes.changerMotDePasse(compteId, await hacherMotDePasse(motDePasse));
   await sessions.fermerToutes(compteId);
+}
+
+export const MESSAGE_ANCIEN_INCORRECT = "Le mot de passe actuel est incorrect.";
+
+/**
+ * An author's own change: the current password is required, so that a session left open
+ * is not enough to take the account. Every session ends; the caller opens a new one.
+ */
+export async function changerSonMotDePasse(
+  depots: DepotsStudio,
+  sessions: SessionsStudio,
+  compteId: string,
+  changement: { readonly ancien: string; readonly nouveau: string },
+): Promise<void> {
+  const compte = await depots.comptes.parId(compteId);
+  if (compte === null) throw new ErreurCompte("Compte introuvable.");
+  if (!(await verifierMotDePasse(compte.empreinteMotDePasse, changement.ancien)))
+    throw new ErreurCompte(MESSAGE_ANCIEN_INCORRECT);
+  await reinitialiserMotDePasse(depots, sessions, compteId, changement.nouveau);
 }

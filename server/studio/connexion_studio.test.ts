@@ -56,7 +56,7 @@ describe("signing in", () => {
     expect(s.depots.sessions.lignes.size).toBe(0);
   });
 
-  it("limits failures per account, from any client, and lets other accounts in", async () => {
+  it("limits failures per account from one client: failures elsewhere leave its owner in", async () => {
     s = await demarrerStudioEssai(
       depotsStudioMemoire(
         { tentatives: 50, fenetreMs: 60_000 },
@@ -65,19 +65,38 @@ describe("signing in", () => {
     );
     await s.compte("ana@musee.fr");
     await s.compte("bea@musee.fr");
-    for (const client of ["198.51.100.1", "198.51.100.2", "198.51.100.3"])
-      expect((await connexion("ana@musee.fr", "faux mot de passe !", client)).statusCode).toBe(401);
-    const bloquee = await connexion("ana@musee.fr", MOT_DE_PASSE_ESSAI, "198.51.100.4");
+    for (let i = 0; i < 3; i++)
+      expect(
+        (await connexion("ana@musee.fr", "faux mot de passe !", "198.51.100.1")).statusCode,
+      ).toBe(401);
+    const bloquee = await connexion("ana@musee.fr", MOT_DE_PASSE_ESSAI, "198.51.100.1");
     expect(bloquee.statusCode).toBe(429);
     expect(bloquee.json().error).toBe(
       "Trop de tentatives de connexion. Réessayez dans quelques minutes.",
     );
     expect(Number(bloquee.headers["retry-after"])).toBeGreaterThan(0);
-    expect((await connexion("bea@musee.fr", MOT_DE_PASSE_ESSAI, "198.51.100.4")).statusCode).toBe(
+    expect((await connexion("bea@musee.fr", MOT_DE_PASSE_ESSAI, "198.51.100.1")).statusCode).toBe(
+      200,
+    );
+    // the owner, at another address, is not locked out by the attacker's failures
+    expect((await connexion("ana@musee.fr", MOT_DE_PASSE_ESSAI, "198.51.100.4")).statusCode).toBe(
       200,
     );
     s.horloge.maintenant += 60_001;
-    expect((await connexion("ana@musee.fr", MOT_DE_PASSE_ESSAI)).statusCode).toBe(200);
+    expect((await connexion("ana@musee.fr", MOT_DE_PASSE_ESSAI, "198.51.100.1")).statusCode).toBe(
+      200,
+    );
+  });
+
+  it("checks no more passwords than the allowance when sign-ins come in parallel", async () => {
+    s = await demarrerStudioEssai();
+    await s.compte("ana@musee.fr");
+    const reponses = await Promise.all(
+      Array.from({ length: 30 }, () => connexion("ana@musee.fr", "faux mot de passe !")),
+    );
+    const statuts = reponses.map((r) => r.statusCode);
+    expect(statuts.filter((x) => x === 401)).toHaveLength(10);
+    expect(statuts.filter((x) => x === 429)).toHaveLength(20);
   });
 
   it("limits failures per client, whatever addresses it tries, known or not", async () => {

@@ -15,7 +15,10 @@ export type ResultatConnexion =
 
 /**
  * Checks a sign-in. A wrong address and a wrong password get the same answer, in the same
- * time; failures count against the client and against the address, known or not.
+ * time. Failures count against the client, and against the account from that client: from
+ * another address, an attacker cannot lock its owner out. Each attempt is counted before
+ * the password is checked, and taken back when it succeeds, so that parallel attempts get
+ * no more checks than the allowance.
  */
 export async function verifierConnexion(
   depots: DepotsStudio,
@@ -25,22 +28,25 @@ export async function verifierConnexion(
   maintenant: number,
 ): Promise<ResultatConnexion> {
   const email = normaliserEmail(emailSaisi);
-  const attenteMs = Math.max(
-    await depots.echecsParClient.attenteMs(client, maintenant),
-    await depots.echecsParCompte.attenteMs(email, maintenant),
-  );
-  if (attenteMs > 0) return { statut: "limite", attenteMs };
+  const parClient = await depots.echecsParClient.tenter(client, maintenant);
+  if (parClient.attenteMs > 0) return { statut: "limite", attenteMs: parClient.attenteMs };
+  const parCompte = await depots.echecsParCompte.tenter(cleCompte(email, client), maintenant);
+  if (parCompte.attenteMs > 0) {
+    await parClient.liberer();
+    return { statut: "limite", attenteMs: parCompte.attenteMs };
+  }
   const compte = await depots.comptes.parEmail(email);
   const bon =
     compte === null
       ? await verifierLeurre(motDePasse)
       : await verifierMotDePasse(compte.empreinteMotDePasse, motDePasse);
-  if (!bon || compte === null) {
-    await depots.echecsParClient.noter(client, maintenant);
-    await depots.echecsParCompte.noter(email, maintenant);
-    return { statut: "refuse", message: MESSAGE_IDENTIFIANTS };
-  }
+  if (!bon || compte === null) return { statut: "refuse", message: MESSAGE_IDENTIFIANTS };
+  await parClient.liberer();
+  await parCompte.liberer();
   // Only the holder of the password learns that the account is disabled.
   if (!compte.actif) return { statut: "refuse", message: MESSAGE_COMPTE_DESACTIVE };
   return { statut: "ok", compte: sansEmpreinte(compte) };
 }
+
+/** An account as tried from one client. */
+export const cleCompte = (email: string, client: string) => `${email} ${client}`;

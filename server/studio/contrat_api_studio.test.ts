@@ -16,7 +16,11 @@ import {
   type RouteStudio,
 } from "../../src/commun/contrat/api_studio.ts";
 import { depotsStudioMemoire } from "../essais/depots_studio_memoire.ts";
-import { demarrerStudioEssai, type StudioEssai } from "../essais/essai_studio.ts";
+import {
+  demarrerStudioEssai,
+  MOT_DE_PASSE_ESSAI,
+  type StudioEssai,
+} from "../essais/essai_studio.ts";
 import { ecartsForme, type Forme } from "../essais/forme_json.ts";
 import { enregistrerRoutesStudio } from "./routes_studio.ts";
 
@@ -59,6 +63,8 @@ interface Demande<R extends RouteStudio> {
   readonly requete?: RequeteRoute<R>;
   /** The body's type, for a file. */
   readonly type?: string;
+  /** Another session than the admin's, for a route that would end it. */
+  readonly jeton?: string;
 }
 
 interface Etat {
@@ -81,6 +87,7 @@ const MP3 = readFileSync(
 );
 const MOT_DE_PASSE = "une phrase de passe assez longue";
 const sur = (e: Etat) => ({ id: e.id });
+let comptesJetables = 0;
 
 // Mapped over the contract: a route it gains and this table lacks does not typecheck.
 const DEMANDES: {
@@ -116,6 +123,16 @@ const DEMANDES: {
     parametres: { id: e.compte },
     corps: { mot_de_passe: MOT_DE_PASSE },
   }),
+  // an account of its own each time, whose other sessions may end
+  changerSonMotDePasse: async (_e, s) => {
+    const email = `dee${++comptesJetables}@musee.fr`;
+    await s.compte(email);
+    return {
+      parametres: {},
+      corps: { ancien_mot_de_passe: MOT_DE_PASSE_ESSAI, nouveau_mot_de_passe: MOT_DE_PASSE },
+      jeton: await s.connecter(email),
+    };
+  },
   listerCodes: (e) => ({ parametres: sur(e) }),
   emettreCode: (e) => ({
     parametres: sur(e),
@@ -181,12 +198,13 @@ const FORMES: { readonly [R in RouteJson]: Forme<ReponseRoute<R>> } = {
   supprimerParcours: OK,
   publier: { champs: { modifie_le: "texte", etat: "texte" } },
   annulerModifications: REVISION,
-  changerVisibilite: { champs: { public: "booleen" } },
+  changerVisibilite: { champs: { public: "booleen", id: "texte" } },
   importer: ID,
   listerComptes: { champs: { comptes: { liste: COMPTE } } },
   creerCompte: { champs: { compte: COMPTE } },
   changerActivation: OK,
   reinitialiserMotDePasse: OK,
+  changerSonMotDePasse: OK,
   listerCodes: {
     champs: {
       codes: {
@@ -203,7 +221,7 @@ const FORMES: { readonly [R in RouteJson]: Forme<ReponseRoute<R>> } = {
     },
   },
   emettreCode: { champs: { code: "texte", lien: "texte" } },
-  revoquerCode: OK,
+  revoquerCode: { champs: { ok: "booleen", id: "texte" } },
   // The published variant: the sample draft is published.
   statistiques: {
     champs: {
@@ -270,7 +288,7 @@ afterAll(() => s.app.close());
 describe("the studio's answers against their contract, on a published draft", () => {
   it.each(routes)("%s answers with the declared shape", async (route) => {
     const demande = (await DEMANDES[route](etat, s)) as Demande<RouteStudio>;
-    const jeton = route === "deconnexion" ? etat.autreJeton : etat.jeton;
+    const jeton = demande.jeton ?? (route === "deconnexion" ? etat.autreJeton : etat.jeton);
     const reponse = await envoyer(route, demande, jeton);
     expect(reponse.statusCode, reponse.body).toBe(200);
     if (!estRouteJson(route)) {

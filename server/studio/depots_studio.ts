@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import type { ActiviteParcours } from "../donnees/depot_evenements.ts";
+import type { FichierMedia } from "../donnees/stock_medias.ts";
 import type { LimiteurTentatives } from "../http/limiteur_tentatives.ts";
 
 // What the studio keeps, as its logic needs it: accounts, sessions, drafts and who owns
@@ -98,14 +99,35 @@ export interface DepotPublication {
   publier(id: string, revision: number, maintenant: number): Promise<string | null>;
   /** The draft becomes the published tour again, as a new revision marked published. */
   revenirAuPublie(id: string, maintenant: number): Promise<number>;
-  /** Of the draft, and of the served tour when there is one. */
-  changerVisibilite(id: string, estPublic: boolean): Promise<void>;
+  /**
+   * Of the draft, and of the served tour when there is one. A served tour made private
+   * whose id is not secret moves, with its draft, to a drawn one. Gives the id it has now.
+   */
+  changerVisibilite(id: string, estPublic: boolean): Promise<string>;
+  /** The served tour and its draft move to a drawn id (codes follow); gives the new id. */
+  couperAcces(id: string): Promise<string>;
+}
+
+/** Who sends a media file, and how much the account may hold. */
+export interface EnvoiMedia {
+  readonly compteId: string;
+  readonly quotaOctets: number;
 }
 
 /** Media files, named by their content, that drafts may name. */
 export interface DepotMediasStudio {
-  /** Writes the file whole, then the row that names it; nothing is left of a failure. */
-  ajouter(genre: "image" | "audio", nom: string, octets: Buffer, maintenant: number): Promise<void>;
+  /**
+   * Writes the file whole, then the row that names it; nothing is left of a failure. False,
+   * and nothing stored, when the account's files would pass its quota (a file it already
+   * sent counts once).
+   */
+  ajouter(
+    genre: "image" | "audio",
+    nom: string,
+    contenu: Buffer | FichierMedia,
+    maintenant: number,
+    envoi: EnvoiMedia,
+  ): Promise<boolean>;
   /** The stored file's reader, opened when called; null when no such file is stored. */
   lecteur(genre: "image" | "audio", nom: string): Promise<(() => Readable) | null>;
 }

@@ -40,10 +40,14 @@ export function depotsStudioDe(
     statistiques: donnees.evenements,
     medias: {
       // Under the lock that the start-up cleaning takes: it never sees the file without its row.
-      ajouter: (genre, nom, octets, maintenant) =>
+      ajouter: (genre, nom, contenu, maintenant, envoi) =>
         donnees.transaction(async (d) => {
-          d.medias.ecrireFichier(genre, nom, octets);
-          await d.medias.enregistrer(nom, genre, octets.length, maintenant);
+          const taille = contenu instanceof Uint8Array ? contenu.length : contenu.taille;
+          if (!(await d.medias.compterEnvoi(envoi.compteId, nom, taille, envoi.quotaOctets)))
+            return false;
+          d.medias.ecrireFichier(genre, nom, contenu);
+          await d.medias.enregistrer(nom, genre, taille, maintenant);
+          return true;
         }, true),
       lecteur: async (genre, nom) => {
         const fichier = await donnees.medias.trouver(genre, nom);

@@ -1,4 +1,5 @@
 import { hash, verify } from "@node-rs/argon2";
+import { dictionary } from "@zxcvbn-ts/language-common";
 
 export const LONGUEUR_MIN_MOT_DE_PASSE = 12;
 // Longer inputs only cost hashing time; no real password comes near.
@@ -9,12 +10,25 @@ export const LONGUEUR_MAX_MOT_DE_PASSE = 256;
 const ARGON2ID = 2;
 const REGLAGES = { algorithm: ARGON2ID, memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 
+let _courants: ReadonlySet<string> | null = null;
+
+// The passwords that lists of leaked ones give first: tried before any other by a guesser.
+function estCourant(motDePasse: string): boolean {
+  _courants ??= new Set(dictionary["passwords-common"].map((m) => m.toLowerCase()));
+  return _courants.has(motDePasse.trim().toLowerCase());
+}
+
 /** The French reason a new password is refused, or null when it may be used. */
-export function refusMotDePasse(motDePasse: string): string | null {
-  if ([...motDePasse].length < LONGUEUR_MIN_MOT_DE_PASSE)
+export function refusMotDePasse(motDePasse: string, email: string): string | null {
+  // Spaces at either end are typing slips, not strength.
+  if ([...motDePasse.trim()].length < LONGUEUR_MIN_MOT_DE_PASSE)
     return `Le mot de passe doit compter au moins ${LONGUEUR_MIN_MOT_DE_PASSE} caractères.`;
   if (motDePasse.length > LONGUEUR_MAX_MOT_DE_PASSE)
     return `Le mot de passe doit compter au plus ${LONGUEUR_MAX_MOT_DE_PASSE} caractères.`;
+  if (motDePasse.trim().toLowerCase() === email.trim().toLowerCase())
+    return "Le mot de passe ne doit pas être l’adresse e-mail du compte.";
+  if (estCourant(motDePasse))
+    return "Ce mot de passe est parmi les plus courants : choisissez-en un autre.";
   return null;
 }
 

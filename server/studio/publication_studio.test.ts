@@ -38,6 +38,25 @@ const servi = () => {
 };
 
 describe("publishing", () => {
+  it("refuses an itinerary beyond a walk without walking it, naming the limit", async () => {
+    // 633 bytes that go pole to pole eight times
+    const aller = [0, 1, 2, 3, 4, 5, 6, 7].flatMap(() => [
+      { latitude: 89, longitude: 4.83 },
+      { latitude: -89, longitude: 4.83 },
+    ]);
+    await sauver({
+      titre: "Tour du monde",
+      etapes: [etape("Voici."), etape("Voilà.", 45.77)],
+      cache_itineraire: { segments: [{ coordonnees: aller }] },
+    });
+    const reponse = await publier();
+    expect(reponse.statusCode).toBe(400);
+    expect(reponse.json().error).toBe(
+      "Publication impossible. L’itinéraire mesure 296\u202f890,5 km : un parcours à pied en compte 50 km au plus. Raccourcissez-le, ou faites-en plusieurs parcours.",
+    );
+    expect(servi()).toBeNull();
+  });
+
   it("is refused while a visitor could neither walk nor hear the tour, naming every fault", async () => {
     const vide = await publier();
     expect(vide.statusCode).toBe(400);
@@ -156,7 +175,7 @@ describe("publishing", () => {
       jeton: ana,
       corps: { public: true },
     });
-    expect(visible.json()).toEqual({ public: true });
+    expect(visible.json()).toEqual({ public: true, id });
     expect(servi()?.public).toBe(true);
     expect((await s.requete("GET", "/parcours", { jeton: ana })).json().parcours[0].public).toBe(
       true,

@@ -14,6 +14,8 @@ export interface ContexteStudio {
   readonly horloge: () => number;
   /** Writes allowed per client and window. */
   readonly limiteEcritures?: LimiteEcritures;
+  /** Bytes of photos and recordings one account may send; 2 GB when unset. */
+  readonly quotaOctets?: number;
 }
 
 export interface OptionsEcriture {

@@ -313,7 +313,7 @@ describe("a hostile or broken archive is refused and leaves nothing", () => {
 
   it.each([
     ["a small file of another type", Buffer.alloc(10), "application/octet-stream", 415],
-    ["a large file of another type", Buffer.alloc(4096), "image/jpeg", 413],
+    ["a large file of another type", Buffer.alloc(4096), "image/jpeg", 415],
     ["JSON", { a: 1 }, "application/json", 415],
   ])("%s is not taken for an archive, nor held in memory", async (_cas, corps, type, statut) => {
     const reponse = await ana.envoyer("POST", "/importation", corps, type);

@@ -1,9 +1,7 @@
-import { createWriteStream, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { ReponseRoute } from "../../src/commun/contrat/api_studio.ts";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Readable, Transform } from "node:stream";
-import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ObjetJson } from "../../src/commun/modeles/json.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
@@ -16,6 +14,8 @@ import {
   preparerParcoursArchive,
 } from "../importation/parcours_archive.ts";
 import { brouillonAccessible, brouillonImporte } from "./brouillons_studio.ts";
+import { stockerMedia } from "./quota_medias.ts";
+import { fluxTelQuel, recevoirDansFichier } from "./reception_fichier.ts";
 import type { Compte } from "./depots_studio.ts";
 import {
   idDe,
@@ -39,47 +39,26 @@ function nomTelechargement(titre: string): string {
   return `${simple === "" ? "parcours" : simple}.zip`;
 }
 
-function compteur(limite: number): Transform {
-  let recus = 0;
-  return new Transform({
-    transform(morceau: Buffer, _codage, suite) {
-      recus += morceau.length;
-      if (recus > limite) suite(new ErreurHttp(413, MESSAGE_TROP_GROS));
-      else suite(null, morceau);
-    },
-  });
-}
+const RECEPTION_ARCHIVE = {
+  limite: TAILLE_MAX_ARCHIVE,
+  messageTropGros: MESSAGE_TROP_GROS,
+  messageType: "Archive ZIP attendue (type application/zip).",
+  messageInterrompu: "Envoi de l’archive interrompu.",
+};
 
-async function recevoirArchive(requete: FastifyRequest, chemin: string): Promise<void> {
-  if (!(requete.body instanceof Readable))
-    throw new ErreurHttp(415, "Archive ZIP attendue (type application/zip).");
-  const annoncee = Number(requete.headers["content-length"]);
-  if (annoncee > TAILLE_MAX_ARCHIVE) throw new ErreurHttp(413, MESSAGE_TROP_GROS);
-  try {
-    await pipeline(
-      requete.body,
-      compteur(TAILLE_MAX_ARCHIVE),
-      createWriteStream(chemin, { flags: "wx", mode: 0o600 }),
-    );
-  } catch (erreur) {
-    if (erreur instanceof ErreurHttp) throw erreur;
-    throw new ErreurHttp(400, "Envoi de l’archive interrompu.");
-  }
-}
+const TYPES_ARCHIVE = /^application\/(zip|x-zip-compressed)$/;
 
 async function importer(c: ContexteStudio, compte: Compte, requete: FastifyRequest) {
+  // Other files stream too (for the uploads): refused here before a byte is read.
+  if (!TYPES_ARCHIVE.test(requete.headers["content-type"] ?? ""))
+    throw new ErreurHttp(415, RECEPTION_ARCHIVE.messageType);
   return avecDossierImport(tmpdir(), async (dossier) => {
     const chemin = join(dossier, "archive.zip");
-    await recevoirArchive(requete, chemin);
+    await recevoirDansFichier(requete, chemin, RECEPTION_ARCHIVE);
     const archive = await preparerParcoursArchive(await extraireZip(chemin, dossier), dossier);
     // Every file is written before the draft that names it.
     for (const media of archive.medias)
-      await c.depots.medias.ajouter(
-        media.genre,
-        media.nom,
-        readFileSync(media.chemin),
-        c.horloge(),
-      );
+      await stockerMedia(c, compte, { ...media, contenu: readFileSync(media.chemin) });
     return brouillonImporte(c.depots, compte, archive.parcours, c.horloge());
   });
 }
@@ -102,9 +81,7 @@ export function enregistrerRoutesArchive(
   auth: Authentification,
   ecriture: OptionsEcriture,
 ): void {
-  studio.addContentTypeParser(/^application\/(zip|x-zip-compressed)$/, (_requete, flux, fini) =>
-    fini(null, flux),
-  );
+  studio.addContentTypeParser(TYPES_ARCHIVE, fluxTelQuel);
 
   studio.get("/parcours/:id/export", async (requete, reponse) => {
     const compte = await auth.compteDe(requete);

@@ -63,6 +63,11 @@ export function enregistrerRoutesCodes(
     if (!MOTIF_CODE.test(code)) throw new ErreurHttp(400, "Code de partage invalide.");
     if (!(await c.depots.codes.revoquer(b.id, code)))
       throw new ErreurHttp(404, "Ce parcours n’a pas ce code.");
-    return { ok: true } satisfies ReponseRoute<"revoquerCode">;
+    // "Révoquer et couper l’accès": whoever opened the tour with the code holds its id
+    const couper = (requete.query as Record<string, unknown>).couper === "1";
+    return {
+      ok: true,
+      id: couper ? await c.depots.publication.couperAcces(b.id) : b.id,
+    } satisfies ReponseRoute<"revoquerCode">;
   });
 }

@@ -121,7 +121,7 @@ describe("uploads", () => {
       `/photos`,
       Buffer.alloc(25 * 1024 * 1024 + 1, 0xff),
       413,
-      "Corps de requête trop volumineux.",
+      "Photo trop volumineuse : 25 Mo au plus.",
     ],
   ])("refuse %s and store nothing", async (_cas, route, octets, statut, message) => {
     const reponse = await envoyer(`/parcours/${id}${route}`, octets, ana);

@@ -1,7 +1,13 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ReponseRoute } from "../../src/commun/contrat/api_studio.ts";
+import type { FichierMedia } from "../donnees/stock_medias.ts";
+import { avecDossierImport } from "../importation/parcours_archive.ts";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { brouillonAccessible } from "./brouillons_studio.ts";
+import { stockerMedia } from "./quota_medias.ts";
+import { fluxTelQuel, recevoirDansFichier, type Reception } from "./reception_fichier.ts";
 import {
   idDe,
   type Authentification,
@@ -10,9 +16,11 @@ import {
 } from "./requete_studio.ts";
 import {
   ErreurMedia,
+  MESSAGE_ENREGISTREMENT_TROP_GROS,
+  MESSAGE_PHOTO_TROP_GROSSE,
   TAILLE_MAX_ENREGISTREMENT,
   TAILLE_MAX_PHOTO,
-  traiterEnregistrement,
+  traiterEnregistrementFichier,
   traiterPhoto,
 } from "./traitement_medias.ts";
 
@@ -30,10 +38,30 @@ function dureeAnnonceeDe(requete: FastifyRequest): number | null {
   return duree;
 }
 
-function octetsDe(requete: FastifyRequest): Buffer {
-  if (!Buffer.isBuffer(requete.body) || requete.body.length === 0)
-    throw new ErreurHttp(400, "Fichier attendu dans le corps de la requête.");
-  return requete.body;
+const receptionDe = (limite: number, messageTropGros: string) => ({
+  limite,
+  messageTropGros,
+  messageType: "Type de fichier non pris en charge.",
+  messageInterrompu: "Envoi du fichier interrompu.",
+});
+const RECEPTION_PHOTO = receptionDe(TAILLE_MAX_PHOTO, MESSAGE_PHOTO_TROP_GROSSE);
+const RECEPTION_ENREGISTREMENT = receptionDe(
+  TAILLE_MAX_ENREGISTREMENT,
+  MESSAGE_ENREGISTREMENT_TROP_GROS,
+);
+
+/** `travail` on the body, received in a temporary file within its limit, then removed. */
+async function avecFichierRecu<T>(
+  requete: FastifyRequest,
+  reception: Reception,
+  travail: (fichier: FichierMedia) => Promise<T>,
+): Promise<T> {
+  return avecDossierImport(tmpdir(), async (dossier) => {
+    const chemin = join(dossier, "envoi");
+    const taille = await recevoirDansFichier(requete, chemin, reception);
+    if (taille === 0) throw new ErreurHttp(400, "Fichier attendu dans le corps de la requête.");
+    return travail({ chemin, taille });
+  });
 }
 
 function nomFichierDe(requete: FastifyRequest): string {
@@ -55,36 +83,33 @@ export function enregistrerRoutesMedias(
   auth: Authentification,
   ecriture: OptionsEcriture,
 ): void {
-  studio.addContentTypeParser(TYPES_FICHIER, { parseAs: "buffer" }, (_requete, corps, fini) =>
-    fini(null, corps),
-  );
-  const proprietaire = async (requete: FastifyRequest) =>
-    brouillonAccessible(c.depots, await auth.compteDe(requete), idDe(requete));
+  studio.addContentTypeParser(TYPES_FICHIER, fluxTelQuel);
+  const proprietaire = async (requete: FastifyRequest) => {
+    const compte = await auth.compteDe(requete);
+    await brouillonAccessible(c.depots, compte, idDe(requete));
+    return compte;
+  };
 
-  studio.post(
-    "/parcours/:id/photos",
-    { ...ecriture, bodyLimit: TAILLE_MAX_PHOTO },
-    async (requete) => {
-      await proprietaire(requete);
-      const photo = await traiterPhoto(octetsDe(requete)).catch(enErreurHttp);
-      await c.depots.medias.ajouter("image", photo.nom, photo.octets, c.horloge());
+  studio.post("/parcours/:id/photos", ecriture, async (requete) => {
+    const compte = await proprietaire(requete);
+    return avecFichierRecu(requete, RECEPTION_PHOTO, async (fichier) => {
+      const photo = await traiterPhoto(fichier).catch(enErreurHttp);
+      await stockerMedia(c, compte, { genre: "image", nom: photo.nom, contenu: photo.octets });
       return { fichier: photo.nom } satisfies ReponseRoute<"televerserPhoto">;
-    },
-  );
+    });
+  });
 
-  studio.post(
-    "/parcours/:id/enregistrements",
-    { ...ecriture, bodyLimit: TAILLE_MAX_ENREGISTREMENT },
-    async (requete) => {
-      await proprietaire(requete);
-      const nom = nomFichierDe(requete);
-      const duree = dureeAnnonceeDe(requete);
-      const audio = await traiterEnregistrement(octetsDe(requete), nom, duree).catch(enErreurHttp);
-      await c.depots.medias.ajouter("audio", audio.nom, audio.octets, c.horloge());
+  studio.post("/parcours/:id/enregistrements", ecriture, async (requete) => {
+    const compte = await proprietaire(requete);
+    const nom = nomFichierDe(requete);
+    const duree = dureeAnnonceeDe(requete);
+    return avecFichierRecu(requete, RECEPTION_ENREGISTREMENT, async (recu) => {
+      const audio = await traiterEnregistrementFichier(recu.chemin, nom, duree).catch(enErreurHttp);
+      await stockerMedia(c, compte, { genre: "audio", nom: audio.nom, contenu: audio.fichier });
       return {
         fichier: audio.nom,
         duree_secondes: audio.dureeSecondes,
       } satisfies ReponseRoute<"televerserEnregistrement">;
-    },
-  );
+    });
+  });
 }

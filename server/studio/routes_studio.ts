@@ -13,16 +13,17 @@ import {
 } from "./brouillons_studio.ts";
 import {
   changerActivation,
+  changerSonMotDePasse,
   creerCompte,
   ErreurCompte,
+  MESSAGE_ANCIEN_INCORRECT,
   reinitialiserMotDePasse,
 } from "./comptes_studio.ts";
-import { MESSAGE_TROP_DE_TENTATIVES, verifierConnexion } from "./connexion_studio.ts";
+import { cleCompte, MESSAGE_TROP_DE_TENTATIVES, verifierConnexion } from "./connexion_studio.ts";
 import type { Compte, ResumeBrouillon } from "./depots_studio.ts";
 import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
+import { limiterImbricationJson } from "./json_profondeur.ts";
 import { verifierOrigine } from "./origine_studio.ts";
-import { fautesPublication } from "./publication_studio.ts";
-import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import {
   CHEMIN_API_STUDIO,
   type CompteJson,
@@ -30,6 +31,7 @@ import {
   type ResumeParcoursJson,
 } from "../../src/commun/contrat/api_studio.ts";
 import type { ParcoursJson } from "../../src/commun/contrat/api_publique.ts";
+import { VerificationsIsolees } from "./verifications_isolees.ts";
 import { enregistrerRoutesCodes } from "./routes_codes_studio.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import { enregistrerRoutesArchive } from "./routes_archive_studio.ts";
@@ -108,11 +110,21 @@ export async function enregistrerRoutesStudio(
         errorResponseBuilder: () =>
           new ErreurHttp(429, "Trop de modifications en peu de temps. Réessayez dans une minute."),
       });
+      const auth = authentification(contexte);
+      // Before a byte of the body is read: a request without a live session costs nothing.
       studio.addHook("onRequest", async (requete, reponse) => {
         reponse.header("Cache-Control", "no-store");
-        verifierOrigine(requete);
+        try {
+          verifierOrigine(requete);
+          if (!routeOuverte(requete)) await auth.compteDe(requete);
+        } catch (erreur) {
+          // The unread body is not worth keeping the connection for.
+          if (corpsAnnonce(requete)) reponse.header("Connection", "close");
+          throw erreur;
+        }
       });
-      routes(studio, contexte, {
+      limiterImbricationJson(studio);
+      routes(studio, contexte, auth, {
         config: { rateLimit: { max: limite.max, timeWindow: limite.fenetreMs } },
       });
     },
@@ -120,12 +132,25 @@ export async function enregistrerRoutesStudio(
   );
 }
 
+// Sign-in and sign-out answer without a session.
+const routeOuverte = (requete: FastifyRequest) =>
+  (requete.routeOptions.config as { ouverte?: boolean }).ouverte === true;
+
+const corpsAnnonce = (requete: FastifyRequest) =>
+  requete.headers["transfer-encoding"] !== undefined ||
+  Number(requete.headers["content-length"] ?? 0) > 0;
+
 function authentification(c: ContexteStudio): Authentification {
   const sessions = new SessionsStudio(c.depots.sessions, c.depots.comptes);
+  // Looked up once per request, by the hook that runs before the body is read.
+  const verifies = new WeakMap<FastifyRequest, Compte>();
   const compteDe = async (requete: FastifyRequest): Promise<Compte> => {
+    const connu = verifies.get(requete);
+    if (connu !== undefined) return connu;
     const jeton = requete.cookies[COOKIE_SESSION];
     const compte = jeton ? await sessions.compteDe(jeton, c.horloge()) : null;
     if (compte === null) throw new ErreurHttp(401, "Session expirée : reconnectez-vous.");
+    verifies.set(requete, compte);
     return compte;
   };
   return {
@@ -139,9 +164,15 @@ function authentification(c: ContexteStudio): Authentification {
   };
 }
 
-function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcriture): void {
+function routes(
+  studio: FastifyInstance,
+  c: ContexteStudio,
+  auth: Authentification,
+  ecriture: OptionsEcriture,
+): void {
   const { depots, horloge } = c;
-  const auth = authentification(c);
+  const verifications = new VerificationsIsolees();
+  studio.addHook("onClose", async () => verifications.fermer());
   const { sessions, compteDe, adminDe } = auth;
   enregistrerRoutesMedias(studio, c, auth, ecriture);
   enregistrerRoutesCodes(studio, c, auth, ecriture);
@@ -153,7 +184,8 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     return id;
   };
 
-  studio.post("/connexion", ecriture, async (requete, reponse) => {
+  const ouverte = { config: { ...ecriture.config, ouverte: true } };
+  studio.post("/connexion", ouverte, async (requete, reponse) => {
     const corps = exigerCorpsObjet(requete.body);
     const email = champTexte(corps, "email", MOTIF_EMAIL_SAISI);
     const motDePasse = champTexte(corps, "mot_de_passe", MOTIF_MOT_DE_PASSE);
@@ -176,7 +208,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     return { compte: compteJson(resultat.compte) } satisfies ReponseRoute<"connexion">;
   });
 
-  studio.post("/deconnexion", async (requete, reponse) => {
+  studio.post("/deconnexion", { config: { ouverte: true } }, async (requete, reponse) => {
     const jeton = requete.cookies[COOKIE_SESSION];
     if (jeton) await sessions.fermer(jeton);
     reponse.clearCookie(COOKIE_SESSION, { path: "/studio" });
@@ -243,7 +275,7 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
   studio.post("/parcours/:id/publication", ecriture, async (requete) => {
     const compte = await compteDe(requete);
     const b = await brouillonAccessible(depots, compte, idDe(requete));
-    const fautes = fautesPublication(Parcours.fromJson(JSON.parse(b.json)));
+    const fautes = await verifications.fautes(b.json);
     if (fautes.length > 0) {
       const liste = fautes.map((f) => f.message).join(" ");
       throw new ErreurHttp(400, `Publication impossible. ${liste}`);
@@ -268,8 +300,39 @@ function routes(studio: FastifyInstance, c: ContexteStudio, ecriture: OptionsEcr
     const b = await brouillonAccessible(depots, compte, idDe(requete));
     const estPublic = exigerCorpsObjet(requete.body).public;
     if (typeof estPublic !== "boolean") throw new ErreurHttp(400, "Champ « public » invalide.");
-    await depots.publication.changerVisibilite(b.id, estPublic);
-    return { public: estPublic } satisfies ReponseRoute<"changerVisibilite">;
+    // a served tour made private may move to a drawn id: the editor goes to it
+    return {
+      public: estPublic,
+      id: await depots.publication.changerVisibilite(b.id, estPublic),
+    } satisfies ReponseRoute<"changerVisibilite">;
+  });
+
+  studio.post("/compte/mot_de_passe", ecriture, async (requete, reponse) => {
+    const compte = await compteDe(requete);
+    const corps = exigerCorpsObjet(requete.body);
+    const changement = {
+      ancien: champTexte(corps, "ancien_mot_de_passe", MOTIF_MOT_DE_PASSE),
+      nouveau: champTexte(corps, "nouveau_mot_de_passe", MOTIF_MOT_DE_PASSE),
+    };
+    // A wrong current password is a failed sign-in: an open session is no way to guess it.
+    const cle = cleCompte(compte.email, cleClient(requete.ip));
+    const tentative = await depots.echecsParCompte.tenter(cle, horloge());
+    if (tentative.attenteMs > 0)
+      throw new ErreurHttp(429, MESSAGE_TROP_DE_TENTATIVES, {
+        "Retry-After": String(Math.ceil(tentative.attenteMs / 1000)),
+      });
+    try {
+      await changerSonMotDePasse(depots, sessions, compte.id, changement);
+    } catch (erreur) {
+      if (!(erreur instanceof ErreurCompte && erreur.message === MESSAGE_ANCIEN_INCORRECT))
+        await tentative.liberer();
+      if (erreur instanceof ErreurCompte) throw new ErreurHttp(400, erreur.message);
+      throw erreur;
+    }
+    await tentative.liberer();
+    // Every other session ended with the old password; this browser stays signed in.
+    ecrireCookie(requete, reponse, await sessions.ouvrir(compte.id, horloge()));
+    return { ok: true } satisfies ReponseRoute<"changerSonMotDePasse">;
   });
 
   studio.get("/comptes", async (requete) => {

@@ -114,6 +114,22 @@ describe("recordings", () => {
     expect((await traiterEnregistrement(m4aEssai(61.2), "lecture.m4a")).dureeSecondes).toBe(61.2);
   });
 
+  it.each([
+    [
+      "WebM's four magic bytes then noise",
+      Buffer.concat([WEBM_NAVIGATEUR.subarray(0, 4), Buffer.alloc(4000, 0x41)]),
+    ],
+    [
+      "a WebM header then noise",
+      Buffer.concat([WEBM_NAVIGATEUR.subarray(0, 60), Buffer.alloc(4000, 0x41)]),
+    ],
+    ["a browser's WebM cut short", WEBM_NAVIGATEUR.subarray(0, WEBM_NAVIGATEUR.length - 100)],
+  ])("refuse %s, whatever duration the studio gives", async (_cas, octets) => {
+    expect(await refus(traiterEnregistrement(octets, "micro.webm", 2))).toBe(
+      "Enregistrement illisible : le fichier est abîmé ou incomplet.",
+    );
+  });
+
   it("take a browser's WebM with the duration measured while recording, and only WebM", async () => {
     expect((await traiterEnregistrement(WEBM_NAVIGATEUR, "micro.webm", 2.04)).dureeSecondes).toBe(
       2,

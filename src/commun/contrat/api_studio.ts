@@ -172,11 +172,12 @@ export interface ContratApiStudio {
     ReponseRevision,
     Ecriture | SurParcours
   >;
+  /** `id`: where the tour is now; a published tour made private moves to a drawn id. */
   changerVisibilite: Route<
     "POST",
     "/parcours/:id/visibilite",
     { readonly public: boolean },
-    { readonly public: boolean },
+    { readonly public: boolean; readonly id: string },
     Ecriture | SurParcours
   >;
   /** The tour's JSON and media as a ZIP that import reads back. */
@@ -222,6 +223,14 @@ export interface ContratApiStudio {
     ReponseOk,
     Ecriture | 404
   >;
+  /** The signed-in account's own password, the current one required; other sessions end. */
+  changerSonMotDePasse: Route<
+    "POST",
+    "/compte/mot_de_passe",
+    { readonly ancien_mot_de_passe: string; readonly nouveau_mot_de_passe: string },
+    ReponseOk,
+    Ecriture
+  >;
   listerCodes: Route<
     "GET",
     "/parcours/:id/codes",
@@ -237,12 +246,14 @@ export interface ContratApiStudio {
     { readonly code: string; readonly lien: string },
     Ecriture | SurParcours
   >;
+  /** With `couper=1` the tour moves to a drawn id ("Révoquer et couper l’accès"), answered. */
   revoquerCode: Route<
     "DELETE",
     "/parcours/:id/codes/:code",
     SansCorps,
-    ReponseOk,
-    Ecriture | SurParcours
+    ReponseOk & { readonly id: string },
+    Ecriture | SurParcours,
+    { readonly couper?: "1" }
   >;
   statistiques: Route<
     "GET",
@@ -318,6 +329,7 @@ export const ROUTES_STUDIO: {
   creerCompte: { methode: "POST", chemin: "/comptes" },
   changerActivation: { methode: "POST", chemin: "/comptes/:id/activation" },
   reinitialiserMotDePasse: { methode: "POST", chemin: "/comptes/:id/mot_de_passe" },
+  changerSonMotDePasse: { methode: "POST", chemin: "/compte/mot_de_passe" },
   listerCodes: { methode: "GET", chemin: "/parcours/:id/codes" },
   emettreCode: { methode: "POST", chemin: "/parcours/:id/codes" },
   revoquerCode: { methode: "DELETE", chemin: "/parcours/:id/codes/:code" },

@@ -57,6 +57,27 @@ describe("the walk along the itinerary", () => {
     expect(resume(parcours)).toEqual(attendu);
   });
 
+  it("refuses, without walking it, an itinerary longer than a walk, naming the limit", () => {
+    // 633 bytes of JSON could go pole to pole; 50 km is walked, 51 km is not
+    const aller = (km: number) =>
+      parcoursVerifie([A, etape(ici(km * 1000))], [[ici(0), ici(km * 1000)]]);
+    expect(verifierMarche(aller(50)).map((f) => f.code)).not.toContain("itineraire_trop_long");
+    expect(verifierMarche(aller(51))).toEqual([
+      {
+        code: "itineraire_trop_long",
+        gravite: "bloquant",
+        message:
+          "L’itinéraire mesure 50,9 km : un parcours à pied en compte 50 km au plus. Raccourcissez-le, ou faites-en plusieurs parcours.",
+        cible: { etape: null, point: null, champ: "etapes" },
+      },
+    ]);
+    const pole = parcoursVerifie(
+      [A, etape(ici(0, 10))],
+      [[ici(0), { latitude: 89, longitude: 0 }, { latitude: -89, longitude: 0 }, ici(0, 10)]],
+    );
+    expect(verifierMarche(pole).map((f) => f.code)).toEqual(["itineraire_trop_long"]);
+  });
+
   it("faults a stage whose zone only the GPS noise reaches, even when the noise triggers it", () => {
     // The street passes 12 m from a 10 m zone: most noisy walks enter it, a precise phone
     // never does, so its reading would hang on chance.

@@ -9,12 +9,21 @@ import {
 } from "../localisation/marche_simulee.ts";
 import { DetecteurZone } from "../localisation/detecteur_zone.ts";
 import { construirePositionGps } from "../localisation/fabrique_position_gps.ts";
-import { cibleEtape, nomEtape, type FauteVerification } from "./faute_verification.ts";
-import { distancesAuTrajet, trajetMarche } from "./trajet_marche.ts";
+import { LIMITES_PARCOURS } from "../modeles/limites_parcours.ts";
+import {
+  cibleEtape,
+  cibleParcours,
+  nomEtape,
+  type FauteVerification,
+} from "./faute_verification.ts";
+import { distancesAuTrajet, longueurTrajet, trajetMarche } from "./trajet_marche.ts";
 
 export const VITESSE_VERIFICATION_M_S = 1.3;
 const GRAINE = 20_260_101;
 const DEBUT_MARCHE = Date.UTC(2026, 0, 1);
+// A long day's walk; beyond, the walk check would take seconds and no visitor walks it.
+export const LONGUEUR_MAX_MARCHE_M = 50_000;
+export const POINTS_MAX_MARCHE = LIMITES_PARCOURS.pointsItineraire;
 // The visitor stays a while at the last stage, as anyone arriving does.
 const FIXES_A_L_ARRIVEE = 60;
 
@@ -59,9 +68,39 @@ function message(p: Parcours, index: number, code: string, detail: number): stri
 export interface AnalyseMarche {
   readonly entrees: readonly number[];
   readonly ecarts: readonly number[];
+  /** The itinerary is beyond what is walked, and was not walked. */
+  readonly depassement?: FauteVerification;
+}
+
+const kilometres = (m: number) =>
+  `${(m / 1000).toLocaleString("fr-FR", { maximumFractionDigits: 1 })} km`;
+
+/** The itinerary's bound: its length and its points, which the walk's time grows with. */
+export function depassementMarche(p: Parcours): FauteVerification | null {
+  const trajet = trajetMarche(p);
+  const faute = (code: string, message: string): FauteVerification => ({
+    code,
+    gravite: "bloquant",
+    message,
+    cible: cibleParcours("etapes"),
+  });
+  if (trajet.length > POINTS_MAX_MARCHE)
+    return faute(
+      "itineraire_trop_detaille",
+      `L’itinéraire compte ${trajet.length.toLocaleString("fr-FR")} points : ${POINTS_MAX_MARCHE.toLocaleString("fr-FR")} au plus. Simplifiez son tracé.`,
+    );
+  const longueur = longueurTrajet(trajet);
+  if (!(longueur <= LONGUEUR_MAX_MARCHE_M))
+    return faute(
+      "itineraire_trop_long",
+      `L’itinéraire mesure ${kilometres(longueur)} : un parcours à pied en compte ${kilometres(LONGUEUR_MAX_MARCHE_M)} au plus. Raccourcissez-le, ou faites-en plusieurs parcours.`,
+    );
+  return null;
 }
 
 export function analyserMarche(p: Parcours): AnalyseMarche {
+  const depassement = depassementMarche(p);
+  if (depassement !== null) return { entrees: [], ecarts: [], depassement };
   return { entrees: entreesMarche(p), ecarts: distancesAuTrajet(p.etapes, trajetMarche(p)) };
 }
 
@@ -71,6 +110,7 @@ export function analyserMarche(p: Parcours): AnalyseMarche {
  */
 export function verifierMarche(p: Parcours, analyse = analyserMarche(p)): FauteVerification[] {
   const { entrees, ecarts } = analyse;
+  if (analyse.depassement !== undefined) return [analyse.depassement];
   const fautes: FauteVerification[] = [];
   const faute = (index: number, code: string, detail: number) =>
     fautes.push({

@@ -37,6 +37,16 @@ export function trajetMarche(p: Parcours): PointItineraire[] {
   return [...avant, ...dessine, ...apres];
 }
 
+/** Metres along the path. */
+export function longueurTrajet(trajet: readonly PointItineraire[]): number {
+  let total = 0;
+  for (let i = 1; i < trajet.length; i++) {
+    const [a, b] = [trajet[i - 1], trajet[i]];
+    total += haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
+  }
+  return total;
+}
+
 const RAYON_TERRE_M = 6_371_000;
 const DEG = Math.PI / 180;
 const PAS_ECHANTILLON = 64;

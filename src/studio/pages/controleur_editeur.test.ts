@@ -8,7 +8,7 @@ import { ControleurEditeur, type ApiEditeur } from "./controleur_editeur.ts";
 const sansPublication = {
   publier: async () => undefined,
   annulerModifications: async () => 1,
-  changerVisibilite: async () => undefined,
+  changerVisibilite: async (id: string) => id,
 };
 
 function serveur(parcours: Parcours, revision: number) {
@@ -38,6 +38,28 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe("the editor", () => {
+  it("made private, saves what is pending, then follows the tour to the id it moved to", async () => {
+    const s = serveur(new Parcours({ titre: "T" }), 1);
+    const appels: string[] = [];
+    const api: ApiEditeur = {
+      ...s.api,
+      changerVisibilite: async (id, estPublic) => {
+        appels.push(`visibilite ${id} ${estPublic} r${s.etat.revision}`);
+        return "nouvelid";
+      },
+    };
+    const c = new ControleurEditeur(api, "abc", vi.fn());
+    const deplace = vi.fn();
+    c.onDeplace = deplace;
+    await c.ouvrir();
+    c.modifier((p) => new Parcours({ ...p, titre: "Quais" }));
+    const fini = c.changerVisibilite(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await fini;
+    expect(appels).toEqual(["visibilite abc false r2"]);
+    expect(deplace.mock.calls).toEqual([["nouvelid"]]);
+  });
+
   it("places a stage only after “Ajouter une étape”, chooses it and saves it", async () => {
     const s = serveur(new Parcours({ titre: "T" }), 5);
     const c = new ControleurEditeur(s.api, "abc", vi.fn());

@@ -136,10 +136,16 @@ export class ControleurEditeur {
     });
   }
 
+  /** Told the tour's new id when it moved (made private): the page goes there. */
+  onDeplace: (id: string) => void = () => {};
+
   changerVisibilite(estPublic: boolean): Promise<void> {
     return this._publication(async () => {
-      await this._api.changerVisibilite(this._id, estPublic);
+      // a tour made private may move: no save may be left on its way to the old id
+      if (!estPublic) await this._enregistrementTermine();
+      const id = await this._api.changerVisibilite(this._id, estPublic);
       this._changerPublication({ public: estPublic });
+      if (id !== this._id) this.onDeplace(id);
     });
   }
 

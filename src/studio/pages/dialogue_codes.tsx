@@ -39,7 +39,13 @@ function QrCode({ lien, code }: { lien: string; code: string }) {
 }
 
 /** The share codes of a private tour: issue, list (uses, expiry, link, QR code), revoke. */
-export function DialogueCodes(props: { api: ApiStudio; id: string; onFermer: () => void }) {
+export function DialogueCodes(props: {
+  api: ApiStudio;
+  id: string;
+  onFermer: () => void;
+  /** The tour moved to this id: its page goes there. */
+  onDeplace: (id: string) => void;
+}) {
   const { api, id } = props;
   const [codes, setCodes] = useState<readonly CodePartageStudio[]>([]);
   const [erreur, setErreur] = useState<string | null>(null);
@@ -49,7 +55,7 @@ export function DialogueCodes(props: { api: ApiStudio; id: string; onFermer: () 
     api.listerCodes(id).then(setCodes, (e: Error) => setErreur(e.message));
   }, [api, id]);
   useEffect(charger, [charger]);
-  const agir = (action: Promise<void>) => {
+  const agir = (action: Promise<unknown>) => {
     setErreur(null);
     action.then(charger, (e: Error) => setErreur(e.message));
   };
@@ -112,6 +118,18 @@ export function DialogueCodes(props: { api: ApiStudio; id: string; onFermer: () 
                       onClick={() => agir(api.revoquerCode(id, c.code))}
                     >
                       Révoquer
+                    </Button>
+                    <Button
+                      size="small"
+                      color="error"
+                      onClick={() => {
+                        setErreur(null);
+                        api
+                          .revoquerCode(id, c.code, true)
+                          .then(props.onDeplace, (e: Error) => setErreur(e.message));
+                      }}
+                    >
+                      Révoquer et couper l’accès
                     </Button>
                   </Box>
                 </Stack>

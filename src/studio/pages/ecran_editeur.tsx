@@ -57,9 +57,10 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
     [api, id, onSessionPerdue, copies, compte.id],
   );
   useEffect(() => {
+    controleur.onDeplace = (nouvelId) => navigation.aller({ nom: "editeur", id: nouvelId });
     void controleur.ouvrir();
     return () => controleur.fermer();
-  }, [controleur]);
+  }, [controleur, navigation]);
   const etat = useObservable(controleur.etat);
   const enregistrement = useObservable(controleur.enregistrement.etat);
   const [onglet, setOnglet] = useState<"parcours" | "etapes">("etapes");
@@ -219,7 +220,14 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
           </Box>
         </Box>
       )}
-      {codes && <DialogueCodes api={api} id={id} onFermer={() => setCodes(false)} />}
+      {codes && (
+        <DialogueCodes
+          api={api}
+          id={id}
+          onFermer={() => setCodes(false)}
+          onDeplace={(nouvelId) => navigation.aller({ nom: "editeur", id: nouvelId })}
+        />
+      )}
     </Box>
   );
 }

@@ -29,6 +29,7 @@ import type {
 } from "../services/api_studio.ts";
 import type { NavigationStudio } from "../navigation_studio.ts";
 import { BarreStudio } from "./barre_studio.tsx";
+import { DialogueMonMotDePasse } from "./dialogue_mon_mot_de_passe.tsx";
 import { BoutonImport } from "./bouton_import.tsx";
 import { ControleurListeParcours } from "./controleur_liste_parcours.ts";
 
@@ -72,6 +73,7 @@ export function EcranListeParcours(props: ProprietesPageStudio) {
   }, [controleur]);
   const etat = useObservable(controleur.etat);
   const [aSupprimer, setASupprimer] = useState<ResumeParcoursStudio | null>(null);
+  const [motDePasse, setMotDePasse] = useState(false);
   const admin = compte.role === "admin";
 
   return (
@@ -82,6 +84,9 @@ export function EcranListeParcours(props: ProprietesPageStudio) {
           <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
             {admin ? "Tous les parcours" : "Mes parcours"}
           </Typography>
+          <Button sx={{ mr: 1 }} onClick={() => setMotDePasse(true)}>
+            Mon mot de passe
+          </Button>
           {admin && (
             <Button sx={{ mr: 1 }} onClick={() => navigation.aller({ nom: "comptes" })}>
               Comptes
@@ -178,6 +183,12 @@ export function EcranListeParcours(props: ProprietesPageStudio) {
           </Button>
         </DialogActions>
       </Dialog>
+      {motDePasse && (
+        <DialogueMonMotDePasse
+          onChanger={(ancien, nouveau) => api.changerSonMotDePasse(ancien, nouveau)}
+          onFermer={() => setMotDePasse(false)}
+        />
+      )}
     </Box>
   );
 }

@@ -14,7 +14,7 @@ function serveur(parcours: Parcours, revision: number) {
   const api: ApiEditeur = {
     publier: async () => undefined,
     annulerModifications: async () => 1,
-    changerVisibilite: async () => undefined,
+    changerVisibilite: async (id: string) => id,
     lireParcours: async (id) => {
       if (!etat.joignable) throw horsLigne();
       return {

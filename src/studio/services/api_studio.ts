@@ -215,6 +215,15 @@ export class ApiStudio {
     await this._appeler("reinitialiserMotDePasse", { id }, { mot_de_passe: motDePasse });
   }
 
+  /** The signed-in account's own password; its other sessions end. */
+  async changerSonMotDePasse(ancien: string, nouveau: string): Promise<void> {
+    await this._appeler(
+      "changerSonMotDePasse",
+      {},
+      { ancien_mot_de_passe: ancien, nouveau_mot_de_passe: nouveau },
+    );
+  }
+
   /** Serves the draft as it is saved; refused (400) with the faults that keep it back. */
   async publier(id: string): Promise<void> {
     await this._appeler("publier", { id });
@@ -226,8 +235,10 @@ export class ApiStudio {
     return Number(corps.revision);
   }
 
-  async changerVisibilite(id: string, estPublic: boolean): Promise<void> {
-    await this._appeler("changerVisibilite", { id }, { public: estPublic });
+  /** Gives the tour's id afterwards: a published tour made private may move to a new one. */
+  async changerVisibilite(id: string, estPublic: boolean): Promise<string> {
+    const corps = await this._appeler("changerVisibilite", { id }, { public: estPublic });
+    return typeof corps.id === "string" ? corps.id : id;
   }
 
   async listerCodes(id: string): Promise<CodePartageStudio[]> {
@@ -253,8 +264,15 @@ export class ApiStudio {
     );
   }
 
-  async revoquerCode(id: string, code: string): Promise<void> {
-    await this._appeler("revoquerCode", { id, code });
+  /** With `couper`, the tour moves to a new id, which is given: the code's users lose it. */
+  async revoquerCode(id: string, code: string, couper = false): Promise<string> {
+    const corps = await this._appeler(
+      "revoquerCode",
+      { id, code },
+      undefined,
+      couper ? { couper: "1" } : {},
+    );
+    return typeof corps.id === "string" ? corps.id : id;
   }
 
   /** The tour's use per UTC day over the last `jours` days, today included. */
