@@ -234,11 +234,13 @@ describe("downloads", () => {
     const { controleur, api, stock, ui, onOuvrirParcours } = await avecApercu();
     await controleur.telechargerApercu();
     expect(stock.has("prive")).toBe(true);
-    expect(api.enregistrerEvenement).toHaveBeenCalledWith({
-      appareilId: "dev-1-000001",
-      parcoursId: "prive",
-      typeEvenement: "telecharge",
-    });
+    await vi.waitFor(() =>
+      expect(api.enregistrerEvenement).toHaveBeenCalledWith({
+        appareilId: "dev-1-000001",
+        parcoursId: "prive",
+        typeEvenement: "telecharge",
+      }),
+    );
     expect(api.consommerCodePartage).toHaveBeenCalledWith("AB-CD", "dev-1-000001");
     expect(controleur.etat.valeur).toMatchObject({ code: "", apercu: null });
     expect(ui.notices).toHaveLength(1);
@@ -251,6 +253,23 @@ describe("downloads", () => {
     controleur.fermer();
     expect(ui.noticesFermees).toEqual(["Parcours « Le secret » ajouté à vos parcours."]);
   });
+
+  it.each([true, false])(
+    "reports the download only once the code is consumed (consumption succeeds: %s)",
+    async (reussit) => {
+      const { controleur, api } = await avecApercu();
+      let finir: (ok: boolean) => void = () => undefined;
+      api.consommerCodePartage.mockImplementationOnce(
+        () =>
+          new Promise<void>((ok, ko) => (finir = (b) => (b ? ok() : ko(new Error("hors ligne"))))),
+      );
+      await controleur.telechargerApercu();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(api.enregistrerEvenement).not.toHaveBeenCalled();
+      finir(reussit);
+      await vi.waitFor(() => expect(api.enregistrerEvenement).toHaveBeenCalledTimes(1));
+    },
+  );
 
   it.each([
     ["", false, "Parcours « Parcours » ajouté à vos parcours."],

@@ -189,11 +189,14 @@ export class ControleurBibliotheque {
     if (!parcours) return;
     const code = this.etat.valeur.code;
     const dejaPresent = this._deps.storageService.estTelecharge(parcours.id);
-    const conserve = await this._telecharger(parcours);
+    // The server takes a private tour's reports only from a device that used one of its codes:
+    // the download is reported once the code is consumed.
+    const consommer = () =>
+      this._deps.apiService
+        .consommerCodePartage(code, this._deps.storageService.getAppareilId())
+        .catch((e) => journalErreur("[BIBLIO] Code non consommé : ", e));
+    const conserve = await this._telecharger(parcours, consommer);
     if (conserve === null) return;
-    this._deps.apiService
-      .consommerCodePartage(code, this._deps.storageService.getAppareilId())
-      .catch((e) => journalErreur("[BIBLIO] Code non consommé : ", e));
     if (!this._ouvert) return;
     this._changer({ code: "", apercu: null });
     const texte = dejaPresent
@@ -217,7 +220,10 @@ export class ControleurBibliotheque {
    * Stores the tour, one download per tour at a time: whether it is kept beyond this run, or
    * null when one already runs or the store failed (the visitor is then told).
    */
-  private async _telecharger(parcours: Parcours): Promise<boolean | null> {
+  private async _telecharger(
+    parcours: Parcours,
+    avantSignalement: () => Promise<void> = async () => undefined,
+  ): Promise<boolean | null> {
     if (!this._commencerTelechargement(parcours)) return null;
     let conserve: boolean;
     try {
@@ -228,7 +234,7 @@ export class ControleurBibliotheque {
       this._signalerEchecTelechargement();
       return null;
     }
-    this._signalerTelechargement(parcours);
+    this._signalerTelechargement(parcours, avantSignalement);
     this._finirTelechargement(parcours);
     return conserve;
   }
@@ -323,18 +329,20 @@ export class ControleurBibliotheque {
     return (parcours ?? new Parcours({ niveau })).niveauLabel;
   };
 
-  private _signalerTelechargement(parcours: Parcours): void {
+  private _signalerTelechargement(parcours: Parcours, avant: () => Promise<void>): void {
     const { apiService, storageService } = this._deps;
     journal(`[BIBLIO] Parcours ${parcours.id} téléchargé`);
     this._deps.stockageDurable
       ?.demander()
       .catch((e) => journalErreur("[STOCKAGE] Demande impossible : ", e));
-    apiService
-      .enregistrerEvenement({
-        appareilId: storageService.getAppareilId(),
-        parcoursId: parcours.id,
-        typeEvenement: "telecharge",
-      })
+    avant()
+      .then(() =>
+        apiService.enregistrerEvenement({
+          appareilId: storageService.getAppareilId(),
+          parcoursId: parcours.id,
+          typeEvenement: "telecharge",
+        }),
+      )
       .catch((e) => journalErreur("[BIBLIO] Événement non envoyé : ", e));
   }
 

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import type { GeoJSONSource, Map as CarteMapLibre, Marker } from "maplibre-gl";
 import type { FeatureCollection } from "geojson";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
+import { LIMITES_PARCOURS } from "../../commun/modeles/limites_parcours.ts";
 import { maplibregl } from "../../partage/carte/maplibre.ts";
 import { gabaritTuiles, geoJsonZones, styleCarte } from "../../partage/carte/style_carte.ts";
 import { distanceMetres, projeterEnAvant } from "../../commun/localisation/lerp_geo.ts";
@@ -328,6 +329,12 @@ function poigneeRayon(carte: CarteMapLibre, p: ProprietesCarteEditeur): Marker[]
   if (index === null || !etape || carte.getZoom() < ZOOM_MIN_POIGNEE) return [];
   const bord = projeterEnAvant(etape, 90, etape.rayonReactifMetres);
   const div = element("rayon-studio", "", "Rayon de l’étape : glisser pour le changer");
+  // a handle moved along a range: assistive technologies read the radius it stands for
+  div.setAttribute("role", "slider");
+  div.setAttribute("aria-valuemin", "1");
+  div.setAttribute("aria-valuemax", String(LIMITES_PARCOURS.rayonMaxMetres));
+  div.setAttribute("aria-valuenow", String(etape.rayonReactifMetres));
+  div.setAttribute("aria-valuetext", `${etape.rayonReactifMetres} mètres`);
   div.addEventListener("click", (e) => e.stopPropagation());
   const m = new maplibregl.Marker({ element: div, draggable: true })
     .setLngLat([bord.longitude, bord.latitude])
