@@ -11,6 +11,7 @@ import {
   ouvrirLyon,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
+import { avancer, PAS_MARCHE_MS } from "./outils/marcheur.ts";
 
 test.use(MARCHEUR_AU_DEPART);
 
@@ -45,9 +46,9 @@ test("stages looked at before setting off are announced on arrival, in order", a
   await expect(page.getByText(`1 · ${LYON.etapes[0].titre}`)).toBeVisible();
   const avant = (await enonces(page)).length;
   const annonce = (numero: number) => new RegExp(`Vous voici à l['’]étape ${numero} : `);
-  for (const [i, point] of marche(8).entries()) {
-    await context.setGeolocation({ ...point, accuracy: 5 });
-    await page.waitForTimeout(i === 0 ? 1500 : 120);
+  for (const point of marche(8)) {
+    await avancer(page, context, point);
+    await page.waitForTimeout(PAS_MARCHE_MS);
     const lus = (await enonces(page)).slice(avant).join(" ");
     if (annonce(3).test(lus)) break;
   }

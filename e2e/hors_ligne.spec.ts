@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
 import { installerTemoinsLecture, lireTemoins } from "./outils/temoins_lecture.ts";
+import { avancer, compterFixes, PAS_MARCHE_MS } from "./outils/marcheur.ts";
 import {
   HOTE_TUILES,
   partDeLaCouleur,
@@ -233,6 +234,7 @@ for (const magasin of ["opfs", "cache"] as const) {
     serveur = await demarrerServeurReference();
     const tuiles = await simulerTuiles(context, COULEUR_TUILE);
     await installerTemoinsLecture(context);
+    await compterFixes(context);
     await context.grantPermissions(["geolocation", "notifications"], { origin: serveur.adresse });
     const depart = PARCOURS.cache_itineraire.segments[0].coordonnees[0];
     await context.setGeolocation({ ...depart, accuracy: 5 });
@@ -317,8 +319,8 @@ for (const magasin of ["opfs", "cache"] as const) {
     for (const [index, leg] of legs.entries()) {
       const etape = PARCOURS.etapes[index];
       for (const point of leg) {
-        await context.setGeolocation({ ...point, accuracy: 5 });
-        await page.waitForTimeout(350);
+        await avancer(page, context, point);
+        await page.waitForTimeout(PAS_MARCHE_MS);
       }
       await expect
         .poll(() => journal.some((l) => l.startsWith(`[TTS] lireEtape #${index + 1} `)), {

@@ -15,6 +15,7 @@ import {
   servirTuilesUnies as servirTuiles,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
+import { avancer, PAS_MARCHE_MS } from "./outils/marcheur.ts";
 
 test.use(MARCHEUR_AU_DEPART);
 
@@ -54,8 +55,8 @@ async function marcherToutLeParcours(
   const dejaLus = (await enonces(page)).length;
   const distances = new Map<string, number[]>();
   for (const [i, point] of pas.entries()) {
-    await context.setGeolocation({ ...point, accuracy: 5 });
-    await page.waitForTimeout(i === 0 ? 1500 : 120);
+    await avancer(page, context, point);
+    await page.waitForTimeout(PAS_MARCHE_MS);
     if (i === 3) await capture(page, "3-guidage");
     const banniere = await lireBanniere(page);
     if (banniere)

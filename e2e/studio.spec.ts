@@ -8,6 +8,7 @@ import * as studio from "./outils/studio_auteur.ts";
 import { choisirEtape, enregistre, JPG, MP3 } from "./outils/studio_auteur.ts";
 import { lireTemoins } from "./outils/temoins_lecture.ts";
 import { visiteurEnRoute } from "./outils/visiteur_studio.ts";
+import { avancer, PAS_MARCHE_MS, resterJusqua } from "./outils/marcheur.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
@@ -108,9 +109,15 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
     depart,
   );
   const annonce = (n: number) => new RegExp(`Vous voici à l['’]étape ${n}`);
-  for (const [i, pas] of decouper(chemin, 6).entries()) {
-    await contexte.setGeolocation({ ...pas, accuracy: 5 });
-    await visiteur.waitForTimeout(i === 0 ? 1500 : 150);
+  const [premier, ...suite] = decouper(chemin, 6);
+  // at the start, the app may drop the fix as a jump from where guidance began: the walker
+  // stays until the first stage opens
+  await resterJusqua(visiteur, contexte, premier, () =>
+    visiteur.getByRole("region", { name: "Étape" }).isVisible(),
+  );
+  for (const pas of suite) {
+    await avancer(visiteur, contexte, pas);
+    await visiteur.waitForTimeout(PAS_MARCHE_MS);
     if (annonce(3).test((await enonces(visiteur)).join(" "))) break;
   }
   // stage 1 is read aloud; stages 2 and 3 play their recordings (file, then microphone)

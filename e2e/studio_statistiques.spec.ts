@@ -5,6 +5,7 @@ import { violationsGraves } from "./outils/accessibilite.ts";
 import { decouper } from "./outils/parcours_lyon.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { visiteurEnRoute } from "./outils/visiteur_studio.ts";
+import { avancer, PAS_MARCHE_MS, resterJusqua } from "./outils/marcheur.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
@@ -36,19 +37,13 @@ test("the statistics page shows the download and the completed walk of a visitor
   // a phone 200 m south of the first stage walks to the last one, and ends the tour
   const depart = { latitude: ETAPES[0].latitude - 0.0018, longitude: ETAPES[0].longitude };
   const { contexte, page: visiteur } = await visiteurEnRoute(browser, essai.serveur, TITRE, depart);
-  for (const [i, pas] of decouper([depart, ...ETAPES], 6).entries()) {
-    await contexte.setGeolocation({ ...pas, accuracy: 5 });
-    await visiteur.waitForTimeout(i === 0 ? 1500 : 150);
+  for (const pas of decouper([depart, ...ETAPES], 6)) {
+    await avancer(visiteur, contexte, pas);
+    await visiteur.waitForTimeout(PAS_MARCHE_MS);
   }
-  await expect
-    .poll(
-      async () => {
-        await contexte.setGeolocation({ ...ETAPES[1], accuracy: 4 + Math.random() });
-        return visiteur.getByText("Parcours terminé").isVisible();
-      },
-      { timeout: 30_000, intervals: [500] },
-    )
-    .toBe(true);
+  await resterJusqua(visiteur, contexte, ETAPES[1], () =>
+    visiteur.getByText("Parcours terminé").isVisible(),
+  );
   await visiteur.getByRole("button", { name: "Terminer" }).click();
   await expect(visiteur.getByRole("heading", { name: TITRE, level: 1 })).toBeHidden();
 

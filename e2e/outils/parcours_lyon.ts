@@ -1,6 +1,7 @@
 // The Lyon sample tour, downloaded from the library and opened, as a walker starts a visit.
 import { expect, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { compterFixes } from "./marcheur.ts";
 import { HOTE_TUILES, tuileUnie } from "./tuiles_simulees.ts";
 
 export interface CoordonneeJson {
@@ -35,9 +36,10 @@ export const MARCHEUR_AU_DEPART = {
   geolocation: AU_SUD_DU_DEPART,
 };
 
-/** Plain tiles, and the voice prompts after a start acknowledged whenever they show. */
+/** Plain tiles, fixes counted, and the voice prompts after a start acknowledged whenever they show. */
 export async function preparerLecteur(page: Page): Promise<void> {
   await servirTuilesUnies(page);
+  await compterFixes(page);
   await page.addLocatorHandler(page.getByRole("button", { name: "Compris" }), (bouton) =>
     bouton.click(),
   );
