@@ -39,10 +39,7 @@ export async function avancer(
 ): Promise<void> {
   const avant = await fixesTraites(page);
   await contexte.setGeolocation({ ...point, accuracy: precision });
-  await page.waitForFunction(
-    (n) => (window as unknown as FenetreFixes).__fixesTraites > n,
-    avant,
-  );
+  await page.waitForFunction((n) => (window as unknown as FenetreFixes).__fixesTraites > n, avant);
 }
 
 /**
