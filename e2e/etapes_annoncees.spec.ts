@@ -9,6 +9,7 @@ import {
   LYON,
   marche,
   ouvrirLyon,
+  quitterLeParcours,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
 import { avancer, PAS_MARCHE_MS } from "./outils/marcheur.ts";
@@ -26,8 +27,7 @@ const marqueur = (page: Page, numero: number) =>
 const question = (page: Page) => page.getByText("Reprendre la session ?");
 
 async function quitterEtRouvrir(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Quitter le parcours" }).click();
-  await page.waitForTimeout(600);
+  await quitterLeParcours(page);
   await ouvrirLyon(page);
 }
 

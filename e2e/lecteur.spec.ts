@@ -12,6 +12,7 @@ import {
   LYON,
   marche,
   ouvrirLyon,
+  quitterLeParcours,
   servirTuilesUnies as servirTuiles,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
@@ -117,9 +118,7 @@ test("walk the Lyon tour: resume question, each stage read on arrival, end of to
 
   // Leaving saves the session; the next opening offers to resume it.
   const quitterEtRouvrir = async () => {
-    await page.getByRole("button", { name: "Quitter le parcours" }).click();
-    // The home screen fades in over 420 ms, the player fading out underneath.
-    await page.waitForTimeout(600);
+    await quitterLeParcours(page);
     await page
       .getByRole("article", { name: LYON.titre })
       .getByRole("button", { name: "Démarrer" })

@@ -1,0 +1,55 @@
+// What a browser test waits on before it looks at the screen: the end of the animations,
+// an element that has stopped moving, a picture that has stopped changing.
+import type { Locator, Page } from "@playwright/test";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
+
+/** Waits until every animation that ends has ended (cross-fades, dialogs sliding in). */
+export async function attendreFinAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+/** Two frames drawn by the page. */
+async function deuxImages(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((fin) => requestAnimationFrame(() => requestAnimationFrame(fin))),
+  );
+}
+
+/** The element's box once it has kept it over two frames (a camera move ended). */
+export async function boiteImmobile(
+  element: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const page = element.page();
+  let avant = await element.boundingBox();
+  for (const limite = Date.now() + 10_000; Date.now() < limite;) {
+    await deuxImages(page);
+    const apres = await element.boundingBox();
+    if (avant && apres && JSON.stringify(avant) === JSON.stringify(apres)) return apres;
+    avant = apres;
+  }
+  throw new Error(`${String(element)} ne s’immobilise pas`);
+}
+
+/** A screenshot once the screen has stopped changing: tiles drawn, layout settled. */
+export async function captureStable(page: Page, chemin: string): Promise<Buffer> {
+  await attendreFinAnimations(page);
+  let avant = await page.screenshot();
+  for (const limite = Date.now() + 10_000; Date.now() < limite;) {
+    await deuxImages(page);
+    const apres = await page.screenshot();
+    if (apres.equals(avant)) {
+      mkdirSync(dirname(chemin), { recursive: true });
+      writeFileSync(chemin, apres);
+      return apres;
+    }
+    avant = apres;
+  }
+  throw new Error("l’écran ne se stabilise pas");
+}
