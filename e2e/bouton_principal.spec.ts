@@ -2,6 +2,7 @@
 // double tap does not reach the map, the sheet stands aside when the phone is held sideways,
 // point labels keep clear of the stage markers, and the recommended voice keeps its mark.
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { attendreEcranStable } from "./outils/attentes.ts";
 import { AVIGNON, publierNouvelleEditionAvignon } from "./outils/nouvelle_version.ts";
 import { demarrerServeurIsole } from "./outils/serveur_isole.ts";
 import {
@@ -97,7 +98,8 @@ test("the current stage's points keep their letters clear of the stage markers a
   await telechargerLyon(page);
   await ouvrirLyon(page);
   await page.getByRole("button", { name: "Étape 1,", exact: false }).first().click();
-  await page.waitForTimeout(500);
+  // the camera moves to the stage and its points are laid out before they are measured
+  await attendreEcranStable(page);
   const points = page.getByRole("button", { name: /^Point [A-Z]/ });
   await expect(points.first()).toBeVisible();
   const marqueurs = await Promise.all((await marqueursEtapes(page).all()).map(boite));
@@ -123,7 +125,8 @@ test.describe("held sideways", () => {
     await page.getByRole("button", { name: "Étape 2,", exact: false }).first().click();
     const feuille = page.getByRole("region", { name: "Étape" });
     await expect(feuille).toBeVisible();
-    await page.waitForTimeout(500);
+    // the sheet slides in and the map makes room for it before anything is measured
+    await attendreEcranStable(page);
     const f = await boite(feuille);
     expect(f.x).toBe(0);
     expect(f.height).toBeGreaterThan(250);

@@ -1,6 +1,7 @@
 // The studio's main road: an author made with the command-line tool draws, records and
 // publishes a tour; the visitor's app finds it, walks it, and is offered its next version.
 import { expect, test, type Browser } from "@playwright/test";
+import { captureStable } from "./outils/attentes.ts";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { decouper, enonces } from "./outils/parcours_lyon.ts";
 import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
@@ -173,8 +174,7 @@ test("the studio's pages have no serious accessibility fault, at laptop and tabl
   await expect(page.getByRole("heading", { name: "Étape 1" })).toBeVisible();
   expect(await violationsGraves(page)).toEqual([]);
   await page.setViewportSize({ width: 1024, height: 768 });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: "test-results/studio-editeur-1024.png" });
+  await captureStable(page, "test-results/studio-editeur-1024.png");
   await page.getByRole("button", { name: "Statistiques" }).click();
   await expect(page.getByText(/n’a pas encore de statistiques\.$/)).toBeVisible();
   expect(await violationsGraves(page)).toEqual([]);

@@ -1,6 +1,7 @@
 // A tour's statistics in the studio come from what the visitor's app reports: a phone
 // downloads a published tour and walks it to the end, and its author sees that walk.
 import { expect, test } from "@playwright/test";
+import { captureStable } from "./outils/attentes.ts";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { decouper } from "./outils/parcours_lyon.ts";
 import * as studio from "./outils/studio_auteur.ts";
@@ -80,9 +81,8 @@ test("the statistics page shows the download and the completed walk of a visitor
   await auteur.getByRole("button", { name: "365 jours" }).click();
   await expect(valeur("Achèvements", 365)).toHaveText("1");
   await auteur.setViewportSize({ width: 1024, height: 768 });
-  await auteur.waitForTimeout(500);
+  await captureStable(auteur, "test-results/studio-statistiques-1024.png");
   expect(await violationsGraves(auteur)).toEqual([]);
-  await auteur.screenshot({ path: "test-results/studio-statistiques-1024.png" });
 
   // from the editor too; a draft never published has none
   await auteur.getByRole("button", { name: "Modifier le parcours" }).click();

@@ -37,19 +37,23 @@ export async function boiteImmobile(
   throw new Error(`${String(element)} ne s’immobilise pas`);
 }
 
-/** A screenshot once the screen has stopped changing: tiles drawn, layout settled. */
-export async function captureStable(page: Page, chemin: string): Promise<Buffer> {
+/** The screen's picture once two frames apart give the same one: tiles drawn, layout settled. */
+export async function attendreEcranStable(page: Page): Promise<Buffer> {
   await attendreFinAnimations(page);
   let avant = await page.screenshot();
   for (const limite = Date.now() + 10_000; Date.now() < limite;) {
     await deuxImages(page);
     const apres = await page.screenshot();
-    if (apres.equals(avant)) {
-      mkdirSync(dirname(chemin), { recursive: true });
-      writeFileSync(chemin, apres);
-      return apres;
-    }
+    if (apres.equals(avant)) return apres;
     avant = apres;
   }
   throw new Error("l’écran ne se stabilise pas");
+}
+
+/** A screenshot of the settled screen, kept at `chemin`. */
+export async function captureStable(page: Page, chemin: string): Promise<Buffer> {
+  const image = await attendreEcranStable(page);
+  mkdirSync(dirname(chemin), { recursive: true });
+  writeFileSync(chemin, image);
+  return image;
 }
