@@ -31,11 +31,10 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
   const auteur = await pageAuteur(browser);
   await auteur.getByRole("button", { name: "Nouveau parcours" }).click();
   const carte = auteur.getByRole("region", { name: "Carte du parcours" });
-  await auteur.getByRole("button", { name: "Me localiser" }).click();
-  await auteur.waitForTimeout(1500);
+  await studio.seLocaliser(auteur);
   const boite = await carte.boundingBox();
   if (!boite) throw new Error("carte sans taille");
-  // three stages about 120 m apart, going north
+  // three stages 80 to 100 m apart, going north
   const positions = [
     { x: boite.width / 2, y: boite.height / 2 + 100 },
     { x: boite.width / 2, y: boite.height / 2 },

@@ -1,8 +1,6 @@
 // What a browser test waits on before it looks at the screen: the end of the animations,
 // an element that has stopped moving, a picture that has stopped changing.
 import type { Locator, Page } from "@playwright/test";
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
 
 /** Waits until every animation that ends has ended (cross-fades, dialogs sliding in). */
 export async function attendreFinAnimations(page: Page): Promise<void> {
@@ -37,14 +35,17 @@ export async function boiteImmobile(
   throw new Error(`${String(element)} ne s’immobilise pas`);
 }
 
-/** The screen's picture once two frames apart give the same one: tiles drawn, layout settled. */
-export async function attendreEcranStable(page: Page): Promise<Buffer> {
+// Endless animations (a pulsing position dot) are left out of the pictures compared.
+const SANS_ANIMATIONS = "*, *::before, *::after { animation: none !important; }";
+
+/** Once two pictures two frames apart are the same: tiles drawn, camera and layout at rest. */
+export async function attendreEcranStable(page: Page): Promise<void> {
   await attendreFinAnimations(page);
-  let avant = await page.screenshot();
+  let avant = await page.screenshot({ style: SANS_ANIMATIONS });
   for (const limite = Date.now() + 10_000; Date.now() < limite;) {
     await deuxImages(page);
-    const apres = await page.screenshot();
-    if (apres.equals(avant)) return apres;
+    const apres = await page.screenshot({ style: SANS_ANIMATIONS });
+    if (apres.equals(avant)) return;
     avant = apres;
   }
   throw new Error("l’écran ne se stabilise pas");
@@ -52,8 +53,6 @@ export async function attendreEcranStable(page: Page): Promise<Buffer> {
 
 /** A screenshot of the settled screen, kept at `chemin`. */
 export async function captureStable(page: Page, chemin: string): Promise<Buffer> {
-  const image = await attendreEcranStable(page);
-  mkdirSync(dirname(chemin), { recursive: true });
-  writeFileSync(chemin, image);
-  return image;
+  await attendreEcranStable(page);
+  return page.screenshot({ path: chemin });
 }
