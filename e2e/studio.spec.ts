@@ -72,8 +72,8 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
   await auteur.getByRole("button", { name: "Enregistrer", exact: true }).first().click();
   const micro = auteur.getByRole("dialog", { name: "Enregistrer la lecture" });
   await micro.getByRole("button", { name: "Enregistrer" }).click();
-  await expect(micro.getByLabel("Niveau du micro")).toBeVisible();
-  await auteur.waitForTimeout(1500);
+  // the author reads until the level shows the microphone hears the voice
+  await expect(micro.getByLabel("Niveau du micro")).not.toHaveAttribute("aria-valuenow", "0");
   await micro.getByRole("button", { name: "Arrêter" }).click();
   await expect(micro.getByRole("button", { name: "Réécouter" })).toBeVisible();
   await micro.getByRole("button", { name: "Garder l’enregistrement" }).click();
