@@ -35,6 +35,9 @@ async function boite(l: Locator): Promise<Boite> {
 const seCouvrent = (a: Boite, b: Boite) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Past the 500 ms in which the app takes a second tap for the rest of a double tap. */
+const PASSE_LE_DOUBLE_TAP_MS = 800;
+
 const marqueursEtapes = (page: Page) =>
   page.getByRole("button", { name: /^Étape \d+, / }).filter({ visible: true });
 
@@ -80,14 +83,17 @@ test("a double tap on a floating button neither moves the map nor stops and rest
 }) => {
   await telechargerLyon(page);
   await ouvrirLyon(page);
+  const arreter = page.getByRole("button", { name: "Arrêter le guidage" });
   await page.getByRole("button", { name: "Démarrer le guidage" }).dblclick();
-  await expect(page.getByRole("button", { name: "Arrêter le guidage" })).toBeVisible();
-  await page.waitForTimeout(800);
+  await expect(arreter).toBeVisible();
+  // What is proven is that nothing follows the second tap: the test lets the app's 500 ms
+  // for a double tap and a map gesture go by, then looks.
+  await page.waitForTimeout(PASSE_LE_DOUBLE_TAP_MS);
   // the map kept following the walker: no gesture let it go
   await expect(page.getByRole("button", { name: "Recentrer" })).toBeHidden();
-  await page.waitForTimeout(600);
-  await page.getByRole("button", { name: "Arrêter le guidage" }).dblclick();
-  await page.waitForTimeout(800);
+  await expect(arreter).toBeVisible();
+  await arreter.dblclick();
+  await page.waitForTimeout(PASSE_LE_DOUBLE_TAP_MS);
   await expect(page.getByRole("button", { name: "Activer la géolocalisation" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Démarrer le guidage" })).toBeVisible();
 });

@@ -247,6 +247,7 @@ test("a map download cut by the network resumes where it stopped; deleting the t
   await expect(progressionCarte(page)).toHaveText(`Carte : 10 / ${total} tuiles`, {
     timeout: 60_000,
   });
+  // the download has stopped: half a second more, and no tile past the eleventh is asked for
   await page.waitForTimeout(500);
   expect(demandees).toHaveLength(11);
 

@@ -61,6 +61,8 @@ test("stages looked at before setting off are announced on arrival, in order", a
 test("a tour opened and left at once leaves no session to offer", async ({ page }) => {
   await ouvrirLyon(page);
   await quitterEtRouvrir(page);
+  // nothing comes to wait on when no session is offered: the question is given the time it
+  // takes when one is, and must not show
   await page.waitForTimeout(2500);
   await expect(question(page)).toBeHidden();
   await expect(page.getByRole("button", { name: "Démarrer le guidage" })).toBeVisible();
