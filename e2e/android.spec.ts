@@ -48,6 +48,7 @@ test("inside the Android shell, guidance runs on the native plugins", async ({ p
       [latitude, PRIMATIALE.longitude],
     );
     if (await page.getByRole("region", { name: "Étape" }).isVisible()) break;
+    // one fix a second, 2 m apart, as the foreground service gives them at walking pace
     await page.waitForTimeout(1000);
   }
   await expect(

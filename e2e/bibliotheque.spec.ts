@@ -214,7 +214,8 @@ test("opening the downloaded tour from the notice shows the player, which keeps 
   await page.getByRole("button", { name: "Ouvrir" }).click();
   await expect(page.getByRole("heading", { name: "Bibliothèque" })).toHaveCount(0);
   await expect(page.getByText("Nîmes, la Rome française").first()).toBeVisible({ timeout: 10_000 });
-  // the library's released back entry must not be taken for a back press in the player
+  // the library's released back entry must not be taken for a back press in the player; no
+  // event marks that it was not, so the player is watched for a while before it is checked
   await page.waitForTimeout(1500);
   await expect(page.getByText("Nîmes, la Rome française").first()).toBeVisible();
   await expect(page.getByText("Aucun parcours téléchargé")).toHaveCount(0);

@@ -2,6 +2,7 @@
 // double tap does not reach the map, the sheet stands aside when the phone is held sideways,
 // point labels keep clear of the stage markers, and the recommended voice keeps its mark.
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { attendreEcranStable } from "./outils/attentes.ts";
 import { AVIGNON, publierNouvelleEditionAvignon } from "./outils/nouvelle_version.ts";
 import { demarrerServeurIsole } from "./outils/serveur_isole.ts";
 import {
@@ -33,6 +34,9 @@ async function boite(l: Locator): Promise<Boite> {
 
 const seCouvrent = (a: Boite, b: Boite) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Past the 500 ms in which the app takes a second tap for the rest of a double tap. */
+const PASSE_LE_DOUBLE_TAP_MS = 800;
 
 const marqueursEtapes = (page: Page) =>
   page.getByRole("button", { name: /^Étape \d+, / }).filter({ visible: true });
@@ -79,14 +83,17 @@ test("a double tap on a floating button neither moves the map nor stops and rest
 }) => {
   await telechargerLyon(page);
   await ouvrirLyon(page);
+  const arreter = page.getByRole("button", { name: "Arrêter le guidage" });
   await page.getByRole("button", { name: "Démarrer le guidage" }).dblclick();
-  await expect(page.getByRole("button", { name: "Arrêter le guidage" })).toBeVisible();
-  await page.waitForTimeout(800);
+  await expect(arreter).toBeVisible();
+  // What is proven is that nothing follows the second tap: the test lets the app's 500 ms
+  // for a double tap and a map gesture go by, then looks.
+  await page.waitForTimeout(PASSE_LE_DOUBLE_TAP_MS);
   // the map kept following the walker: no gesture let it go
   await expect(page.getByRole("button", { name: "Recentrer" })).toBeHidden();
-  await page.waitForTimeout(600);
-  await page.getByRole("button", { name: "Arrêter le guidage" }).dblclick();
-  await page.waitForTimeout(800);
+  await expect(arreter).toBeVisible();
+  await arreter.dblclick();
+  await page.waitForTimeout(PASSE_LE_DOUBLE_TAP_MS);
   await expect(page.getByRole("button", { name: "Activer la géolocalisation" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Démarrer le guidage" })).toBeVisible();
 });
@@ -97,7 +104,8 @@ test("the current stage's points keep their letters clear of the stage markers a
   await telechargerLyon(page);
   await ouvrirLyon(page);
   await page.getByRole("button", { name: "Étape 1,", exact: false }).first().click();
-  await page.waitForTimeout(500);
+  // the camera moves to the stage and its points are laid out before they are measured
+  await attendreEcranStable(page);
   const points = page.getByRole("button", { name: /^Point [A-Z]/ });
   await expect(points.first()).toBeVisible();
   const marqueurs = await Promise.all((await marqueursEtapes(page).all()).map(boite));
@@ -123,7 +131,8 @@ test.describe("held sideways", () => {
     await page.getByRole("button", { name: "Étape 2,", exact: false }).first().click();
     const feuille = page.getByRole("region", { name: "Étape" });
     await expect(feuille).toBeVisible();
-    await page.waitForTimeout(500);
+    // the sheet slides in and the map makes room for it before anything is measured
+    await attendreEcranStable(page);
     const f = await boite(feuille);
     expect(f.x).toBe(0);
     expect(f.height).toBeGreaterThan(250);

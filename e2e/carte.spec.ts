@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { captureStable } from "./outils/attentes.ts";
 import { ouvrirPageEssai } from "./outils/page_essai.ts";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { tuileUnie } from "./outils/tuiles_simulees.ts";
@@ -125,7 +126,8 @@ test("the follow camera turns the map heading-up; stage markers stay upright", a
   expect(Math.abs(fleche.x + fleche.width / 2 - (marqueur.x + marqueur.width / 2))).toBeLessThan(2);
   await page.screenshot({ path: "/tmp/kestel-carte/carte-360-cap-est.png" });
 
-  // Converged: the ticker sleeps and no frame is drawn.
+  // Converged: the ticker sleeps and no frame is drawn. Nothing is awaited here, so the test
+  // watches for half a second that no frame comes.
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as FenetreEssai).kestelEssai.images)).toBe(
     etat.images,
@@ -142,8 +144,7 @@ test("taps go to the marker or to the map, and a drag is a user gesture", async 
   });
   const lire = () =>
     page.evaluate(() => [...(window as unknown as FenetreEssai).kestelEssai.evenements]);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: "/tmp/kestel-carte/carte-360-zoom-18.png" });
+  await captureStable(page, "/tmp/kestel-carte/carte-360-zoom-18.png");
   await page.getByRole("button", { name: /^Étape 1,/ }).click();
   await page.getByRole("button", { name: "Point B : Le Petit Prince" }).click();
   expect(await lire()).toEqual(["etape 0", "poi Le Petit Prince"]);
@@ -166,8 +167,7 @@ test("the banner, the stage sheet and the photo viewer on a phone", async ({ pag
   await expect(bandeau).toBeVisible();
   expect((await bandeau.boundingBox())!.height).toBeCloseTo(740 * 0.35, 0);
   await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: "/tmp/kestel-carte/vues-360.png" });
+  await captureStable(page, "/tmp/kestel-carte/vues-360.png");
   expect(await violationsGraves(page)).toEqual([]);
 
   // Dragging the header up grows the sheet.

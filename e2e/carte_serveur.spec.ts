@@ -9,6 +9,7 @@ import {
   creerArchiveVecteur,
   limitesDuParcours,
 } from "../server/essais/archives_essai.ts";
+import { attendreEcranStable } from "./outils/attentes.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
 import { HOTE_TUILES, partDeLaCouleur, sansCacheHttp, type Rvb } from "./outils/tuiles_simulees.ts";
 
@@ -144,7 +145,8 @@ for (const { genre, creer, couleur: COULEUR } of CAS) {
     await page.mouse.move(toile.x + toile.width / 2, toile.y + toile.height / 3);
     for (let i = 0; i < 3; i++) {
       await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(400);
+      // each notch's zoom ends, its tiles drawn, before the next
+      await attendreEcranStable(page);
     }
     await expect
       .poll(() => partDeLaCouleur(page, COULEUR), { timeout: 15_000 })
@@ -245,6 +247,7 @@ test("a map download cut by the network resumes where it stopped; deleting the t
   await expect(progressionCarte(page)).toHaveText(`Carte : 10 / ${total} tuiles`, {
     timeout: 60_000,
   });
+  // the download has stopped: half a second more, and no tile past the eleventh is asked for
   await page.waitForTimeout(500);
   expect(demandees).toHaveLength(11);
 

@@ -9,8 +9,10 @@ import {
   LYON,
   marche,
   ouvrirLyon,
+  quitterLeParcours,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
+import { avancer, PAS_MARCHE_MS } from "./outils/marcheur.ts";
 
 test.use(MARCHEUR_AU_DEPART);
 
@@ -25,8 +27,7 @@ const marqueur = (page: Page, numero: number) =>
 const question = (page: Page) => page.getByText("Reprendre la session ?");
 
 async function quitterEtRouvrir(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Quitter le parcours" }).click();
-  await page.waitForTimeout(600);
+  await quitterLeParcours(page);
   await ouvrirLyon(page);
 }
 
@@ -45,9 +46,9 @@ test("stages looked at before setting off are announced on arrival, in order", a
   await expect(page.getByText(`1 · ${LYON.etapes[0].titre}`)).toBeVisible();
   const avant = (await enonces(page)).length;
   const annonce = (numero: number) => new RegExp(`Vous voici à l['’]étape ${numero} : `);
-  for (const [i, point] of marche(8).entries()) {
-    await context.setGeolocation({ ...point, accuracy: 5 });
-    await page.waitForTimeout(i === 0 ? 1500 : 120);
+  for (const point of marche(8)) {
+    await avancer(page, context, point);
+    await page.waitForTimeout(PAS_MARCHE_MS);
     const lus = (await enonces(page)).slice(avant).join(" ");
     if (annonce(3).test(lus)) break;
   }
@@ -60,6 +61,8 @@ test("stages looked at before setting off are announced on arrival, in order", a
 test("a tour opened and left at once leaves no session to offer", async ({ page }) => {
   await ouvrirLyon(page);
   await quitterEtRouvrir(page);
+  // nothing comes to wait on when no session is offered: the question is given the time it
+  // takes when one is, and must not show
   await page.waitForTimeout(2500);
   await expect(question(page)).toBeHidden();
   await expect(page.getByRole("button", { name: "Démarrer le guidage" })).toBeVisible();

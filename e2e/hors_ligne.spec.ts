@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
 import { installerTemoinsLecture, lireTemoins } from "./outils/temoins_lecture.ts";
+import { avancer, compterFixes } from "./outils/marcheur.ts";
 import {
   HOTE_TUILES,
   partDeLaCouleur,
@@ -233,6 +234,7 @@ for (const magasin of ["opfs", "cache"] as const) {
     serveur = await demarrerServeurReference();
     const tuiles = await simulerTuiles(context, COULEUR_TUILE);
     await installerTemoinsLecture(context);
+    await compterFixes(context);
     await context.grantPermissions(["geolocation", "notifications"], { origin: serveur.adresse });
     const depart = PARCOURS.cache_itineraire.segments[0].coordonnees[0];
     await context.setGeolocation({ ...depart, accuracy: 5 });
@@ -317,7 +319,8 @@ for (const magasin of ["opfs", "cache"] as const) {
     for (const [index, leg] of legs.entries()) {
       const etape = PARCOURS.etapes[index];
       for (const point of leg) {
-        await context.setGeolocation({ ...point, accuracy: 5 });
+        await avancer(page, context, point);
+        // steps of 40 m, each with the real time the readings need not to be outrun
         await page.waitForTimeout(350);
       }
       await expect
@@ -394,6 +397,7 @@ test("a synchronisation cut by the network is completed by the next one, never l
   // The pass goes on through the other files, which all fail, and ends.
   await expect.poll(() => new Set(demandes).size, { timeout: 30_000 }).toBe(tous.length);
   await expect.poll(() => contenuPrive(page), { timeout: 10_000 }).toEqual(complets(recus));
+  // and stays so: half a second more, and no partial file has been written
   await page.waitForTimeout(500);
   expect(await contenuPrive(page)).toEqual(complets(recus));
 

@@ -12,9 +12,11 @@ import {
   LYON,
   marche,
   ouvrirLyon,
+  quitterLeParcours,
   servirTuilesUnies as servirTuiles,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
+import { avancer, PAS_MARCHE_MS } from "./outils/marcheur.ts";
 
 test.use(MARCHEUR_AU_DEPART);
 
@@ -54,8 +56,8 @@ async function marcherToutLeParcours(
   const dejaLus = (await enonces(page)).length;
   const distances = new Map<string, number[]>();
   for (const [i, point] of pas.entries()) {
-    await context.setGeolocation({ ...point, accuracy: 5 });
-    await page.waitForTimeout(i === 0 ? 1500 : 120);
+    await avancer(page, context, point);
+    await page.waitForTimeout(PAS_MARCHE_MS);
     if (i === 3) await capture(page, "3-guidage");
     const banniere = await lireBanniere(page);
     if (banniere)
@@ -116,9 +118,7 @@ test("walk the Lyon tour: resume question, each stage read on arrival, end of to
 
   // Leaving saves the session; the next opening offers to resume it.
   const quitterEtRouvrir = async () => {
-    await page.getByRole("button", { name: "Quitter le parcours" }).click();
-    // The home screen fades in over 420 ms, the player fading out underneath.
-    await page.waitForTimeout(600);
+    await quitterLeParcours(page);
     await page
       .getByRole("article", { name: LYON.titre })
       .getByRole("button", { name: "Démarrer" })

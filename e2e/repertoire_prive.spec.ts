@@ -159,14 +159,28 @@ for (const type of ["opfs", "cache"] as const) {
       await page.evaluate(
         ({ nom, taille, type }) => {
           const essai = (window as unknown as FenetreEssai).kestelEssai;
-          const stockage = new essai.StockageImagesPoi("images_poi", essai.repertoire(type));
+          const repertoire = essai.repertoire(type);
+          // the reload comes once the store has handed its bytes to the directory
+          const ouvrir = repertoire.ouvrirDossier.bind(repertoire);
+          repertoire.ouvrirDossier = async (chemin) => {
+            const dossier = await ouvrir(chemin);
+            const ecrire = dossier.ecrire.bind(dossier);
+            dossier.ecrire = (fichier, octets) => {
+              (window as unknown as { __ecritureCommencee?: true }).__ecritureCommencee = true;
+              return ecrire(fichier, octets);
+            };
+            return dossier;
+          };
+          const stockage = new essai.StockageImagesPoi("images_poi", repertoire);
           void stockage
             .initialiser()
             .then(() => stockage.enregistrer(nom, new Uint8Array(taille).fill(7)));
         },
         { nom: IMAGE, taille, type },
       );
-      await page.waitForTimeout(30);
+      await page.waitForFunction(
+        () => (window as unknown as { __ecritureCommencee?: true }).__ecritureCommencee,
+      );
       await rechargerPageEssai(page, MODULE);
       const resultat = await avecStockage<
         string,

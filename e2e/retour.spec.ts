@@ -6,6 +6,7 @@ import {
   preparerLecteur,
   LYON,
   ouvrirLyon,
+  quitterLeParcours,
   retour,
   telechargerLyon,
 } from "./outils/parcours_lyon.ts";
@@ -79,8 +80,7 @@ test("back on the resume question leaves it for later: the session stays and is 
   await expect(page.getByRole("region", { name: "Étape" })).toBeVisible();
   const question = page.getByText("Reprendre la session ?");
   for (let fois = 0; fois < 2; fois++) {
-    await page.getByRole("button", { name: "Quitter le parcours" }).click();
-    await page.waitForTimeout(600);
+    await quitterLeParcours(page);
     await ouvrirLyon(page);
     await expect(question).toBeVisible({ timeout: 5000 });
     await expect(page.getByText(/a été trouvée \(étape 3\/7\)\.$/)).toBeVisible();

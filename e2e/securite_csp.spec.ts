@@ -3,6 +3,7 @@ import { build } from "esbuild";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { politiqueContenuApp } from "../server/http/entetes_securite.ts";
+import { attendreEcranStable } from "./outils/attentes.ts";
 
 // The app and its map must run under the server's Content-Security-Policy without one
 // violation: a blocked worker, style or tile would break the walk silently.
@@ -45,7 +46,8 @@ test("the built app, its library and its player run under the server's policy wi
     .click();
   await expect(page.locator(".maplibregl-canvas")).toBeVisible({ timeout: 15_000 });
   await page.waitForLoadState("networkidle");
-  await page.waitForTimeout(1500);
+  // the map at rest: its worker, styles and tiles have all been loaded
+  await attendreEcranStable(page);
   expect(violations).toEqual([]);
 });
 

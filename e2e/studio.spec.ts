@@ -1,6 +1,7 @@
 // The studio's main road: an author made with the command-line tool draws, records and
 // publishes a tour; the visitor's app finds it, walks it, and is offered its next version.
 import { expect, test, type Browser } from "@playwright/test";
+import { captureStable } from "./outils/attentes.ts";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { decouper, enonces } from "./outils/parcours_lyon.ts";
 import { demarrerServeurIsole, type ServeurIsole } from "./outils/serveur_isole.ts";
@@ -8,6 +9,7 @@ import * as studio from "./outils/studio_auteur.ts";
 import { choisirEtape, enregistre, JPG, MP3 } from "./outils/studio_auteur.ts";
 import { lireTemoins } from "./outils/temoins_lecture.ts";
 import { visiteurEnRoute } from "./outils/visiteur_studio.ts";
+import { avancer, PAS_MARCHE_MS, resterJusqua } from "./outils/marcheur.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
@@ -29,11 +31,10 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
   const auteur = await pageAuteur(browser);
   await auteur.getByRole("button", { name: "Nouveau parcours" }).click();
   const carte = auteur.getByRole("region", { name: "Carte du parcours" });
-  await auteur.getByRole("button", { name: "Me localiser" }).click();
-  await auteur.waitForTimeout(1500);
+  await studio.seLocaliser(auteur);
   const boite = await carte.boundingBox();
   if (!boite) throw new Error("carte sans taille");
-  // three stages about 120 m apart, going north
+  // three stages 80 to 100 m apart, going north
   const positions = [
     { x: boite.width / 2, y: boite.height / 2 + 100 },
     { x: boite.width / 2, y: boite.height / 2 },
@@ -71,8 +72,8 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
   await auteur.getByRole("button", { name: "Enregistrer", exact: true }).first().click();
   const micro = auteur.getByRole("dialog", { name: "Enregistrer la lecture" });
   await micro.getByRole("button", { name: "Enregistrer" }).click();
-  await expect(micro.getByLabel("Niveau du micro")).toBeVisible();
-  await auteur.waitForTimeout(1500);
+  // the author reads until the level shows the microphone hears the voice
+  await expect(micro.getByLabel("Niveau du micro")).not.toHaveAttribute("aria-valuenow", "0");
   await micro.getByRole("button", { name: "Arrêter" }).click();
   await expect(micro.getByRole("button", { name: "Réécouter" })).toBeVisible();
   await micro.getByRole("button", { name: "Garder l’enregistrement" }).click();
@@ -108,9 +109,15 @@ test("a tour drawn, recorded and published in the studio is walked in the app, t
     depart,
   );
   const annonce = (n: number) => new RegExp(`Vous voici à l['’]étape ${n}`);
-  for (const [i, pas] of decouper(chemin, 6).entries()) {
-    await contexte.setGeolocation({ ...pas, accuracy: 5 });
-    await visiteur.waitForTimeout(i === 0 ? 1500 : 150);
+  const [premier, ...suite] = decouper(chemin, 6);
+  // at the start, the app may drop the fix as a jump from where guidance began: the walker
+  // stays until the first stage opens
+  await resterJusqua(visiteur, contexte, premier, () =>
+    visiteur.getByRole("region", { name: "Étape" }).isVisible(),
+  );
+  for (const pas of suite) {
+    await avancer(visiteur, contexte, pas);
+    await visiteur.waitForTimeout(PAS_MARCHE_MS);
     if (annonce(3).test((await enonces(visiteur)).join(" "))) break;
   }
   // stage 1 is read aloud; stages 2 and 3 play their recordings (file, then microphone)
@@ -166,8 +173,7 @@ test("the studio's pages have no serious accessibility fault, at laptop and tabl
   await expect(page.getByRole("heading", { name: "Étape 1" })).toBeVisible();
   expect(await violationsGraves(page)).toEqual([]);
   await page.setViewportSize({ width: 1024, height: 768 });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: "test-results/studio-editeur-1024.png" });
+  await captureStable(page, "test-results/studio-editeur-1024.png");
   await page.getByRole("button", { name: "Statistiques" }).click();
   await expect(page.getByText(/n’a pas encore de statistiques\.$/)).toBeVisible();
   expect(await violationsGraves(page)).toEqual([]);

@@ -49,11 +49,14 @@ function erreursDePage(page: Page): string[] {
   return erreurs;
 }
 
+/** How long the recorded synthesiser takes to say each sentence. */
+const DUREE_PHRASE_MS = 400;
+
 test("« Écouter » shows the sentences the voice is given and the synthesiser hears exactly those", async ({
   browser,
 }) => {
   const auteur = await studio.pageAuteur(browser, essai.serveur, undefined, (page) =>
-    enregistrerEnonces(page, 400),
+    enregistrerEnonces(page, DUREE_PHRASE_MS),
   );
   const erreurs = erreursDePage(auteur);
   await etapeEcrite(auteur);
@@ -87,7 +90,10 @@ test("« Écouter » shows the sentences the voice is given and the synthesiser 
   await ecouter.first().click();
   await panneau.getByRole("button", { name: "Arrêter" }).click();
   await expect(ecouter).toHaveCount(2);
-  await auteur.waitForTimeout(1500);
+  const aLArret = (await entendues(auteur)).length;
+  // what is proven is that nothing follows: the time of three more sentences, not one said
+  await auteur.waitForTimeout(3 * DUREE_PHRASE_MS);
+  expect(await entendues(auteur)).toHaveLength(aLArret);
   const apres = (await entendues(auteur)).slice(avant);
   expect(apres.length).toBeGreaterThan(0);
   expect(apres.length).toBeLessThan(LUES_ETAPE.length + LUES_POI.length);

@@ -1,10 +1,12 @@
 // A tour's statistics in the studio come from what the visitor's app reports: a phone
 // downloads a published tour and walks it to the end, and its author sees that walk.
 import { expect, test } from "@playwright/test";
+import { captureStable } from "./outils/attentes.ts";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import { decouper } from "./outils/parcours_lyon.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { visiteurEnRoute } from "./outils/visiteur_studio.ts";
+import { avancer, PAS_MARCHE_MS, resterJusqua } from "./outils/marcheur.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
@@ -36,19 +38,13 @@ test("the statistics page shows the download and the completed walk of a visitor
   // a phone 200 m south of the first stage walks to the last one, and ends the tour
   const depart = { latitude: ETAPES[0].latitude - 0.0018, longitude: ETAPES[0].longitude };
   const { contexte, page: visiteur } = await visiteurEnRoute(browser, essai.serveur, TITRE, depart);
-  for (const [i, pas] of decouper([depart, ...ETAPES], 6).entries()) {
-    await contexte.setGeolocation({ ...pas, accuracy: 5 });
-    await visiteur.waitForTimeout(i === 0 ? 1500 : 150);
+  for (const pas of decouper([depart, ...ETAPES], 6)) {
+    await avancer(visiteur, contexte, pas);
+    await visiteur.waitForTimeout(PAS_MARCHE_MS);
   }
-  await expect
-    .poll(
-      async () => {
-        await contexte.setGeolocation({ ...ETAPES[1], accuracy: 4 + Math.random() });
-        return visiteur.getByText("Parcours terminé").isVisible();
-      },
-      { timeout: 30_000, intervals: [500] },
-    )
-    .toBe(true);
+  await resterJusqua(visiteur, contexte, ETAPES[1], () =>
+    visiteur.getByText("Parcours terminé").isVisible(),
+  );
   await visiteur.getByRole("button", { name: "Terminer" }).click();
   await expect(visiteur.getByRole("heading", { name: TITRE, level: 1 })).toBeHidden();
 
@@ -85,9 +81,8 @@ test("the statistics page shows the download and the completed walk of a visitor
   await auteur.getByRole("button", { name: "365 jours" }).click();
   await expect(valeur("Achèvements", 365)).toHaveText("1");
   await auteur.setViewportSize({ width: 1024, height: 768 });
-  await auteur.waitForTimeout(500);
+  await captureStable(auteur, "test-results/studio-statistiques-1024.png");
   expect(await violationsGraves(auteur)).toEqual([]);
-  await auteur.screenshot({ path: "test-results/studio-statistiques-1024.png" });
 
   // from the editor too; a draft never published has none
   await auteur.getByRole("button", { name: "Modifier le parcours" }).click();

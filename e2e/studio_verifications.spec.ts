@@ -1,6 +1,7 @@
 // The checks before publishing in the editor: a stage that the walk along the itinerary
 // never enters is shown in the panel and on the map, moved by the author, then published.
 import { expect, test, type Locator } from "@playwright/test";
+import { boiteImmobile, captureStable } from "./outils/attentes.ts";
 import { violationsGraves } from "./outils/accessibilite.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { brouillonAuteur, enregistre, JPG, LYON } from "./outils/studio_auteur.ts";
@@ -73,11 +74,9 @@ test("a stage off the itinerary is shown as a blocking fault until the author mo
   await expect(fontaine).toHaveClass(/en-faute/);
   await expect(fontaine).toContainText("Hors de l’itinéraire");
   expect(await violationsGraves(page)).toEqual([]);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: "test-results/studio-verifications-1280.png" });
+  await captureStable(page, "test-results/studio-verifications-1280.png");
   await page.setViewportSize({ width: 1024, height: 768 });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: "test-results/studio-verifications-1024.png" });
+  await captureStable(page, "test-results/studio-verifications-1024.png");
   await page.setViewportSize({ width: 1280, height: 800 });
 
   // the publication is refused while it stands
@@ -89,7 +88,8 @@ test("a stage off the itinerary is shown as a blocking fault until the author mo
   // the fault leads to its stage; the author drags it onto the street, west of it
   await faute.click();
   await expect(page.getByRole("heading", { name: "Étape 2" })).toBeVisible();
-  await page.waitForTimeout(500);
+  // the map flies to the stage: the marker is taken where it lands
+  await boiteImmobile(fontaine);
   const depart = await centre(fontaine);
   const place = await centre(page.getByLabel(/^Étape 1 : la place/));
   await page.mouse.move(depart.x, depart.y);

@@ -68,8 +68,10 @@ test("with a voice's events, a long sentence is one chain of utterances and a pa
         ", ",
       ) + ".";
     const fin = banc.finLecture();
+    const premierEnonce = banc.debutEnonce();
     await banc.service.lireEtape(new Etape({ titre: "", texteTts: longue }), 2);
-    await new Promise((r) => setTimeout(r, 30));
+    // paused while the first utterance is being said
+    await premierEnonce;
     await banc.service.pause();
     const pendantPause = banc.service.etat;
     await banc.service.resume();
@@ -167,7 +169,7 @@ test("a stage entered while a recording plays fades it out over a second, then i
         }),
         1,
       );
-      await new Promise((r) => setTimeout(r, 1200));
+      await banc.enregistrementEntendu();
       const fin = banc.finLecture();
       const arrivee = performance.now();
       await banc.service.lireEtape(new Etape({ titre: "B" }), 2, true);

@@ -1,16 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-
-/** Waits until every animation that ends has ended (cross-fades, dialogs sliding in). */
-export async function attendreFinAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
+import { attendreFinAnimations } from "./attentes.ts";
 
 /**
  * Serious and critical axe-core findings once the screen has settled (a half-faded screen

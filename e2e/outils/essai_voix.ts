@@ -25,6 +25,10 @@ export interface Banc {
   readonly journal: string[];
   /** Resolves once the service is back to "arrete" after having read. */
   finLecture(): Promise<void>;
+  /** Resolves as the next simulated utterance starts being said. */
+  debutEnonce(): Promise<void>;
+  /** Resolves once a recording is heard: its time has moved past its start. */
+  enregistrementEntendu(): Promise<void>;
 }
 
 /**
@@ -40,6 +44,7 @@ export async function monterBanc(
   const parler = speechSynthesis.speak.bind(speechSynthesis);
   const annuler = speechSynthesis.cancel.bind(speechSynthesis);
   let enCours: SpeechSynthesisUtterance | null = null;
+  const debuts: (() => void)[] = [];
   speechSynthesis.speak = (enonce: SpeechSynthesisUtterance) => {
     enonces.push({ texte: enonce.text, lang: enonce.lang, rate: enonce.rate, pitch: enonce.pitch });
     if (!options.simuler) return parler(enonce);
@@ -47,6 +52,7 @@ export async function monterBanc(
     setTimeout(() => {
       if (enCours !== enonce) return;
       enonce.dispatchEvent(new SpeechSynthesisEvent("start", { utterance: enonce }));
+      debuts.splice(0).forEach((f) => f());
       setTimeout(() => {
         if (enCours !== enonce) return;
         enCours = null;
@@ -69,6 +75,18 @@ export async function monterBanc(
     annuler();
   };
 
+  let entendu = false;
+  const ecoutes: (() => void)[] = [];
+  const jouer = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    this.addEventListener("timeupdate", () => {
+      if (this.currentTime <= 0 || this.paused) return;
+      entendu = true;
+      ecoutes.splice(0).forEach((f) => f());
+    });
+    return jouer.call(this);
+  };
+
   const journal = capterJournal().lignes;
   const sources = options.sources ?? {};
   const service = new TtsService(new SyntheseVocaleWeb(), new SortieAudioWeb(), async () => regles);
@@ -89,6 +107,8 @@ export async function monterBanc(
     etats,
     journal,
     finLecture: () => new Promise<void>((fin) => attentes.push(fin)),
+    debutEnonce: () => new Promise<void>((fin) => debuts.push(fin)),
+    enregistrementEntendu: () => new Promise<void>((fin) => (entendu ? fin() : ecoutes.push(fin))),
   };
 }
 

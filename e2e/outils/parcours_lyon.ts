@@ -1,6 +1,8 @@
 // The Lyon sample tour, downloaded from the library and opened, as a walker starts a visit.
 import { expect, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { attendreFinAnimations } from "./attentes.ts";
+import { compterFixes } from "./marcheur.ts";
 import { HOTE_TUILES, tuileUnie } from "./tuiles_simulees.ts";
 
 export interface CoordonneeJson {
@@ -35,9 +37,10 @@ export const MARCHEUR_AU_DEPART = {
   geolocation: AU_SUD_DU_DEPART,
 };
 
-/** Plain tiles, and the voice prompts after a start acknowledged whenever they show. */
+/** Plain tiles, fixes counted, and the voice prompts after a start acknowledged whenever they show. */
 export async function preparerLecteur(page: Page): Promise<void> {
   await servirTuilesUnies(page);
+  await compterFixes(page);
   await page.addLocatorHandler(page.getByRole("button", { name: "Compris" }), (bouton) =>
     bouton.click(),
   );
@@ -69,10 +72,24 @@ export async function ouvrirLyon(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: LYON.titre, level: 1 })).toBeVisible();
 }
 
-/** The platform's back action, as the phone's back button gives it. */
+/** From the player, back to the home screen, once it has faded in over the player. */
+export async function quitterLeParcours(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Quitter le parcours" }).click();
+  await expect(page.getByRole("article", { name: LYON.titre })).toBeVisible();
+  await attendreFinAnimations(page);
+}
+
+/** The platform's back action, as the phone's back button gives it; returns once the page
+ * has had it and what it opened or closed has finished moving. */
 export async function retour(page: Page): Promise<void> {
-  await page.evaluate(() => window.history.back());
-  await page.waitForTimeout(250);
+  await page.evaluate(
+    () =>
+      new Promise<void>((fin) => {
+        window.addEventListener("popstate", () => fin(), { once: true });
+        window.history.back();
+      }),
+  );
+  await attendreFinAnimations(page);
 }
 
 /** The itinerary cut into steps of at most `pas` metres. */

@@ -3,6 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { trouverChromium } from "../../scripts/chromium.ts";
+import { attendreEcranStable } from "./attentes.ts";
 import { servirTuilesUnies } from "./parcours_lyon.ts";
 import { demarrerServeurIsole, type ServeurIsole } from "./serveur_isole.ts";
 
@@ -89,14 +90,32 @@ export async function choisirEtape(page: Page, numero: number): Promise<void> {
   await expect(page.getByRole("heading", { name: `Étape ${numero}` })).toBeVisible();
 }
 
+/** « Me localiser », until the map has come to rest centred on the author's position. */
+export async function seLocaliser(page: Page): Promise<void> {
+  const carte = page.getByRole("region", { name: "Carte du parcours" });
+  await page.getByRole("button", { name: "Me localiser" }).click();
+  const position = carte.locator(".maplibregl-user-location-dot");
+  const ecartAuCentre = async () => {
+    const p = await position.boundingBox();
+    const c = await carte.boundingBox();
+    if (!p || !c) return Infinity;
+    return Math.hypot(
+      p.x + p.width / 2 - (c.x + c.width / 2),
+      p.y + p.height / 2 - (c.y + c.height / 2),
+    );
+  };
+  await expect.poll(ecartAuCentre, { timeout: 10_000 }).toBeLessThan(1);
+  // the zoom goes on a little after the centre has arrived
+  await attendreEcranStable(page);
+}
+
 /** Places stages on the editor's map, at these offsets (px) from its centre near Lyon. */
 export async function ajouterEtapes(
   page: Page,
   decalages: readonly { readonly x: number; readonly y: number }[],
 ): Promise<void> {
   const carte = page.getByRole("region", { name: "Carte du parcours" });
-  await page.getByRole("button", { name: "Me localiser" }).click();
-  await page.waitForTimeout(1500);
+  await seLocaliser(page);
   const boite = await carte.boundingBox();
   if (!boite) throw new Error("carte sans taille");
   for (const d of decalages) {

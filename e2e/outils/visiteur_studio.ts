@@ -2,6 +2,7 @@
 // the library, downloads it and starts its guidance where it stands.
 import { expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { enregistrerEnonces, servirTuilesUnies, type CoordonneeJson } from "./parcours_lyon.ts";
+import { compterFixes } from "./marcheur.ts";
 import type { ServeurIsole } from "./serveur_isole.ts";
 import { installerTemoinsLecture } from "./temoins_lecture.ts";
 
@@ -24,6 +25,7 @@ export async function visiteurEnRoute(
     baseURL: serveur.origine,
   });
   await installerTemoinsLecture(contexte);
+  await compterFixes(contexte);
   const page = await contexte.newPage();
   await enregistrerEnonces(page);
   await servirTuilesUnies(page);
