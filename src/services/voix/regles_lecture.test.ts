@@ -224,6 +224,92 @@ const GENRES: Readonly<Record<string, Genre>> = {
       "Note : 3/4. Les 1/2 finales, 5/8 des voix, 11/4 de la rue, les 3/45 et 2/3/4.",
     ],
   },
+  "doctor and professor": {
+    lus: [
+      ["Le Dr Roux et le Dr. Calmette.", "Le Docteur Roux et le Docteur Calmette."],
+      ["Les Drs Curie y travaillèrent.", "Les Docteurs Curie y travaillèrent."],
+      [
+        "Le Pr Charcot, le Pr. Pinel et le Prof. Pozzi.",
+        "Le Professeur Charcot, le Professeur Pinel et le Professeur Pozzi.",
+      ],
+      [
+        "La rue du Dr-Roux croise l’avenue du Pr-Émile-Roux.",
+        "La rue du Docteur-Roux croise l’avenue du Professeur-Émile-Roux.",
+      ],
+    ],
+    intacts: [
+      "Le docteur arrive. Dr, Pr et Prof sont des sigles.",
+      "Un prof. Il rit. Le dr Roux, le pr Pinel, Drôme, Prague, Profil.",
+    ],
+  },
+  faubourg: {
+    lus: [
+      [
+        "Le fg Saint-Antoine, le Fg du Temple et le faub. St-Denis.",
+        "Le faubourg Saint-Antoine, le Faubourg du Temple et le faubourg Saint-Denis.",
+      ],
+      [
+        "La rue du Fg-Montmartre et la rue du Fbg-Poissonnière, Faub. de Paris.",
+        "La rue du Faubourg-Montmartre et la rue du Faubourg-Poissonnière, Faubourg de Paris.",
+      ],
+    ],
+    intacts: ["Les fg et le fg, la fugue, le fgh, un faub. rural, Fgt Dupont."],
+  },
+  "a date after vers, a chapter, a volume, a tome, a page": {
+    lus: [
+      [
+        "Bâtie v. 1450, refaite (v. 1620), V. 980 : le donjon.",
+        "Bâtie vers 1450, refaite (vers 1620), Vers 980 : le donjon.",
+      ],
+      [
+        "Voir le chap. 4, Chap. XII, le vol. 3 et Vol. II.",
+        "Voir le chapitre 4, Chapitre XII, le volume 3 et Volume II.",
+      ],
+      ["Ses Mémoires, t. 2, t. IV, fig. 3.", "Ses Mémoires, tome 2, tome IV, figure 3."],
+      ["Cité pp. 12-15, p. 40–42 et pp. 7 sq.", "Cité pages 12 à 15, pages 40 à 42 et pages 7 sq."],
+    ],
+    intacts: [
+      "Le chap. suivant, un vol. de nuit, le t. final, la p. ronde et le pp. suivant.",
+      "Il a 3 ans ; a-t-il vu le t. de la tour ? Le v. 12 du poème, v. XII.",
+      "Chap.-3, at. 5, sept. Il en reste sept. Huit partent.",
+    ],
+  },
+  "months abbreviated after a day": {
+    lus: [
+      [
+        "Le 1er janv. 1900, le 3 févr. 1901, le 4 fév. et le 9 avr. 1912.",
+        "Le premier janvier 1900, le 3 février 1901, le 4 février et le 9 avril 1912.",
+      ],
+      [
+        "Le 14 juil. 1789, le 15 sept. 1850, le 2 oct., le 11 nov. 1918.",
+        "Le 14 juillet 1789, le 15 septembre 1850, le 2 octobre, le 11 novembre 1918.",
+      ],
+      [
+        "Ouverte le 25 déc. Elle ferma en sept. 1939.",
+        "Ouverte le 25 décembre. Elle ferma en septembre 1939.",
+      ],
+    ],
+    intacts: [
+      "Ils étaient sept. Le septième vint. Sept ans. Le déclin, l’octroi, novembre.",
+      "Le janvier, les avrils, la juillette, le sept.-huit.",
+    ],
+  },
+  "rue and numbers": {
+    lus: [
+      [
+        "Au 8 r. des Tanneurs, 3 r. de la Paix, r. Mercière, r. d’Alsace.",
+        "Au 8 rue des Tanneurs, 3 rue de la Paix, rue Mercière, rue d’Alsace.",
+      ],
+      [
+        "Les maisons nos 3 et 5, les nos 7-9, aux n°s 10 à 14, les nᵒˢ 2 et 4, immeubles nos 8.",
+        "Les maisons numéros 3 et 5, les numéros 7-9, aux numéros 10 à 14, les numéros 2 et 4, immeubles numéros 8.",
+      ],
+    ],
+    intacts: [
+      "La lettre r. De là, le r. Puis le bar. Un r. Elle rit.",
+      "Nos 3 enfants, avec nos 2 amis, dans nos 4 murs, voyons nos 5 sens, aimons nos 3 clochers.",
+    ],
+  },
   "agreement after 1 and 0,x": {
     lus: [
       ["La visite dure 1 h 30.", "La visite dure 1 heure 30."],
@@ -260,6 +346,14 @@ const GENRES: Readonly<Record<string, Genre>> = {
         "En 1685, Monsieur Dupont trouva en Monsieur Éric Roy un ami.",
       ],
       ["M. X, le notaire, et M. J. Martin.", "Monsieur X, le notaire, et Monsieur J. Martin."],
+      [
+        "M. le maire, M. l’abbé Grégoire et M. le comte d’Artois.",
+        "Monsieur le maire, Monsieur l’abbé Grégoire et Monsieur le comte d’Artois.",
+      ],
+      [
+        "M. et Mme Curie, M. et Mmes Dupont.",
+        "Monsieur et Madame Curie, Monsieur et Mesdames Dupont.",
+      ],
     ],
     intacts: [
       "On distingue un grand M. Il rappelle le nom du fondateur.",
@@ -267,6 +361,7 @@ const GENRES: Readonly<Record<string, Genre>> = {
       "Le vitrail dessine un M. Le soleil l’éclaire.",
       "Un toit en M. Puis la tour. Il signa M.",
       "J.-M. Le Pen et J. M. W. Turner passèrent ici.",
+      "Un toit en M. le soir il brille. Un grand M. et Marie le voit.",
     ],
   },
 };
