@@ -294,6 +294,72 @@ const GENRES: Readonly<Record<string, Genre>> = {
       "Le janvier, les avrils, la juillette, le sept.-huit.",
     ],
   },
+  "Unicode fractions": {
+    lus: [
+      [
+        "Comptez 1 h ½, 2 h ¼, 1h¾ ou 3 ½ h de marche.",
+        "Comptez 1 heure et demie, 2 heures et quart, 1 heure trois quarts ou 3 heures et demie de marche.",
+      ],
+      [
+        "La montée prend ½ h, une ½ heure, ¼ h ou un ¼ h, la descente ¾ h.",
+        "La montée prend une demi-heure, une demi-heure, un quart d’heure ou un quart d’heure, la descente trois quarts d’heure.",
+      ],
+      [
+        "Les ¾ de la ville, aux ⅔ détruite, la ½ du village, le ¼ de la nef et au ⅓ de la tour.",
+        "Les trois quarts de la ville, aux deux tiers détruite, la moitié du village, le quart de la nef et au tiers de la tour.",
+      ],
+      [
+        "Un ½ siècle, une ½ journée, un ¼ d’heure, ⅓ des habitants, ⅕ et ⅛, 2 ans ½, 3 semaines ½.",
+        "Un demi-siècle, une demi-journée, un quart d’heure, un tiers des habitants, un cinquième et un huitième, 2 ans et demi, 3 semaines et demie.",
+      ],
+      [
+        "Un mur de 2 ½ m, 1 ½ km, 1 ¼ l, 3 ½, 3¼ et 4 ⅓, 5 ⅔, 2 ¾, 2 ¾ kg, ½, ¼ et ¾.",
+        "Un mur de 2,5 mètres, 1,5 kilomètre, 1,25 litre, 3 et demi, 3 et quart et 4 et un tiers, 5 et deux tiers, 2 trois quarts, 2,75 kilogrammes, un demi, un quart et trois quarts.",
+      ],
+    ],
+    intacts: ["Une demi-heure, un quart d’heure, 1/2 finale, les 3/45."],
+  },
+  "currencies other than the euro": {
+    lus: [
+      [
+        "Vendu 12 000 $, puis $ 1\u202f500, $20, $3.50 et 3,50 $.",
+        "Vendu 12000 dollars, puis 1500 dollars, 20 dollars, 3 dollars 50 et 3 dollars 50.",
+      ],
+      [
+        "Un prêt de 2 M$, de 1\u202f500\u202f000 £, £20, £4.20 et 4,20 £, 3 M£.",
+        "Un prêt de 2 millions de dollars, de 1500000 livres, 20 livres, 4 livres 20 et 4 livres 20, 3 millions de livres.",
+      ],
+      [
+        "Le billet : 25 CHF, CHF 12.50, CHF 8.–, 9.- CHF et 12,40 CHF.",
+        "Le billet : 25 francs suisses, 12 francs suisses 50, 8 francs suisses, 9 francs suisses et 12 francs suisses 40.",
+      ],
+      [
+        "Une tuile à 3\u00a0000 ¥, ¥500 et 1 $, 1 £, 1 CHF, 1 ¥.",
+        "Une tuile à 3000 yens, 500 yens et 1 dollar, 1 livre, 1 franc suisse, 1 yen.",
+      ],
+    ],
+    intacts: ["Le $ et la £, la CHFR, le ¥ ; 12 US, le M$ et US$ sans montant."],
+  },
+  "volume and area units": {
+    lus: [
+      [
+        "La cuve tient 120 hl, 3 l, 5 L, 75 cl, 2 dl et 250 ml.",
+        "La cuve tient 120 hectolitres, 3 litres, 5 litres, 75 centilitres, 2 décilitres et 250 millilitres.",
+      ],
+      [
+        "Un lot de 2 ha 30 a 12 ca, 1 ha 1 a, 10 st de bois.",
+        "Un lot de 2 hectares 30 ares 12 centiares, 1 hectare 1 are, 10 stères de bois.",
+      ],
+      [
+        "Un bloc de 40 cm², 30 cm3 et 2 dm³, 1 l d’eau.",
+        "Un bloc de 40 centimètres carrés, 30 centimètres cubes et 2 décimètres cubes, 1 litre d’eau.",
+      ],
+    ],
+    intacts: [
+      "En 1789 a eu lieu la fête ; le 14 a vu la prise ; 3 l’ont vue.",
+      "Le 1st, 3 stades, la classe de CM2, 3 la, 5 le.",
+    ],
+  },
   "rue and numbers": {
     lus: [
       [
@@ -331,10 +397,23 @@ const GENRES: Readonly<Record<string, Genre>> = {
       ],
       [
         "De 11 h à 21 h, 101 km, 1,5 km et 1 000 m.",
-        "De 11 heures à 21 heures, 101 kilomètres, 1,5 kilomètres et 1000 mètres.",
+        "De 11 heures à 21 heures, 101 kilomètres, 1,5 kilomètre et 1000 mètres.",
       ],
     ],
     intacts: ["1 heure, 1 mètre, 1 mois, 21 mètres, 0,5 kilomètre et 10 heures."],
+  },
+  "agreement below two": {
+    lus: [
+      [
+        "Le sentier fait 1,5 km, le mur 1,80 m et la cuve 1,2 hl.",
+        "Le sentier fait 1,5 kilomètre, le mur 1,80 mètre et la cuve 1,2 hectolitre.",
+      ],
+      [
+        "Vendue 1,5 M€, soit 1,2 M$ ; 1 h ½ et 1,5 l.",
+        "Vendue 1,5 million d’euros, soit 1,2 million de dollars ; 1 heure et demie et 1,5 litre.",
+      ],
+    ],
+    intacts: ["2,5 kilomètres, 11,5 mètres, 1,5 milliards, 1,5 mois et 21,5 heures."],
   },
   "Monsieur before a name": {
     lus: [
