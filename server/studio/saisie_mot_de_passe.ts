@@ -12,7 +12,7 @@ const CTRL_C = "\u0003";
 const CTRL_D = "\u0004";
 const EFFACEMENTS = new Set(["\u007f", "\b"]);
 // C0 and C1 controls, DEL included: a tab or an escape sequence is a slip, never a secret.
-const CONTROLE = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROLE = /\p{Cc}/u;
 
 /**
  * The password of a command: the first line of the standard input when it is a pipe, else

@@ -376,6 +376,35 @@ const GENRES: Readonly<Record<string, Genre>> = {
       "Nos 3 enfants, avec nos 2 amis, dans nos 4 murs, voyons nos 5 sens, aimons nos 3 clochers.",
     ],
   },
+  "roman years and the national fifteen": {
+    lus: [
+      [
+        "Au fronton : MDCCLXXXIX, MCMXIV, MLXVI et MMXXV.",
+        "Au fronton : mille sept cent quatre-vingt-neuf, mille neuf cent quatorze, mille soixante-six et deux mille vingt-cinq.",
+      ],
+      [
+        "Le XV de France, du XV de la Rose, au XV tricolore.",
+        "Le quinze de France, du quinze de la Rose, au quinze tricolore.",
+      ],
+    ],
+    intacts: [
+      "MIX, MDC, MCM, MMM, MMMM, MMCD, MCMXIVe, la MIDI, XV, le XV, MDCCLXXXIXe.",
+      "Le XV siècle, un XV vainqueur, le XV de rugby.",
+    ],
+  },
+  "life dates": {
+    lus: [
+      [
+        "Jean Jaurès (1859-1914) et Colette (1873 – 1954).",
+        "Jean Jaurès (mille huit cent cinquante-neuf – mille neuf cent quatorze) et Colette (mille huit cent soixante-treize – mille neuf cent cinquante-quatre).",
+      ],
+      [
+        "Un chanoine (980–1042) et la guerre (1914-18).",
+        "Un chanoine (neuf cent quatre-vingts – mille quarante-deux) et la guerre (mille neuf cent quatorze – dix-huit).",
+      ],
+    ],
+    intacts: ["Ouvert 1830-1914, les salles (12-14), (1830) et (1830-1914-1920)."],
+  },
   "agreement after 1 and 0,x": {
     lus: [
       ["La visite dure 1 h 30.", "La visite dure 1 heure 30."],
