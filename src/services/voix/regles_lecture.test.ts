@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import regles from "../../assets/tts/regles_lecture.json";
+import { segmenterTexteGuidage } from "./decoupage_phrases.ts";
 import { NormaliseurLecture } from "./normaliseur_lecture.ts";
 
 // The shipped reading rules: one case or more per rule, and ordinary words left alone.
@@ -498,6 +499,17 @@ describe("shipped reading rules", () => {
       expect(normaliseur.normaliser(texte)).toBe(texte),
     );
   });
+
+  // An abbreviation's dot before a number or a capital would end the sentence for the voice.
+  it.each([
+    ["Le pont ouvrit le 1er janv. 1900 en fanfare.", 1],
+    ["Le pont ouvrit le 15 sept. 1850. Puis il plut.", 2],
+    ["Bâtie v. 1450, la tour est citée au chap. 4, t. 2, p. 12 et vol. 3.", 1],
+    ["Elle ouvrit le 25 déc. Elle ferma en janv. 1900.", 2],
+    ["M. Dupont vint. Le Dr Roux aussi.", 2],
+  ])("%j is read as %i sentence(s)", (texte, nombre) =>
+    expect(segmenterTexteGuidage(normaliseur, normaliseur.normaliser(texte))).toHaveLength(nombre),
+  );
 
   it("has a case that exercises every rule", () => {
     const utilisees = new Set<number>();
