@@ -460,8 +460,8 @@ const GENRES: Readonly<Record<string, Genre>> = {
         "Monsieur le maire, Monsieur l’abbé Grégoire et Monsieur le comte d’Artois.",
       ],
       [
-        "M. et Mme Curie, M. et Mmes Dupont.",
-        "Monsieur et Madame Curie, Monsieur et Mesdames Dupont.",
+        "M. et Mme Curie, M. et Mmes Dupont, M. van Gogh, M. von Karajan, M. da Ponte.",
+        "Monsieur et Madame Curie, Monsieur et Mesdames Dupont, Monsieur van Gogh, Monsieur von Karajan, Monsieur da Ponte.",
       ],
     ],
     intacts: [
@@ -470,7 +470,7 @@ const GENRES: Readonly<Record<string, Genre>> = {
       "Le vitrail dessine un M. Le soleil l’éclaire.",
       "Un toit en M. Puis la tour. Il signa M.",
       "J.-M. Le Pen et J. M. W. Turner passèrent ici.",
-      "Un toit en M. le soir il brille. Un grand M. et Marie le voit.",
+      "Un toit en M. le soir il brille. Un grand M. et Marie le voit. En M. van il roule.",
     ],
   },
 };
