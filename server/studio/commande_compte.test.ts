@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { depotsStudioMemoire } from "../essais/depots_studio_memoire.ts";
 import { creerCompteCli } from "./commande_compte.ts";
 import { verifierConnexion } from "./connexion_studio.ts";
-import { lireMotDePasse, type EntreeSaisie } from "./saisie_mot_de_passe.ts";
+import { ErreurSaisie, lireMotDePasse, type EntreeSaisie } from "./saisie_mot_de_passe.ts";
 
 const MAINTENANT = Date.parse("2026-06-01T10:00:00Z");
 
@@ -65,6 +65,32 @@ describe("compte creer", () => {
   });
 });
 
+describe("a piped password", () => {
+  it.each([
+    ["un secret bien long", "un secret bien long"],
+    ["un secret bien long\n", "un secret bien long"],
+    ["un secret bien long\r\n", "un secret bien long"],
+    ["un secret bien long\nune seconde ligne\n", "un secret bien long"],
+    ["  espaces gardés  \n", "  espaces gardés  "],
+  ])("%j gives %j", async (tube, attendu) =>
+    expect(await lireMotDePasse(tuyau(tube), new PassThrough())).toBe(attendu),
+  );
+
+  it.each([
+    "un secret\tbien long\n",
+    "un secret\u001b[A bien long",
+    "un secret\rbien long\n",
+    "secret\u0000long",
+    "un secret\u0085long",
+  ])(
+    "refuses %j, which holds a control character",
+    async (tube) =>
+      await expect(lireMotDePasse(tuyau(tube), new PassThrough())).rejects.toThrow(
+        new ErreurSaisie("Le mot de passe ne doit contenir aucun caractère de contrôle."),
+      ),
+  );
+});
+
 describe("the password prompt", () => {
   it("asks twice without echo, takes erasures, and leaves raw mode", async () => {
     const { entree, modes } = terminal(["secrex\u007ft\r", "secret\r"]);
@@ -78,6 +104,7 @@ describe("the password prompt", () => {
   it.each([
     [["un\r", "deux\r"], "Les deux mots de passe diffèrent."],
     [["abc\u0003"], "Saisie interrompue."],
+    [["un\tdeux\r", "un\tdeux\r"], "Le mot de passe ne doit contenir aucun caractère de contrôle."],
   ])("refuses %o", async (frappes, message) => {
     const { entree, modes } = terminal(frappes);
     await expect(lireMotDePasse(entree, new PassThrough())).rejects.toThrow(message);

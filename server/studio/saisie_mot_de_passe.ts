@@ -11,13 +11,30 @@ export class ErreurSaisie extends Error {}
 const CTRL_C = "\u0003";
 const CTRL_D = "\u0004";
 const EFFACEMENTS = new Set(["\u007f", "\b"]);
+// C0 and C1 controls, DEL included: a tab or an escape sequence is a slip, never a secret.
+const CONTROLE = /\p{Cc}/u;
 
 /**
- * The password of a command: the whole standard input when it is a pipe (its last line end
- * dropped), else typed twice at a prompt that shows nothing.
+ * The password of a command: the first line of the standard input when it is a pipe, else
+ * typed twice at a prompt that shows nothing.
  */
 export async function lireMotDePasse(entree: EntreeSaisie, sortie: Writable): Promise<string> {
-  if (!entree.isTTY || !entree.setRawMode) return (await lireTout(entree)).replace(/\r?\n$/, "");
+  const motDePasse =
+    !entree.isTTY || !entree.setRawMode
+      ? premiereLigne(await lireTout(entree))
+      : await saisirDeuxFois(entree, sortie);
+  if (CONTROLE.test(motDePasse))
+    throw new ErreurSaisie("Le mot de passe ne doit contenir aucun caractère de contrôle.");
+  return motDePasse;
+}
+
+function premiereLigne(texte: string): string {
+  const fin = texte.indexOf("\n");
+  const ligne = fin === -1 ? texte : texte.slice(0, fin);
+  return ligne.endsWith("\r") ? ligne.slice(0, -1) : ligne;
+}
+
+async function saisirDeuxFois(entree: EntreeSaisie, sortie: Writable): Promise<string> {
   const premier = await saisirSansEcho(entree, sortie, "Mot de passe : ");
   const second = await saisirSansEcho(entree, sortie, "Confirmez le mot de passe : ");
   if (premier !== second) throw new ErreurSaisie("Les deux mots de passe diffèrent.");

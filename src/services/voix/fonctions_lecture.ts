@@ -1,4 +1,4 @@
-import { cardinalEnLettres, ordinalEnLettres } from "./nombres_en_lettres.ts";
+import { cardinalEnLettres, nombreEnLettres, ordinalEnLettres } from "./nombres_en_lettres.ts";
 import { romainVersEntier } from "./chiffres_romains.ts";
 
 // The reading functions a rule's template names ("{ordinal:$1}").
@@ -13,12 +13,21 @@ function cardinalRomain(texte: string): string | null {
   return n >= 1 && n <= 999 ? cardinalEnLettres(n) : null;
 }
 
+// A year carved in roman numerals on a pediment: "MDCCLXXXIX" is read as the year it is.
+function anneeRomaine(texte: string): string | null {
+  const n = romainVersEntier(texte);
+  return n >= 1000 && n <= 2100 ? nombreEnLettres(n) : null;
+}
+
 // null when the function cannot produce words for this text; an unknown name leaves it as
 // written, so that a rules file written for a newer app still reads.
 export function lireFonction(nom: string, texte: string): string | null {
   if (nom === "ordinal") return ordinalEnLettres(entierDe(texte));
   if (nom === "ordinal_romain") return ordinalEnLettres(romainVersEntier(texte));
   if (nom === "cardinal_romain") return cardinalRomain(texte);
+  if (nom === "cardinal")
+    return /^\s*\d+\s*$/.test(texte) ? nombreEnLettres(entierDe(texte)) : null;
+  if (nom === "annee_romaine") return anneeRomaine(texte);
   return texte;
 }
 

@@ -57,3 +57,15 @@ export function ordinalEnLettres(n: number): string | null {
   if (c.endsWith("e")) return c.slice(0, -1) + "ième";
   return c + "ième";
 }
+
+/** French cardinal words for 0 to 999 999 (years, life dates); null outside. */
+export function nombreEnLettres(n: number): string | null {
+  if (!Number.isInteger(n) || n < 0 || n > 999_999) return null;
+  if (n < 1000) return cardinalEnLettres(n);
+  const milliers = Math.floor(n / 1000);
+  const reste = n % 1000;
+  // "deux cent mille", "quatre-vingt mille": no plural "s" before "mille".
+  const avant =
+    milliers === 1 ? "" : cardinalEnLettres(milliers).replace(/(cent|vingt)s$/, "$1") + " ";
+  return avant + "mille" + (reste === 0 ? "" : " " + cardinalEnLettres(reste));
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import regles from "../../assets/tts/regles_lecture.json";
+import { segmenterTexteGuidage } from "./decoupage_phrases.ts";
 import { NormaliseurLecture } from "./normaliseur_lecture.ts";
 
 // The shipped reading rules: one case or more per rule, and ordinary words left alone.
@@ -224,6 +225,187 @@ const GENRES: Readonly<Record<string, Genre>> = {
       "Note : 3/4. Les 1/2 finales, 5/8 des voix, 11/4 de la rue, les 3/45 et 2/3/4.",
     ],
   },
+  "doctor and professor": {
+    lus: [
+      ["Le Dr Roux et le Dr. Calmette.", "Le Docteur Roux et le Docteur Calmette."],
+      ["Les Drs Curie y travaillèrent.", "Les Docteurs Curie y travaillèrent."],
+      [
+        "Le Pr Charcot, le Pr. Pinel et le Prof. Pozzi.",
+        "Le Professeur Charcot, le Professeur Pinel et le Professeur Pozzi.",
+      ],
+      [
+        "La rue du Dr-Roux croise l’avenue du Pr-Émile-Roux.",
+        "La rue du Docteur-Roux croise l’avenue du Professeur-Émile-Roux.",
+      ],
+    ],
+    intacts: [
+      "Le docteur arrive. Dr, Pr et Prof sont des sigles.",
+      "Un prof. Il rit. Le dr Roux, le pr Pinel, Drôme, Prague, Profil.",
+    ],
+  },
+  faubourg: {
+    lus: [
+      [
+        "Le fg Saint-Antoine, le Fg du Temple et le faub. St-Denis.",
+        "Le faubourg Saint-Antoine, le Faubourg du Temple et le faubourg Saint-Denis.",
+      ],
+      [
+        "La rue du Fg-Montmartre et la rue du Fbg-Poissonnière, Faub. de Paris.",
+        "La rue du Faubourg-Montmartre et la rue du Faubourg-Poissonnière, Faubourg de Paris.",
+      ],
+    ],
+    intacts: ["Les fg et le fg, la fugue, le fgh, un faub. rural, Fgt Dupont."],
+  },
+  "a date after vers, a chapter, a volume, a tome, a page": {
+    lus: [
+      [
+        "Bâtie v. 1450, refaite (v. 1620), V. 980 : le donjon.",
+        "Bâtie vers 1450, refaite (vers 1620), Vers 980 : le donjon.",
+      ],
+      [
+        "Voir le chap. 4, Chap. XII, le vol. 3 et Vol. II.",
+        "Voir le chapitre 4, Chapitre XII, le volume 3 et Volume II.",
+      ],
+      ["Ses Mémoires, t. 2, t. IV, fig. 3.", "Ses Mémoires, tome 2, tome IV, figure 3."],
+      ["Cité pp. 12-15, p. 40–42 et pp. 7 sq.", "Cité pages 12 à 15, pages 40 à 42 et pages 7 sq."],
+    ],
+    intacts: [
+      "Le chap. suivant, un vol. de nuit, le t. final, la p. ronde et le pp. suivant.",
+      "Il a 3 ans ; a-t-il vu le t. de la tour ? Le v. 12 du poème, v. XII.",
+      "Chap.-3, at. 5, sept. Il en reste sept. Huit partent.",
+    ],
+  },
+  "months abbreviated after a day": {
+    lus: [
+      [
+        "Le 1er janv. 1900, le 3 févr. 1901, le 4 fév. et le 9 avr. 1912.",
+        "Le premier janvier 1900, le 3 février 1901, le 4 février et le 9 avril 1912.",
+      ],
+      [
+        "Le 14 juil. 1789, le 15 sept. 1850, le 2 oct., le 11 nov. 1918.",
+        "Le 14 juillet 1789, le 15 septembre 1850, le 2 octobre, le 11 novembre 1918.",
+      ],
+      [
+        "Ouverte le 25 déc. Elle ferma en sept. 1939.",
+        "Ouverte le 25 décembre. Elle ferma en septembre 1939.",
+      ],
+    ],
+    intacts: [
+      "Ils étaient sept. Le septième vint. Sept ans. Le déclin, l’octroi, novembre.",
+      "Le janvier, les avrils, la juillette, le sept.-huit.",
+    ],
+  },
+  "Unicode fractions": {
+    lus: [
+      [
+        "Comptez 1 h ½, 2 h ¼, 1h¾ ou 3 ½ h de marche.",
+        "Comptez 1 heure et demie, 2 heures et quart, 1 heure trois quarts ou 3 heures et demie de marche.",
+      ],
+      [
+        "La montée prend ½ h, une ½ heure, ¼ h ou un ¼ h, la descente ¾ h.",
+        "La montée prend une demi-heure, une demi-heure, un quart d’heure ou un quart d’heure, la descente trois quarts d’heure.",
+      ],
+      [
+        "Les ¾ de la ville, aux ⅔ détruite, la ½ du village, le ¼ de la nef et au ⅓ de la tour.",
+        "Les trois quarts de la ville, aux deux tiers détruite, la moitié du village, le quart de la nef et au tiers de la tour.",
+      ],
+      [
+        "Un ½ siècle, une ½ journée, un ¼ d’heure, ⅓ des habitants, ⅕ et ⅛, 2 ans ½, 3 semaines ½.",
+        "Un demi-siècle, une demi-journée, un quart d’heure, un tiers des habitants, un cinquième et un huitième, 2 ans et demi, 3 semaines et demie.",
+      ],
+      [
+        "Un mur de 2 ½ m, 1 ½ km, 1 ¼ l, 3 ½, 3¼ et 4 ⅓, 5 ⅔, 2 ¾, 2 ¾ kg, ½, ¼ et ¾.",
+        "Un mur de 2,5 mètres, 1,5 kilomètre, 1,25 litre, 3 et demi, 3 et quart et 4 et un tiers, 5 et deux tiers, 2 trois quarts, 2,75 kilogrammes, un demi, un quart et trois quarts.",
+      ],
+    ],
+    intacts: ["Une demi-heure, un quart d’heure, 1/2 finale, les 3/45."],
+  },
+  "currencies other than the euro": {
+    lus: [
+      [
+        "Vendu 12 000 $, puis $ 1\u202f500, $20, $3.50 et 3,50 $.",
+        "Vendu 12000 dollars, puis 1500 dollars, 20 dollars, 3 dollars 50 et 3 dollars 50.",
+      ],
+      [
+        "Un prêt de 2 M$, de 1\u202f500\u202f000 £, £20, £4.20 et 4,20 £, 3 M£.",
+        "Un prêt de 2 millions de dollars, de 1500000 livres, 20 livres, 4 livres 20 et 4 livres 20, 3 millions de livres.",
+      ],
+      [
+        "Le billet : 25 CHF, CHF 12.50, CHF 8.–, 9.- CHF et 12,40 CHF.",
+        "Le billet : 25 francs suisses, 12 francs suisses 50, 8 francs suisses, 9 francs suisses et 12 francs suisses 40.",
+      ],
+      [
+        "Une tuile à 3\u00a0000 ¥, ¥500 et 1 $, 1 £, 1 CHF, 1 ¥.",
+        "Une tuile à 3000 yens, 500 yens et 1 dollar, 1 livre, 1 franc suisse, 1 yen.",
+      ],
+    ],
+    intacts: ["Le $ et la £, la CHFR, le ¥ ; 12 US, le M$ et US$ sans montant."],
+  },
+  "volume and area units": {
+    lus: [
+      [
+        "La cuve tient 120 hl, 3 l, 5 L, 75 cl, 2 dl et 250 ml.",
+        "La cuve tient 120 hectolitres, 3 litres, 5 litres, 75 centilitres, 2 décilitres et 250 millilitres.",
+      ],
+      [
+        "Un lot de 2 ha 30 a 12 ca, 1 ha 1 a, 10 st de bois.",
+        "Un lot de 2 hectares 30 ares 12 centiares, 1 hectare 1 are, 10 stères de bois.",
+      ],
+      [
+        "Un bloc de 40 cm², 30 cm3 et 2 dm³, 1 l d’eau.",
+        "Un bloc de 40 centimètres carrés, 30 centimètres cubes et 2 décimètres cubes, 1 litre d’eau.",
+      ],
+    ],
+    intacts: [
+      "En 1789 a eu lieu la fête ; le 14 a vu la prise ; 3 l’ont vue.",
+      "Le 1st, 3 stades, la classe de CM2, 3 la, 5 le.",
+    ],
+  },
+  "rue and numbers": {
+    lus: [
+      [
+        "Au 8 r. des Tanneurs, 3 r. de la Paix, r. Mercière, r. d’Alsace.",
+        "Au 8 rue des Tanneurs, 3 rue de la Paix, rue Mercière, rue d’Alsace.",
+      ],
+      [
+        "Les maisons nos 3 et 5, les nos 7-9, aux n°s 10 à 14, les nᵒˢ 2 et 4, immeubles nos 8.",
+        "Les maisons numéros 3 et 5, les numéros 7-9, aux numéros 10 à 14, les numéros 2 et 4, immeubles numéros 8.",
+      ],
+    ],
+    intacts: [
+      "La lettre r. De là, le r. Puis le bar. Un r. Elle rit.",
+      "Nos 3 enfants, avec nos 2 amis, dans nos 4 murs, voyons nos 5 sens, aimons nos 3 clochers.",
+    ],
+  },
+  "roman years and the national fifteen": {
+    lus: [
+      [
+        "Au fronton : MDCCLXXXIX, MCMXIV, MLXVI et MMXXV.",
+        "Au fronton : mille sept cent quatre-vingt-neuf, mille neuf cent quatorze, mille soixante-six et deux mille vingt-cinq.",
+      ],
+      [
+        "Le XV de France, du XV de la Rose, au XV tricolore.",
+        "Le quinze de France, du quinze de la Rose, au quinze tricolore.",
+      ],
+    ],
+    intacts: [
+      "MIX, MDC, MCM, MMM, MMMM, MMCD, MCMXIVe, la MIDI, XV, le XV, MDCCLXXXIXe.",
+      "Le XV siècle, un XV vainqueur, le XV de rugby.",
+    ],
+  },
+  "life dates": {
+    lus: [
+      [
+        "Jean Jaurès (1859-1914) et Colette (1873 – 1954).",
+        "Jean Jaurès (mille huit cent cinquante-neuf – mille neuf cent quatorze) et Colette (mille huit cent soixante-treize – mille neuf cent cinquante-quatre).",
+      ],
+      [
+        "Un chanoine (980–1042) et la guerre (1914-18).",
+        "Un chanoine (neuf cent quatre-vingts – mille quarante-deux) et la guerre (mille neuf cent quatorze – dix-huit).",
+      ],
+    ],
+    intacts: ["Ouvert 1830-1914, les salles (12-14), (1830) et (1830-1914-1920)."],
+  },
   "agreement after 1 and 0,x": {
     lus: [
       ["La visite dure 1 h 30.", "La visite dure 1 heure 30."],
@@ -245,10 +427,23 @@ const GENRES: Readonly<Record<string, Genre>> = {
       ],
       [
         "De 11 h à 21 h, 101 km, 1,5 km et 1 000 m.",
-        "De 11 heures à 21 heures, 101 kilomètres, 1,5 kilomètres et 1000 mètres.",
+        "De 11 heures à 21 heures, 101 kilomètres, 1,5 kilomètre et 1000 mètres.",
       ],
     ],
     intacts: ["1 heure, 1 mètre, 1 mois, 21 mètres, 0,5 kilomètre et 10 heures."],
+  },
+  "agreement below two": {
+    lus: [
+      [
+        "Le sentier fait 1,5 km, le mur 1,80 m et la cuve 1,2 hl.",
+        "Le sentier fait 1,5 kilomètre, le mur 1,80 mètre et la cuve 1,2 hectolitre.",
+      ],
+      [
+        "Vendue 1,5 M€, soit 1,2 M$ ; 1 h ½ et 1,5 l.",
+        "Vendue 1,5 million d’euros, soit 1,2 million de dollars ; 1 heure et demie et 1,5 litre.",
+      ],
+    ],
+    intacts: ["2,5 kilomètres, 11,5 mètres, 1,5 milliards, 1,5 mois et 21,5 heures."],
   },
   "Monsieur before a name": {
     lus: [
@@ -260,6 +455,14 @@ const GENRES: Readonly<Record<string, Genre>> = {
         "En 1685, Monsieur Dupont trouva en Monsieur Éric Roy un ami.",
       ],
       ["M. X, le notaire, et M. J. Martin.", "Monsieur X, le notaire, et Monsieur J. Martin."],
+      [
+        "M. le maire, M. l’abbé Grégoire et M. le comte d’Artois.",
+        "Monsieur le maire, Monsieur l’abbé Grégoire et Monsieur le comte d’Artois.",
+      ],
+      [
+        "M. et Mme Curie, M. et Mmes Dupont, M. van Gogh, M. von Karajan, M. da Ponte.",
+        "Monsieur et Madame Curie, Monsieur et Mesdames Dupont, Monsieur van Gogh, Monsieur von Karajan, Monsieur da Ponte.",
+      ],
     ],
     intacts: [
       "On distingue un grand M. Il rappelle le nom du fondateur.",
@@ -267,6 +470,7 @@ const GENRES: Readonly<Record<string, Genre>> = {
       "Le vitrail dessine un M. Le soleil l’éclaire.",
       "Un toit en M. Puis la tour. Il signa M.",
       "J.-M. Le Pen et J. M. W. Turner passèrent ici.",
+      "Un toit en M. le soir il brille. Un grand M. et Marie le voit. En M. van il roule.",
     ],
   },
 };
@@ -295,6 +499,17 @@ describe("shipped reading rules", () => {
       expect(normaliseur.normaliser(texte)).toBe(texte),
     );
   });
+
+  // An abbreviation's dot before a number or a capital would end the sentence for the voice.
+  it.each([
+    ["Le pont ouvrit le 1er janv. 1900 en fanfare.", 1],
+    ["Le pont ouvrit le 15 sept. 1850. Puis il plut.", 2],
+    ["Bâtie v. 1450, la tour est citée au chap. 4, t. 2, p. 12 et vol. 3.", 1],
+    ["Elle ouvrit le 25 déc. Elle ferma en janv. 1900.", 2],
+    ["M. Dupont vint. Le Dr Roux aussi.", 2],
+  ])("%j is read as %i sentence(s)", (texte, nombre) =>
+    expect(segmenterTexteGuidage(normaliseur, normaliseur.normaliser(texte))).toHaveLength(nombre),
+  );
 
   it("has a case that exercises every rule", () => {
     const utilisees = new Set<number>();
