@@ -145,6 +145,29 @@ describe("KestelApp", () => {
     expect(p.retour.intercepte).toBe(false);
   });
 
+  it("fetches a tour's media as soon as the library stores it, without a change of screen", async () => {
+    const marseille = new Parcours({ id: "marseille", titre: "Le Panier" });
+    const stock: Parcours[] = [];
+    const p = proprietes("?code=-", stock);
+    const telechargerImagesParcours = vi.fn(async (_p: Parcours) => undefined);
+    monter({
+      ...p,
+      storageService: {
+        ...p.storageService,
+        ajouterParcours: async (un: Parcours) => (stock.push(un), true),
+      },
+      apiService: { ...p.apiService, listerParcoursPublics: async () => [marseille] },
+      imagesPoiService: { telechargerImagesParcours, purger: async () => undefined },
+    });
+    await attendreTexte("Le Panier");
+    await avancer(10);
+    expect(telechargerImagesParcours).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Télécharger" }));
+    await avancer(10);
+    expect(telechargerImagesParcours.mock.calls.map(([un]) => un.id)).toEqual(["marseille"]);
+    expect(screen.getByText("Bibliothèque")).toBeTruthy();
+  });
+
   it("shows the plain page when the player has no screen to show", async () => {
     monter({ ...proprietes(), EcranLecteur: null });
     await avancer(2000);

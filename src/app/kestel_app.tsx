@@ -165,6 +165,7 @@ export function KestelApp(props: ProprietesKestelApp) {
           onRetour={() => naviguer("accueil")}
           retour={props.retourPlateforme}
           stockageDurable={props.stockageDurable}
+          onParcoursStocke={() => controleur.synchroniserImagesPoi()}
         />
       </Suspense>
     );

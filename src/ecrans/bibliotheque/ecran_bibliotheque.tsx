@@ -48,6 +48,7 @@ export interface ProprietesBibliothequeScreen {
   readonly onOuvrirParcours: (parcours: Parcours) => void;
   readonly onRetour: () => void;
   readonly stockageDurable?: StockageDurable;
+  readonly onParcoursStocke?: (parcours: Parcours) => void;
   /** The back action closes the filter panel while it is open. */
   readonly retour?: RetourPlateforme;
 }
@@ -66,6 +67,7 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
         codeInitial: props.codeInitial,
         onOuvrirParcours: props.onOuvrirParcours,
         stockageDurable: props.stockageDurable,
+        onParcoursStocke: props.onParcoursStocke,
       }),
   );
   const etat = useObservable(controleur.etat);
