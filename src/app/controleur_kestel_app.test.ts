@@ -32,6 +32,11 @@ function mediasManuels(journalAppels: string[]) {
       configurer: (c: { tilejson: string } | null) => appel(`configurer ${c?.tilejson ?? "rien"}`),
       telechargerCarteParcours: (p: Parcours) => appel(`carte ${p.id}`),
       purger: (l: readonly Parcours[]) => appel(`purger cartes ${l.map((p) => p.id).join(",")}`),
+      rappelsCache: new Set<() => void>(),
+      surCacheDisponible(rappel: () => void) {
+        this.rappelsCache.add(rappel);
+        return () => this.rappelsCache.delete(rappel);
+      },
     },
   };
 }
@@ -285,6 +290,19 @@ describe("media synchronisation", () => {
     await finirAttentes(medias);
     expect(appels.slice(0, 2)).toEqual(["images a", "configurer /tuiles.json"]);
     expect(appels.filter((a) => a === "carte a")).toHaveLength(2);
+  });
+
+  it("a map skipped for want of a service worker is fetched once one takes control", async () => {
+    const { controleur, medias, appels } = fabriquer({ avecCarte: true });
+    controleur.demarrer();
+    await finirAttentes(medias);
+    const avant = appels.filter((a) => a === "carte a").length;
+    expect(medias.carte.rappelsCache.size).toBe(1);
+    for (const rappel of medias.carte.rappelsCache) rappel();
+    await finirAttentes(medias);
+    expect(appels.filter((a) => a === "carte a")).toHaveLength(avant + 1);
+    controleur.fermer();
+    expect(medias.carte.rappelsCache.size).toBe(0);
   });
 
   it("accepts a new request right after a pass ends", async () => {

@@ -50,6 +50,7 @@ export interface CartePourRacine {
   configurer(config: ConfigTuiles | null): Promise<void>;
   telechargerCarteParcours(parcours: Parcours): Promise<void>;
   purger(parcours: readonly Parcours[]): Promise<void>;
+  surCacheDisponible(rappel: () => void): () => void;
 }
 
 export interface DependancesRacine {
@@ -79,6 +80,7 @@ export class ControleurKestelApp {
   private _synchroEnCours = false;
   private _synchroARefaire = false;
   private _timerSplash: ReturnType<typeof setTimeout> | null = null;
+  private _quitterCacheCarte: (() => void) | null = null;
   private readonly _codeInitial: string | null;
 
   constructor(private readonly _deps: DependancesRacine) {
@@ -104,6 +106,9 @@ export class ControleurKestelApp {
     if (this._ouvert) return;
     this._ouvert = true;
     this._chargerConfigurationPublique();
+    // on a first visit the service worker takes control after the first pass: maps wait for it
+    this._quitterCacheCarte =
+      this._deps.carteService?.surCacheDisponible(() => this.synchroniserImagesPoi()) ?? null;
     this.synchroniserImagesPoi();
     if (this._afficherSplash) {
       this._timerSplash = setTimeout(() => {
@@ -119,6 +124,8 @@ export class ControleurKestelApp {
     this._ouvert = false;
     if (this._timerSplash !== null) clearTimeout(this._timerSplash);
     this._timerSplash = null;
+    this._quitterCacheCarte?.();
+    this._quitterCacheCarte = null;
   }
 
   naviguerVers(ecran: string, parcours?: Parcours): void {

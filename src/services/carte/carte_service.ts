@@ -133,7 +133,11 @@ export class CarteService {
    */
   async telechargerCarteParcours(parcours: Parcours): Promise<void> {
     const d = this._description;
-    if (d === null || !this._cache.disponible()) return;
+    if (d === null) return;
+    if (!this._cache.disponible()) {
+      journal(`[CARTE] Carte de ${parcours.id} en attente du service worker`);
+      return;
+    }
     try {
       await this._telecharger(parcours, d);
     } catch (erreur) {
@@ -165,6 +169,11 @@ export class CarteService {
       publier("enCours");
     }
     publier("complete");
+  }
+
+  /** `rappel` runs when the tile cache becomes usable, so that a skipped map is fetched then. */
+  surCacheDisponible(rappel: () => void): () => void {
+    return this._cache.surDisponible(rappel);
   }
 
   /** Tours no longer stored release their maps. Never fails. */
