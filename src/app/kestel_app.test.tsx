@@ -19,6 +19,7 @@ function proprietes(
 ): ProprietesKestelApp & { retour: FauxRetourPlateforme } {
   const retour = new FauxRetourPlateforme();
   const rien = async () => undefined;
+  const aucun = () => ({ presents: 0, total: 0 });
   return {
     retour,
     storageService: {
@@ -56,8 +57,8 @@ function proprietes(
       consommerCodePartage: rien,
       enregistrerEvenement: rien,
     },
-    imagesPoiService: { telechargerImagesParcours: rien, purger: rien },
-    audiosService: { telechargerAudiosParcours: rien, purger: rien },
+    imagesPoiService: { telechargerImagesParcours: rien, compterMedias: aucun, purger: rien },
+    audiosService: { telechargerAudiosParcours: rien, compterMedias: aucun, purger: rien },
     misesAJourParcours: {
       misesAJourDisponibles: new ValeurObservable<ReadonlySet<string>>(new Set()),
       verifier: rien,
@@ -157,7 +158,7 @@ describe("KestelApp", () => {
         ajouterParcours: async (un: Parcours) => (stock.push(un), true),
       },
       apiService: { ...p.apiService, listerParcoursPublics: async () => [marseille] },
-      imagesPoiService: { telechargerImagesParcours, purger: async () => undefined },
+      imagesPoiService: { ...p.imagesPoiService, telechargerImagesParcours },
     });
     await attendreTexte("Le Panier");
     await avancer(10);

@@ -148,6 +148,8 @@ export function KestelApp(props: ProprietesKestelApp) {
         onOuvrirParcours={(parcours) => naviguer("lecteur", parcours)}
         onParcoursMisAJour={() => controleur.synchroniserImagesPoi()}
         progressionCartes={props.carteService?.progression}
+        preparations={controleur.preparations.etats}
+        onReessayerPreparation={() => controleur.synchroniserImagesPoi()}
       />
     );
   } else if (etat.ecranCourant === "bibliotheque") {
@@ -166,6 +168,8 @@ export function KestelApp(props: ProprietesKestelApp) {
           retour={props.retourPlateforme}
           stockageDurable={props.stockageDurable}
           onParcoursStocke={() => controleur.synchroniserImagesPoi()}
+          preparations={controleur.preparations.etats}
+          onReessayerPreparation={() => controleur.synchroniserImagesPoi()}
         />
       </Suspense>
     );

@@ -14,6 +14,8 @@ import UpdateIcon from "@mui/icons-material/Update";
 import logo from "../../assets/logo.png";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { useObservable } from "../../outils/use_observable.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
+import type { PreparationsParParcours } from "../../services/parcours/preparation_hors_ligne.ts";
 import { useInterfaceUtilisateur } from "../../composants/hote_interface_utilisateur.tsx";
 import { InfoBulle } from "../../composants/info_bulle.tsx";
 import { LARGEUR_CARTE, ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
@@ -35,7 +37,12 @@ export interface ProprietesAccueilScreen {
   readonly onParcoursMisAJour: () => void;
   /** The download of each tour's map, by tour id; absent without a server map. */
   readonly progressionCartes?: ProgressionCartes;
+  /** Whether each stored tour is ready offline, and the retry after a failure. */
+  readonly preparations?: ValeurObservable<PreparationsParParcours>;
+  readonly onReessayerPreparation?: () => void;
 }
+
+const SANS_PREPARATION = new ValeurObservable<PreparationsParParcours>(new Map());
 
 export function AccueilScreen(props: ProprietesAccueilScreen) {
   const interfaceUtilisateur = useInterfaceUtilisateur();
@@ -47,8 +54,10 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
         interfaceUtilisateur,
         onOuvrirParcours: props.onOuvrirParcours,
         onParcoursMisAJour: props.onParcoursMisAJour,
+        preparation: (id) => props.preparations?.valeur.get(id),
       }),
   );
+  const preparations = useObservable(props.preparations ?? SANS_PREPARATION);
   const etat = useObservable(controleur.etat);
   const misesAJourDisponibles = useObservable(props.misesAJour.misesAJourDisponibles);
 
@@ -150,6 +159,8 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
                 onDemarrer={() => controleur.ouvrirParcours(un)}
                 onSupprimer={() => controleur.supprimer(un)}
                 progressionCarte={cartes.get(un.id)}
+                preparation={preparations.get(un.id)}
+                onReessayerPreparation={props.onReessayerPreparation}
               />
             </Box>
           ))}

@@ -77,7 +77,16 @@ function fabriquer(
     onOuvrirParcours,
     onParcoursStocke,
   });
-  return { controleur, api, storage, stock, ui, onOuvrirParcours, onParcoursStocke, storesAuSignal };
+  return {
+    controleur,
+    api,
+    storage,
+    stock,
+    ui,
+    onOuvrirParcours,
+    onParcoursStocke,
+    storesAuSignal,
+  };
 }
 
 const attendre = () => vi.advanceTimersByTimeAsync(0);

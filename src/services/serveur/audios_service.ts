@@ -3,7 +3,8 @@ import { AudioLecture } from "../../commun/modeles/audio_lecture.ts";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { ApiService } from "./api_service.ts";
 import type { StockageImagesPoi } from "./stockage_images_poi.ts";
-import { telechargerManquants } from "./telechargement_medias.ts";
+import { compterPresents, telechargerManquants } from "./telechargement_medias.ts";
+import type { CompteFichiers } from "../parcours/preparation_hors_ligne.ts";
 
 const DELAI_AUDIO_MS = 60_000;
 
@@ -29,13 +30,24 @@ export class AudiosService {
     return noms;
   }
 
-  telechargerAudiosParcours(parcours: Parcours): Promise<void> {
+  /** `apresFichier` follows the progress, after each file tried. */
+  telechargerAudiosParcours(parcours: Parcours, apresFichier?: () => void): Promise<void> {
     return telechargerManquants(
       this.audiosDuParcours(parcours),
       (nom) => this._api.urlAudioLecture(nom),
       this._stockage,
       this._http,
       DELAI_AUDIO_MS,
+      apresFichier,
+    );
+  }
+
+  /** The tour's files on the device, out of those it names validly. */
+  compterMedias(parcours: Parcours): CompteFichiers {
+    return compterPresents(
+      this.audiosDuParcours(parcours),
+      (n) => AudioLecture.estFichierValide(n),
+      this._stockage,
     );
   }
 

@@ -2,7 +2,8 @@ import type { ClientHttp } from "../../plateforme/http/http.ts";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { ApiService } from "./api_service.ts";
 import { SourceImage, type StockageImagesPoi } from "./stockage_images_poi.ts";
-import { telechargerManquants } from "./telechargement_medias.ts";
+import { compterPresents, telechargerManquants } from "./telechargement_medias.ts";
+import type { CompteFichiers } from "../parcours/preparation_hors_ligne.ts";
 
 const DELAI_IMAGE_MS = 20_000;
 
@@ -27,13 +28,24 @@ export class ImagesPoiService {
     return noms;
   }
 
-  telechargerImagesParcours(parcours: Parcours): Promise<void> {
+  /** `apresFichier` follows the progress, after each file tried. */
+  telechargerImagesParcours(parcours: Parcours, apresFichier?: () => void): Promise<void> {
     return telechargerManquants(
       this.imagesDuParcours(parcours),
       (nom) => this._api.urlImagePoi(nom),
       this._stockage,
       this._http,
       DELAI_IMAGE_MS,
+      apresFichier,
+    );
+  }
+
+  /** The tour's files on the device, out of those it names validly. */
+  compterMedias(parcours: Parcours): CompteFichiers {
+    return compterPresents(
+      this.imagesDuParcours(parcours),
+      (n) => ApiService.estNomImagePoi(n),
+      this._stockage,
     );
   }
 
