@@ -179,6 +179,7 @@ export class ControleurLecteur {
       deps.plateforme.economieEnergie,
       this._tts,
       this._stockage,
+      deps.plateforme.systemeVoix,
     );
     this.etat = new ValeurObservable(this._instantane());
   }
