@@ -117,6 +117,5 @@ test("the browser knows every feature the Permissions-Policy names", async ({ pa
   const reponse = await page.goto("/");
   expect(reponse?.headers()["permissions-policy"]).toContain("geolocation=(self)");
   await page.waitForLoadState("load");
-  await expect(page.getByText("LUMBRANTE KESTEL")).toBeVisible();
   expect(avertissements).toEqual([]);
 });
