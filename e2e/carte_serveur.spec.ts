@@ -71,11 +71,16 @@ async function ouvrirLeParcours(page: Page): Promise<void> {
  * A reference server of this test with an archive of the tour's area, and the tour stored
  * from the library by a page that the service worker controls; the library is still shown.
  */
-async function telechargerAvecCarte(page: Page, creer: Cas["creer"]): Promise<ServeurReference> {
+async function telechargerAvecCarte(
+  page: Page,
+  creer: Cas["creer"],
+  avantTelechargement?: (adresse: string) => Promise<void>,
+): Promise<ServeurReference> {
   dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-carte-"));
   const archive = join(dossier, "carte.mbtiles");
   creer(archive, limitesDuParcours(FICHIER), 10, 17);
   serveur = await demarrerServeurReference({ archiveTuiles: archive });
+  await avantTelechargement?.(serveur.adresse);
   await page.goto(serveur.adresse + "/");
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
@@ -231,31 +236,40 @@ test("a map download cut by the network resumes where it stopped; deleting the t
   context,
 }) => {
   test.setTimeout(120_000);
-  const { adresse } = await telechargerAvecCarte(page, CAS[0].creer);
   const total = tuilesDuParcours(PARCOURS, 17).length;
   const demandees: string[] = [];
   let reseau: "ouvert" | "coupe" | "retabli" = "ouvert";
-  await context.route(`${adresse}/tuiles/**`, (route) => {
-    demandees.push(route.request().url());
-    // The network drops as the eleventh tile is asked for.
-    if (reseau === "ouvert" && demandees.length > 10) reseau = "coupe";
-    return reseau === "coupe" ? route.abort("internetdisconnected") : route.continue();
-  });
+  // the download starts as the tour is stored: the network is watched from the start
+  await telechargerAvecCarte(page, CAS[0].creer, (adresse) =>
+    context.route(`${adresse}/tuiles/**`, (route) => {
+      demandees.push(route.request().url());
+      // The network drops as the eleventh tile is asked for.
+      if (reseau === "ouvert" && demandees.length > 10) reseau = "coupe";
+      return reseau === "coupe" ? route.abort("internetdisconnected") : route.continue();
+    }),
+  );
+  await expect(
+    page.getByRole("article", { name: PARCOURS.titre }).getByTestId("preparation-hors-ligne"),
+  ).toHaveText("Incomplet hors ligne", { timeout: 60_000 });
+  expect(demandees).toHaveLength(11);
+  // Still cut, the navigation's synchronisation tries the first missing tile again, only it.
   await page.getByRole("button", { name: "Retour" }).click();
   await expect(progressionCarte(page)).toHaveText(`Carte : 10 / ${total} tuiles`, {
     timeout: 60_000,
   });
-  await page.waitForTimeout(500);
-  expect(demandees).toHaveLength(11);
+  await expect.poll(() => demandees.length).toBe(12);
+  expect(demandees[11]).toBe(demandees[10]);
 
-  // Back online, the next navigation's synchronisation fetches only what is missing.
+  // Back online, "Réessayer" fetches only what is missing.
   reseau = "retabli";
-  await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
-  await page.getByRole("button", { name: "Retour" }).click();
+  const fiche = page.getByRole("article", { name: PARCOURS.titre });
+  await expect(fiche.getByTestId("preparation-hors-ligne")).toHaveText("Incomplet hors ligne");
+  await fiche.getByRole("button", { name: "Réessayer" }).click();
   await expect(progressionCarte(page)).toHaveText(`Carte : ${total} / ${total} tuiles`, {
     timeout: 60_000,
   });
-  const reprises = demandees.slice(11);
+  await expect(fiche.getByTestId("preparation-hors-ligne")).toHaveText("Prêt hors ligne");
+  const reprises = demandees.slice(12);
   expect(reprises).toHaveLength(total - 10);
   expect(reprises.filter((u) => demandees.slice(0, 10).includes(u))).toEqual([]);
 

@@ -99,7 +99,8 @@ describe("opening a tour", () => {
 
   it.each<[EtatPreparation | null, boolean]>([
     ["incomplet", true],
-    ["preparation", true],
+    // still coming: the card shows the progress, no warning over every early opening
+    ["preparation", false],
     ["pret", false],
     [null, false],
   ])("readiness %j: says before the walk that it is not all offline: %j", async (etat, dit) => {

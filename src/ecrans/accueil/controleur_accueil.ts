@@ -97,8 +97,7 @@ export class ControleurAccueil {
 
   // said before the walk, while the network may still be there to finish it
   private _signalerSiIncomplet(parcours: Parcours): void {
-    const etat = this._deps.preparation?.(parcours.id)?.etat;
-    if (etat === undefined || etat === "pret") return;
+    if (this._deps.preparation?.(parcours.id)?.etat !== "incomplet") return;
     this._deps.interfaceUtilisateur.notice(MESSAGE_PARCOURS_INCOMPLET, {
       gravite: "erreur",
       dureeMs: 6000,

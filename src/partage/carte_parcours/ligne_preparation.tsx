@@ -19,20 +19,22 @@ export function LignePreparation({
   const { etat } = preparation;
   const couleur = etat === "pret" ? "#166534" : etat === "incomplet" ? "#B91C1C" : "#334155";
   return (
-    <Box
-      role="status"
-      data-testid="preparation-hors-ligne"
-      sx={{ display: "flex", alignItems: "center", gap: 0.75, minHeight: 30, color: couleur }}
-    >
-      {etat === "pret" ? (
-        <OfflinePinIcon sx={{ fontSize: 18 }} />
-      ) : etat === "incomplet" ? (
-        <CloudOffIcon sx={{ fontSize: 18 }} />
-      ) : (
-        <CircularProgress size={14} thickness={5} sx={{ color: couleur }} />
-      )}
-      <Box component="span" sx={{ fontSize: 13, fontWeight: 600, flex: 1 }}>
-        {textePreparation(preparation)}
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minHeight: 30, color: couleur }}>
+      <Box
+        role="status"
+        data-testid="preparation-hors-ligne"
+        sx={{ display: "flex", alignItems: "center", gap: 0.75, flex: 1 }}
+      >
+        {etat === "pret" ? (
+          <OfflinePinIcon sx={{ fontSize: 18 }} />
+        ) : etat === "incomplet" ? (
+          <CloudOffIcon sx={{ fontSize: 18 }} />
+        ) : (
+          <CircularProgress size={14} thickness={5} sx={{ color: couleur }} />
+        )}
+        <Box component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
+          {textePreparation(preparation)}
+        </Box>
       </Box>
       {etat === "incomplet" && onReessayer && (
         <Button size="small" onClick={onReessayer} sx={{ color: "#B91C1C", fontWeight: 700 }}>

@@ -61,7 +61,7 @@ describe("ParcoursCard", () => {
         onReessayerPreparation={onReessayer}
       />,
     );
-    expect(screen.getByRole("status").textContent).toContain("Incomplet hors ligne");
+    expect(screen.getByRole("status").textContent).toBe("Incomplet hors ligne");
     fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
     expect(onReessayer).toHaveBeenCalledTimes(1);
     rerender(
