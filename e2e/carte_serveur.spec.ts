@@ -74,7 +74,7 @@ async function ouvrirLeParcours(page: Page): Promise<void> {
 async function telechargerAvecCarte(
   page: Page,
   creer: Cas["creer"],
-  avantTelechargement?: (adresse: string) => Promise<void>,
+  avantTelechargement?: (adresse: string) => Promise<unknown>,
 ): Promise<ServeurReference> {
   dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-carte-"));
   const archive = join(dossier, "carte.mbtiles");
