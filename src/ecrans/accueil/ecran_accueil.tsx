@@ -200,24 +200,27 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
 
 function _buildMessageBienvenue(message: string): ReactNode {
   if (message.trim() === "") return null;
+  // a landmark of its own, so that it is not left outside every region
   return (
-    <Box
-      role="note"
-      sx={{
-        mx: 2,
-        mt: 2,
-        px: 2,
-        py: 1.5,
-        bgcolor: "#ECFDF5",
-        border: "1px solid #34D399",
-        borderRadius: 2,
-        color: "#065F46",
-        textAlign: "center",
-        whiteSpace: "pre-line",
-        overflowWrap: "anywhere",
-      }}
-    >
-      {message}
+    <Box component="aside" aria-label="Message du serveur">
+      <Box
+        role="note"
+        sx={{
+          mx: 2,
+          mt: 2,
+          px: 2,
+          py: 1.5,
+          bgcolor: "#ECFDF5",
+          border: "1px solid #34D399",
+          borderRadius: 2,
+          color: "#065F46",
+          textAlign: "center",
+          whiteSpace: "pre-line",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {message}
+      </Box>
     </Box>
   );
 }

@@ -126,7 +126,11 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ bgcolor: "#fff", px: 2, pt: 2, pb: 1.5, borderBottom: "1px solid #E2E8F0" }}>
+      <Box
+        role="search"
+        aria-label="Trouver un parcours"
+        sx={{ bgcolor: "#fff", px: 2, pt: 2, pb: 1.5, borderBottom: "1px solid #E2E8F0" }}
+      >
         <Box sx={{ maxWidth: 680, mx: "auto" }}>
           {_buildBlocCodePartage(controleur, etat)}
           {controleur.bibliothequeActive && (
