@@ -1,15 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { Parcours } from "../src/commun/modeles/parcours.ts";
 import { tuilesDuParcours } from "../src/commun/carte/couverture_carte.ts";
-import {
-  creerArchiveRaster,
-  creerArchiveVecteur,
-  limitesDuParcours,
-} from "../server/essais/archives_essai.ts";
-import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
+import { creerArchiveRaster, creerArchiveVecteur } from "../server/essais/archives_essai.ts";
+import type { ServeurReference } from "./outils/serveur_reference.ts";
+import { demarrerServeurCarte, statutsDansLaPage } from "./outils/serveur_carte.ts";
 import { HOTE_TUILES, partDeLaCouleur, sansCacheHttp, type Rvb } from "./outils/tuiles_simulees.ts";
 
 const FICHIER = "server/echantillons/parcours/lyon_vieux_lyon.json";
@@ -32,29 +27,10 @@ const CAS: readonly Cas[] = [
 ];
 
 let serveur: ServeurReference | null = null;
-let dossier: string | null = null;
 test.afterEach(async () => {
   await serveur?.fermer();
   serveur = null;
-  if (dossier) rmSync(dossier, { recursive: true, force: true });
-  dossier = null;
 });
-
-/** Status of each address as the page's fetch gets it (through the service worker). */
-async function statutsDansLaPage(page: Page, urls: readonly string[]): Promise<number[]> {
-  return page.evaluate(
-    (liste) =>
-      Promise.all(
-        liste.map((url) =>
-          fetch(url).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        ),
-      ),
-    [...urls],
-  );
-}
 
 async function ouvrirLeParcours(page: Page): Promise<void> {
   await page
@@ -76,10 +52,7 @@ async function telechargerAvecCarte(
   creer: Cas["creer"],
   avantTelechargement?: (adresse: string) => Promise<unknown>,
 ): Promise<ServeurReference> {
-  dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-carte-"));
-  const archive = join(dossier, "carte.mbtiles");
-  creer(archive, limitesDuParcours(FICHIER), 10, 17);
-  serveur = await demarrerServeurReference({ archiveTuiles: archive });
+  serveur = await demarrerServeurCarte(FICHIER, creer);
   await avantTelechargement?.(serveur.adresse);
   await page.goto(serveur.adresse + "/");
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { Parcours } from "../src/commun/modeles/parcours.ts";
 import { tuilesDuParcours } from "../src/commun/carte/couverture_carte.ts";
-import { creerArchiveRaster, limitesDuParcours } from "../server/essais/archives_essai.ts";
-import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
+import { creerArchiveRaster } from "../server/essais/archives_essai.ts";
+import type { ServeurReference } from "./outils/serveur_reference.ts";
+import { demarrerServeurCarte, statutsDansLaPage } from "./outils/serveur_carte.ts";
 import { HOTE_TUILES, sansCacheHttp } from "./outils/tuiles_simulees.ts";
 
 // A walker downloads a tour from the library and stays there: the card must say when the
@@ -28,19 +27,15 @@ const TOTAL_TUILES = tuilesDuParcours(PARCOURS, 17).length;
 const TOTAL = IMAGES.length + ENREGISTREMENTS.length + TOTAL_TUILES;
 
 let serveur: ServeurReference | null = null;
-let dossier: string | null = null;
 test.afterEach(async () => {
   await serveur?.fermer();
   serveur = null;
-  if (dossier) rmSync(dossier, { recursive: true, force: true });
-  dossier = null;
 });
 
 async function serveurAvecCarte(): Promise<ServeurReference> {
-  dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-pret-"));
-  const archive = join(dossier, "carte.mbtiles");
-  creerArchiveRaster(archive, limitesDuParcours(FICHIER), 10, 17, [214, 150, 60]);
-  serveur = await demarrerServeurReference({ archiveTuiles: archive });
+  serveur = await demarrerServeurCarte(FICHIER, (chemin, limites, min, max) =>
+    creerArchiveRaster(chemin, limites, min, max, [214, 150, 60]),
+  );
   return serveur;
 }
 
@@ -64,20 +59,9 @@ async function fichiersPrives(page: Page, nom: string): Promise<string[]> {
 }
 
 /** Status of each tile of the tour as the page's fetch gets it (through the service worker). */
-async function statutsTuiles(page: Page, adresse: string): Promise<number[]> {
+function statutsTuiles(page: Page, adresse: string): Promise<number[]> {
   const urls = tuilesDuParcours(PARCOURS, 17).map((t) => `${adresse}/tuiles/${t.z}/${t.x}/${t.y}`);
-  return page.evaluate(
-    (liste) =>
-      Promise.all(
-        liste.map((url) =>
-          fetch(url).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        ),
-      ),
-    urls,
-  );
+  return statutsDansLaPage(page, urls);
 }
 
 async function telechargerSansQuitter(page: Page): Promise<void> {
