@@ -20,6 +20,7 @@ import type {
 } from "../ecrans/lecteur/dependances_lecteur.ts";
 import { ControleurLecteur } from "../ecrans/lecteur/controleur_lecteur.ts";
 import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
+import type { SystemeVoix } from "../ecrans/lecteur/conseils_voix.ts";
 import { SessionMediaFake } from "../plateforme/session_media/session_media_fake.ts";
 
 /** Four stages 100 m apart going north, the second with two points of interest. */
@@ -210,7 +211,7 @@ export class FausseApi implements ApiPourLecteur {
 
 export function creerEssaiLecteur(
   parcours = parcoursQuatreEtapes(),
-  options: { navigateurLimite?: boolean } = {},
+  options: { navigateurLimite?: boolean; systemeVoix?: SystemeVoix } = {},
 ) {
   const loc = new FausseLocalisation();
   const tts = new FauxTts();
@@ -249,6 +250,7 @@ export function creerEssaiLecteur(
     retour,
     sessionMedia: new SessionMediaFake(),
     navigateurLimite: options.navigateurLimite ?? false,
+    systemeVoix: options.systemeVoix ?? "android",
   };
   let quitter = 0;
   const creer = () =>

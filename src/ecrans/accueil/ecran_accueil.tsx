@@ -15,6 +15,8 @@ import logo from "../../assets/logo.png";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { useObservable } from "../../outils/use_observable.ts";
 import { useControleurVue } from "../../composants/use_controleur_vue.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
+import type { PreparationsParParcours } from "../../services/parcours/preparation_hors_ligne.ts";
 import { useInterfaceUtilisateur } from "../../composants/hote_interface_utilisateur.tsx";
 import { InfoBulle } from "../../composants/info_bulle.tsx";
 import { LARGEUR_CARTE, ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
@@ -36,7 +38,12 @@ export interface ProprietesAccueilScreen {
   readonly onParcoursMisAJour: () => void;
   /** The download of each tour's map, by tour id; absent without a server map. */
   readonly progressionCartes?: ProgressionCartes;
+  /** Whether each stored tour is ready offline, and the retry after a failure. */
+  readonly preparations?: ValeurObservable<PreparationsParParcours>;
+  readonly onReessayerPreparation?: () => void;
 }
+
+const SANS_PREPARATION = new ValeurObservable<PreparationsParParcours>(new Map());
 
 export function AccueilScreen(props: ProprietesAccueilScreen) {
   const interfaceUtilisateur = useInterfaceUtilisateur();
@@ -48,9 +55,11 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
         interfaceUtilisateur,
         onOuvrirParcours: props.onOuvrirParcours,
         onParcoursMisAJour: props.onParcoursMisAJour,
+        preparation: (id) => props.preparations?.valeur.get(id),
       }),
     (c) => c.ouvrir(),
   );
+  const preparations = useObservable(props.preparations ?? SANS_PREPARATION);
   const misesAJourDisponibles = useObservable(props.misesAJour.misesAJourDisponibles);
 
   const parcours = controleur.parcoursTelecharges();
@@ -146,6 +155,8 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
                 onDemarrer={() => controleur.ouvrirParcours(un)}
                 onSupprimer={() => controleur.supprimer(un)}
                 progressionCarte={cartes.get(un.id)}
+                preparation={preparations.get(un.id)}
+                onReessayerPreparation={props.onReessayerPreparation}
               />
             </Box>
           ))}
@@ -185,24 +196,27 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
 
 function _buildMessageBienvenue(message: string): ReactNode {
   if (message.trim() === "") return null;
+  // a landmark of its own, so that it is not left outside every region
   return (
-    <Box
-      role="note"
-      sx={{
-        mx: 2,
-        mt: 2,
-        px: 2,
-        py: 1.5,
-        bgcolor: "#ECFDF5",
-        border: "1px solid #34D399",
-        borderRadius: 2,
-        color: "#065F46",
-        textAlign: "center",
-        whiteSpace: "pre-line",
-        overflowWrap: "anywhere",
-      }}
-    >
-      {message}
+    <Box component="aside" aria-label="Message du serveur">
+      <Box
+        role="note"
+        sx={{
+          mx: 2,
+          mt: 2,
+          px: 2,
+          py: 1.5,
+          bgcolor: "#ECFDF5",
+          border: "1px solid #34D399",
+          borderRadius: 2,
+          color: "#065F46",
+          textAlign: "center",
+          whiteSpace: "pre-line",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {message}
+      </Box>
     </Box>
   );
 }

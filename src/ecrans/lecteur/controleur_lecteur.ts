@@ -39,7 +39,6 @@ export const INTERVALLE_MEMORISATION_POSITION_MS = 15_000;
 /** The browser's warning stays at least this long before a tracking state replaces it. */
 export const DUREE_MESSAGE_NAVIGATEUR_MS = 6000;
 
-
 export type ActionFlottante = "demarrer" | "demarrage" | "recentrer" | null;
 
 /** What the view shows, rebuilt as one new value at each change. */
@@ -143,6 +142,7 @@ export class ControleurLecteur {
       deps.plateforme.economieEnergie,
       this._tts,
       this._stockage,
+      deps.plateforme.systemeVoix,
     );
     this.etat = new ValeurObservable(this._instantane());
   }
@@ -292,7 +292,8 @@ export class ControleurLecteur {
   /** The sheet was dragged: outside guidance the map comes back to the visitor. */
   bandeauGlisse(): void {
     this.tailleBandeauChangee();
-    if (!this._guidage.guidageActif && this._derniereLatLng) this._centrerCarte(this._derniereLatLng);
+    if (!this._guidage.guidageActif && this._derniereLatLng)
+      this._centrerCarte(this._derniereLatLng);
   }
 
   // Quit and end of tour

@@ -234,7 +234,7 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: ControleurLec
   const { carteGardee, signalerTapBouton } = useGardeTapsCarte();
 
   return (
-    <div style={{ position: "fixed", inset: 0, overflow: "hidden", background: "#E0E0E0" }}>
+    <main style={{ position: "fixed", inset: 0, overflow: "hidden", background: "#E0E0E0" }}>
       {/* Its own stacking context: the map's markers stay under the screen's controls. */}
       {/* Held sideways, the map takes the width the sheet leaves, and centres on it. */}
       <div
@@ -336,7 +336,7 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: ControleurLec
         disposition={disposition}
         onTapBouton={signalerTapBouton}
       />
-    </div>
+    </main>
   );
 }
 

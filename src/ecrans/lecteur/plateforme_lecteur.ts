@@ -17,6 +17,7 @@ import {
   type SessionMedia,
 } from "../../plateforme/session_media/session_media.ts";
 import { creerTickerWeb, type FabriqueTicker } from "../../plateforme/ticker/ticker.ts";
+import { systemeVoixNavigateur, type SystemeVoix } from "./conseils_voix.ts";
 import type {
   AutorisationNotificationsPourLecteur,
   EconomieEnergiePourLecteur,
@@ -35,6 +36,8 @@ export interface PlateformeLecteur {
   readonly sessionMedia: SessionMedia;
   /** Tracking stops with the screen off or the tab hidden (every browser). */
   readonly navigateurLimite: boolean;
+  /** Where the voice advice sends the walker. */
+  readonly systemeVoix: SystemeVoix;
 }
 
 /** The browser's bundle; the two probes answer through the host's native channels. */
@@ -52,6 +55,7 @@ export function plateformeLecteurNavigateur(
     retour: new RetourNavigateur(),
     sessionMedia: new SessionMediaWeb(),
     navigateurLimite: true,
+    systemeVoix: systemeVoixNavigateur(navigator.userAgent, navigator.maxTouchPoints),
   };
 }
 
@@ -70,5 +74,6 @@ export function plateformeLecteurAndroid(
     // the shell's WebView has no Media Session API: the adapter then shows nothing
     sessionMedia: new SessionMediaWeb(),
     navigateurLimite: false,
+    systemeVoix: "android",
   };
 }

@@ -12,6 +12,8 @@ import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { ProgressionCarte } from "../../services/carte/carte_service.ts";
+import type { PreparationHorsLigne } from "../../services/parcours/preparation_hors_ligne.ts";
+import { LignePreparation } from "./ligne_preparation.tsx";
 import { COULEUR_ACCENT, COULEUR_PRIMAIRE } from "../theme.ts";
 import { useObservable } from "../../outils/use_observable.ts";
 import { DUREE_FLIP_MS, FlipCarte } from "./flip_carte.ts";
@@ -29,6 +31,9 @@ export interface ProprietesParcoursCard {
   readonly onSupprimer?: () => void;
   /** Downloaded mode: how much of the tour's map is on the device. */
   readonly progressionCarte?: ProgressionCarte;
+  /** A stored tour: whether it is ready offline; "Réessayer" after a failure. */
+  readonly preparation?: PreparationHorsLigne;
+  readonly onReessayerPreparation?: () => void;
 }
 
 /** "120 / 180 tuiles", and whether the map stopped for good (the notice says why). */
@@ -53,6 +58,8 @@ export function ParcoursCard({
   onDemarrer,
   onSupprimer,
   progressionCarte,
+  preparation,
+  onReessayerPreparation,
 }: ProprietesParcoursCard) {
   return (
     <Box
@@ -119,6 +126,9 @@ export function ParcoursCard({
           progressionCarte &&
           progressionCarte.total > 0 &&
           _detailText("Carte : ", texteProgressionCarte(progressionCarte))}
+        {preparation && (modeTelecharge || !onTelecharger) && (
+          <LignePreparation preparation={preparation} onReessayer={onReessayerPreparation} />
+        )}
         <Box sx={{ mt: 1, display: "flex", gap: 1 }}>
           {modeTelecharge ? (
             <>
