@@ -9,6 +9,9 @@ const res = "android/app/src/main/res";
 const chaines = lire(`${res}/values/strings.xml`);
 const manifeste = lire("android/app/src/main/AndroidManifest.xml");
 const gradle = lire("android/app/build.gradle");
+const manifestePluginSuivi = lire(
+  "node_modules/@capacitor-community/background-geolocation/android/src/main/AndroidManifest.xml",
+);
 const version = (JSON.parse(lire("package.json")) as { version: string }).version;
 
 function chaine(nom: string): string | undefined {
@@ -33,6 +36,27 @@ describe("the Android project", () => {
     expect(gradle).toContain(`versionName "${version}"`);
     expect(chaine("app_name")).toBe("Kestel");
     expect(config.android?.appendUserAgent).toBe(`Kestel/${version} (com.brantoul.kestel)`);
+  });
+
+  it("keeps the fix stream alive with the screen off", () => {
+    // the background-geolocation plugin's own requirement
+    expect(config.android?.useLegacyBridge).toBe(true);
+    const service = /<service\b[^>]*BackgroundGeolocationService[^>]*>/.exec(manifestePluginSuivi);
+    expect(service?.[0]).toContain('android:foregroundServiceType="location"');
+    // merged into the app as declared: nothing in the app's manifest removes or retypes it
+    expect(manifeste).not.toMatch(/<service\b[^>]*BackgroundGeolocationService/);
+    for (const permission of [
+      "ACCESS_FINE_LOCATION",
+      "ACCESS_COARSE_LOCATION",
+      "FOREGROUND_SERVICE",
+      "FOREGROUND_SERVICE_LOCATION",
+      "POST_NOTIFICATIONS",
+    ]) {
+      // kept as such, not marked for removal
+      expect(manifeste).toContain(
+        `<uses-permission android:name="android.permission.${permission}" />`,
+      );
+    }
   });
 
   it("is portrait, and explains each permission it keeps in the README", () => {
