@@ -48,14 +48,16 @@ function repertoirePrive(): RepertoirePrive {
 }
 
 export function creerAdaptateursAndroid(): AdaptateursAndroid {
+  const canaux = new CanauxNatifsAndroid(BatteryOptimization, LocalNotifications);
   return {
     fournisseurPosition: new FournisseurPositionAndroid(
       Geolocation,
       BackgroundGeolocation,
       (surReprise) => App.addListener("resume", surReprise),
+      () => canaux.invoquer("kestel/notifications", "demanderAutorisation"),
     ),
     synthese: new SyntheseVocaleAndroid(TextToSpeech),
-    canaux: new CanauxNatifsAndroid(BatteryOptimization, LocalNotifications),
+    canaux,
     retour: new RetourAndroid(App),
     repertoirePrive: repertoirePrive(),
     ecranEveille: new EcranEveilleAndroid(KeepAwake),

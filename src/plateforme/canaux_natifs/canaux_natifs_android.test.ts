@@ -64,6 +64,18 @@ describe("CanauxNatifsAndroid", () => {
     expect(await canaux.invoquer("kestel/notifications", "demanderAutorisation")).toBe(attendu);
   });
 
+  it("asks for the notification permission once per run, every caller getting the answer", async () => {
+    const { notifications, canaux } = creer();
+    notifications.display = "denied";
+    const reponses = await Promise.all([
+      canaux.invoquer("kestel/notifications", "demanderAutorisation"),
+      canaux.invoquer("kestel/notifications", "demanderAutorisation"),
+    ]);
+    expect(await canaux.invoquer("kestel/notifications", "demanderAutorisation")).toBe(false);
+    expect(reponses).toEqual([false, false]);
+    expect(notifications.demandes).toBe(1);
+  });
+
   it("has no handler for another method", async () => {
     await expect(creer().canaux.invoquer("kestel/energie", "autre")).rejects.toBeInstanceOf(
       ErreurCanalAbsent,

@@ -13,6 +13,12 @@ export type PluginEconomieBatterie = Pick<
 export type PluginNotifications = Pick<LocalNotificationsPlugin, "requestPermissions">;
 
 export class CanauxNatifsAndroid implements CanauxNatifs {
+  /**
+   * One request per run: the location provider asks before its service starts, the player
+   * again after guidance starts, and Android would show a refused request a second time.
+   */
+  private _demandeNotifications: Promise<boolean> | null = null;
+
   constructor(
     private readonly _batterie: PluginEconomieBatterie,
     private readonly _notifications: PluginNotifications,
@@ -26,8 +32,12 @@ export class CanauxNatifsAndroid implements CanauxNatifs {
       await this._batterie.openBatteryOptimizationSettings();
       return true;
     }
-    if (cle === "kestel/notifications/demanderAutorisation")
-      return (await this._notifications.requestPermissions())?.display === "granted";
+    if (cle === "kestel/notifications/demanderAutorisation") {
+      this._demandeNotifications ??= this._notifications
+        .requestPermissions()
+        .then((statut) => statut?.display === "granted");
+      return this._demandeNotifications;
+    }
     throw new ErreurCanalAbsent(canal, methode);
   }
 }

@@ -279,6 +279,11 @@ describe("LocationService: signal watch and location switch", () => {
     expect(evenements).toEqual(["serviceDesactive", "recherchePosition"]);
     expect(fournisseur.flux.size).toBe(1);
     expect([...fournisseur.flux][0]).not.toBe(ancien);
+    // the new stream first: the foreground service never goes down in between
+    expect(fournisseur.appels.filter((a) => a.endsWith("Positions")).slice(-2)).toEqual([
+      "ecouterPositions",
+      "annulerPositions",
+    ]);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(evenements.at(-1)).toBe("suiviInterrompu");
   });
@@ -307,6 +312,10 @@ describe("LocationService: signal watch and location switch", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(evenements).toEqual(["recherchePosition", "suiviInterrompu"]);
     expect(service.suiviActif).toBe(true);
+    // the old stream is kept: it may still bring fixes
+    expect(fournisseur.flux.size).toBe(1);
+    fixSuivant();
+    expect(positions).toHaveLength(1);
   });
 });
 

@@ -198,10 +198,13 @@ export class LocationService {
     this._detecteur = null;
   }
 
+  /**
+   * The new stream is in place before the old one goes: on Android the foreground service
+   * lives as long as one stream does, and may not be started again from the background.
+   * When the new one fails, the old one stays.
+   */
   private async _abonnerFluxPositions(): Promise<void> {
     const precedent = this._abonnementPositions;
-    this._abonnementPositions = null;
-    await annulerSansEchec(precedent);
     this._abonnementPositions = await this._fournisseur.ecouterPositions(
       REGLAGES_FLUX_SUIVI,
       (fix) => this._onPositionBrute(fix),
@@ -209,6 +212,7 @@ export class LocationService {
         if (this._suiviActif) this._emettreEtatSuivi(TypeEtatSuiviGps.suiviInterrompu);
       },
     );
+    await annulerSansEchec(precedent);
   }
 
   private _surveillerEtatService(): void {
