@@ -69,7 +69,7 @@ test("inside the Android shell, guidance runs on the native plugins", async ({ p
       "Geolocation.getCurrentPosition",
       "KeepAwake.keepAwake",
       "LocalNotifications.requestPermissions",
-      "BatteryOptimization.openBatteryOptimizationSettings",
+      "Energie.ouvrirReglagesEconomie",
       "TextToSpeech.isLanguageSupported",
     ]),
   );

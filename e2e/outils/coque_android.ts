@@ -28,7 +28,7 @@ export async function installerCoqueAndroid(page: Page): Promise<void> {
       Geolocation: ["checkPermissions", "requestPermissions", "getCurrentPosition"],
       BackgroundGeolocation: ["removeWatcher"],
       TextToSpeech: ["speak", "stop", "getSupportedVoices", "isLanguageSupported"],
-      BatteryOptimization: ["isBatteryOptimizationEnabled", "openBatteryOptimizationSettings"],
+      Energie: ["economieCoupeGps", "ouvrirReglagesEconomie"],
       LocalNotifications: ["requestPermissions"],
       NativeSettings: ["openAndroid"],
       App: ["removeListener", "minimizeApp"],
@@ -72,7 +72,7 @@ export async function installerCoqueAndroid(page: Page): Promise<void> {
           coque.enonces.push(String(o.text));
           setTimeout(fin, 30);
         }),
-      "BatteryOptimization.isBatteryOptimizationEnabled": () => ({ enabled: true }),
+      "Energie.economieCoupeGps": () => ({ coupe: true }),
       "LocalNotifications.requestPermissions": () => ({ display: "granted" }),
       "NativeSettings.openAndroid": () => ({ status: true }),
     };

@@ -3,7 +3,6 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
-import { BatteryOptimization } from "@capawesome-team/capacitor-android-battery-optimization";
 import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { KeepAwake } from "@capacitor-community/keep-awake";
@@ -19,7 +18,10 @@ import { RepertoirePriveOpfs } from "../repertoire_prive/repertoire_prive_opfs.t
 import type { RetourPlateforme } from "../retour/retour_plateforme.ts";
 import type { SyntheseVocale } from "../synthese_vocale/synthese_vocale.ts";
 import { journal } from "../../outils/journal.ts";
-import { CanauxNatifsAndroid } from "../canaux_natifs/canaux_natifs_android.ts";
+import {
+  CanauxNatifsAndroid,
+  type PluginEnergie,
+} from "../canaux_natifs/canaux_natifs_android.ts";
 import { EcranEveilleAndroid } from "../ecran_eveille/ecran_eveille_android.ts";
 import { FournisseurPositionAndroid } from "../fournisseur_position/fournisseur_position_android.ts";
 import { OuvertureReglagesAndroid } from "../ouverture_reglages/ouverture_reglages_android.ts";
@@ -28,8 +30,10 @@ import { RepertoirePriveFichiers } from "../repertoire_prive/repertoire_prive_an
 import { RetourAndroid } from "../retour/retour_android.ts";
 import { SyntheseVocaleAndroid } from "../synthese_vocale/synthese_vocale_android.ts";
 
-// This plugin ships no JavaScript of its own: its native side is reached by name.
+// These plugins ship no JavaScript of their own: their native side is reached by name. The
+// second is the app's own (android/app/src/main/java/com/brantoul/kestel/EnergiePlugin.java).
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
+const Energie = registerPlugin<PluginEnergie>("Energie");
 
 export interface AdaptateursAndroid {
   readonly fournisseurPosition: FournisseurPosition;
@@ -48,7 +52,7 @@ function repertoirePrive(): RepertoirePrive {
 }
 
 export function creerAdaptateursAndroid(): AdaptateursAndroid {
-  const canaux = new CanauxNatifsAndroid(BatteryOptimization, LocalNotifications);
+  const canaux = new CanauxNatifsAndroid(Energie, LocalNotifications);
   return {
     fournisseurPosition: new FournisseurPositionAndroid(
       Geolocation,
