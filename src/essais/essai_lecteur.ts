@@ -195,6 +195,18 @@ export class FauxStockage implements StockagePourLecteur {
     this.conseilVoix = true;
     return true;
   }
+  guidageEnCours: string | null = null;
+  async marquerGuidageEnCours(parcoursId: string): Promise<boolean> {
+    this.guidageEnCours = parcoursId;
+    return true;
+  }
+  async effacerGuidageEnCours(): Promise<boolean> {
+    this.guidageEnCours = null;
+    return true;
+  }
+  chargerGuidageEnCours(): string | null {
+    return this.guidageEnCours;
+  }
 }
 
 export class FausseApi implements ApiPourLecteur {

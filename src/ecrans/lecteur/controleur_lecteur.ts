@@ -224,7 +224,25 @@ export class ControleurLecteur {
 
   /** The first frame of the screen is on the display. */
   premiereImageAffichee(): void {
+    if (this._stockage.chargerGuidageEnCours() === this._parcours.id) {
+      this._reprendreGuidageInterrompu().catch((e: unknown) =>
+        journalErreur("[LECTEUR] reprise du guidage échouée: ", e),
+      );
+      return;
+    }
     this._planifierPromptRepriseSession();
+  }
+
+  /**
+   * The page was recreated during guidance (Android's WebView after its renderer died): the
+   * walk goes on from its saved session, with guidance on, without a question.
+   */
+  private async _reprendreGuidageInterrompu(): Promise<void> {
+    journal("[LECTEUR] guidage interrompu par la recréation de la page : reprise");
+    const session = this._sessionAProposer();
+    this._promptRepriseTraite = true;
+    if (session) this._appliquerSession(session);
+    if (!this._guidageActif) await this.toggleGpsCentrage();
   }
 
   fermer(): void {
@@ -232,6 +250,7 @@ export class ControleurLecteur {
     this._ouvert = false;
     this._ferme = true;
     this._maintenirEcranAllume(false);
+    if (this._guidageActif) this._marquerGuidageEnCours(false);
     if (!this._sessionCloturee) this._sauverSession(true);
     const n = this._parcours.etapes.length;
     if (n > 0 && this._etapesVisitees.size === n) {
@@ -561,7 +580,11 @@ export class ControleurLecteur {
       await this._stockage.supprimerSessionParcours(this._parcours.id);
       return;
     }
-    const r = restaurerSession(session, n);
+    this._appliquerSession(session);
+  }
+
+  private _appliquerSession(session: SessionParcours): void {
+    const r = restaurerSession(session, this._parcours.etapes.length);
     this._etapesVisitees = new Set(r.etapesVisitees);
     this._etapeCouranteIndex = r.etapeCouranteIndex;
     this._bandeauMasque = r.etapeCouranteIndex < 0;
@@ -696,6 +719,7 @@ export class ControleurLecteur {
       .catch((e: unknown) => journalErreur("[LECTEUR] invites après démarrage: ", e));
     this._guidageActif = true;
     this._guidageDejaDemarre = true;
+    this._marquerGuidageEnCours(true);
     this.animation.vueLibre = false;
     if (this._sessionRestauree) {
       this._sessionRestauree = false;
@@ -741,6 +765,7 @@ export class ControleurLecteur {
     if (this.animation.boussoleActive) this.animation.desactiverBoussole();
     if (!this._ouvert) return;
     this._guidageActif = false;
+    this._marquerGuidageEnCours(false);
     this.animation.vueLibre = false;
     this._derniereLatLng = null;
     this._annulerMessageNavigateur();
@@ -765,6 +790,13 @@ export class ControleurLecteur {
         () => (this._arretGpsEnCours = null),
       );
     }, DELAI_ARRET_GPS_MS);
+  }
+
+  private _marquerGuidageEnCours(actif: boolean): void {
+    (actif
+      ? this._stockage.marquerGuidageEnCours(this._parcours.id)
+      : this._stockage.effacerGuidageEnCours()
+    ).catch((e: unknown) => journalErreur("[LECTEUR] marque du guidage non écrite: ", e));
   }
 
   private _annulerMinuterieArretGps(): void {

@@ -7,8 +7,9 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
-        // the app's own plugins, registered before the bridge is built
+        // the app's own plugins and listeners, given before the bridge is built
         registerPlugin(EnergiePlugin.class);
+        bridgeBuilder.addWebViewListener(new RenduPerdu(this));
         super.onCreate(savedInstanceState);
     }
 }
