@@ -71,6 +71,9 @@ test("inside the Android shell, guidance runs on the native plugins", async ({ p
       "LocalNotifications.requestPermissions",
       "Energie.ouvrirReglagesEconomie",
       "TextToSpeech.isLanguageSupported",
+      // the stage read: the other apps lowered, the lock screen showing it
+      "FocusAudio.prendre",
+      "MediaSession.setMetadata",
     ]),
   );
   expect(etat.appels).not.toContain("App.minimizeApp");

@@ -29,6 +29,8 @@ export async function installerCoqueAndroid(page: Page): Promise<void> {
       BackgroundGeolocation: ["removeWatcher"],
       TextToSpeech: ["speak", "stop", "getSupportedVoices", "isLanguageSupported"],
       Energie: ["economieCoupeGps", "ouvrirReglagesEconomie"],
+      FocusAudio: ["prendre", "rendre"],
+      MediaSession: ["setMetadata", "setPlaybackState"],
       LocalNotifications: ["requestPermissions"],
       NativeSettings: ["openAndroid"],
       App: ["removeListener", "minimizeApp"],
@@ -38,6 +40,8 @@ export async function installerCoqueAndroid(page: Page): Promise<void> {
     const rappels: Record<string, string[]> = {
       BackgroundGeolocation: ["addWatcher"],
       App: ["addListener"],
+      FocusAudio: ["addListener"],
+      MediaSession: ["setActionHandler"],
     };
     const noms = new Set([...Object.keys(promesses), ...Object.keys(rappels)]);
     const coque = {
@@ -73,6 +77,7 @@ export async function installerCoqueAndroid(page: Page): Promise<void> {
           setTimeout(fin, 30);
         }),
       "Energie.economieCoupeGps": () => ({ coupe: true }),
+      "FocusAudio.prendre": () => ({ accorde: true }),
       "LocalNotifications.requestPermissions": () => ({ display: "granted" }),
       "NativeSettings.openAndroid": () => ({ status: true }),
     };

@@ -260,6 +260,7 @@ export function creerEssaiLecteur(
     boussole,
     retour,
     sessionMedia: new SessionMediaFake(),
+    focusAudio: null,
     navigateurLimite: options.navigateurLimite ?? false,
   };
   let quitter = 0;

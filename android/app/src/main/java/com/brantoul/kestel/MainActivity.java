@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // the app's own plugins and listeners, given before the bridge is built
         registerPlugin(EnergiePlugin.class);
+        registerPlugin(FocusAudioPlugin.class);
         bridgeBuilder.addWebViewListener(new RenduPerdu(this));
         super.onCreate(savedInstanceState);
     }
