@@ -59,8 +59,10 @@ describe("the Android project", () => {
     }
   });
 
-  it("is portrait, and explains each permission it keeps in the README", () => {
-    expect(manifeste).toContain('android:screenOrientation="portrait"');
+  it("turns with the phone, and explains each permission it keeps in the README", () => {
+    // the player has a layout for a phone held sideways; a turn does not rebuild the page
+    expect(manifeste).not.toContain("android:screenOrientation");
+    expect(manifeste).toMatch(/android:configChanges="[^"]*\borientation\b[^"]*\bscreenSize\b/);
     const readme = lire("README.md");
     const gardees = [
       ...manifeste.matchAll(/<uses-permission android:name="android\.permission\.(\w+)" \/>/g),

@@ -19,8 +19,6 @@ const REGLAGES_FLUX: ReglagesFluxPosition = {
   precision: "navigation",
   filtreDistanceMetres: 0,
   delaiMaxMs: null,
-  forcerGestionnaireAncien: false,
-  altitudeNiveauMer: false,
   intervalleMs: 1000,
   notification: {
     titre: "Kestel — Parcours en cours",
@@ -28,9 +26,6 @@ const REGLAGES_FLUX: ReglagesFluxPosition = {
     nomCanal: "Guidage du parcours",
     icone: "ic_notification",
     couleur: 0xff0d9488,
-    verrouReveil: true,
-    verrouWifi: false,
-    permanente: true,
   },
 };
 

@@ -36,17 +36,12 @@ export const REGLAGES_FLUX_SUIVI: ReglagesFluxPosition = Object.freeze({
   filtreDistanceMetres: 0,
   intervalleMs: 1000,
   delaiMaxMs: null,
-  forcerGestionnaireAncien: false,
-  altitudeNiveauMer: false,
   notification: Object.freeze({
     titre: "Kestel — Parcours en cours",
     texte: "Guidage GPS actif",
     nomCanal: "Guidage du parcours",
     icone: "ic_notification",
     couleur: 0xff0d9488,
-    verrouReveil: true,
-    verrouWifi: false,
-    permanente: true,
   }),
 });
 
@@ -54,8 +49,6 @@ export const REGLAGES_PRECHAUFFAGE: ReglagesPosition = Object.freeze({
   precision: "navigation",
   filtreDistanceMetres: 0,
   delaiMaxMs: 20_000,
-  forcerGestionnaireAncien: false,
-  altitudeNiveauMer: false,
 });
 
 export class LocationService {
