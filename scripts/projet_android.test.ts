@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
 import { REGLAGES_FLUX_SUIVI } from "../src/services/localisation/location_service.ts";
@@ -12,6 +12,7 @@ const gradle = lire("android/app/build.gradle");
 const manifestePluginSuivi = lire(
   "node_modules/@capacitor-community/background-geolocation/android/src/main/AndroidManifest.xml",
 );
+const flux = lire(".github/workflows/android.yml");
 const version = (JSON.parse(lire("package.json")) as { version: string }).version;
 
 function chaine(nom: string): string | undefined {
@@ -70,5 +71,20 @@ describe("the Android project", () => {
     expect(gardees.length).toBeGreaterThan(0);
     for (const [, permission] of gardees) expect(readme).toContain("`" + permission + "`");
     expect(manifeste).not.toContain("ACCESS_BACKGROUND_LOCATION");
+  });
+
+  it("is built by the hosted workflow with the versions of its Gradle files", () => {
+    const java = /JavaVersion\.VERSION_(\d+)/.exec(lire("android/app/capacitor.build.gradle"))?.[1];
+    const plateforme = /compileSdkVersion = (\d+)/.exec(lire("android/variables.gradle"))?.[1];
+    expect(java).toBeDefined();
+    expect(plateforme).toBeDefined();
+    expect(flux).toMatch(new RegExp(`java-version: ${java}\\n`));
+    expect(flux).toContain(`platforms;android-${plateforme}`);
+    // through the committed wrapper, with the app's JUnit tests and the APK
+    expect(flux).toContain("./gradlew --no-daemon :app:testDebugUnitTest");
+    expect(flux).toContain("./gradlew --no-daemon :app:assembleDebug");
+    expect(flux).toContain("npm run android:verifier");
+    const junit = readdirSync("android/app/src/test/java/com/brantoul/kestel");
+    expect(junit.filter((f) => f.endsWith("Test.java")).length).toBeGreaterThan(0);
   });
 });
