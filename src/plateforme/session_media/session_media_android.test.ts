@@ -6,8 +6,8 @@ import type {
   PlaybackStateOptions,
 } from "@capgo/capacitor-media-session";
 import { capterJournal } from "../../outils/journal.ts";
-import type { ContenuSessionMedia } from "./session_media.ts";
 import { SessionMediaAndroid, type PluginSessionMedia } from "./session_media_android.ts";
+import { contenuEssai } from "./session_media_fake.ts";
 
 /** The media-session plugin as its JavaScript interface answers. */
 class PluginFaux implements PluginSessionMedia {
@@ -40,15 +40,7 @@ class PluginFaux implements PluginSessionMedia {
   }
 }
 
-const contenu = (changements: Partial<ContenuSessionMedia> = {}): ContenuSessionMedia => ({
-  titre: "Étape 3 · Le palais des Papes",
-  artiste: "Avignon",
-  album: "Avignon",
-  illustration: "https://guides.example/a.jpg",
-  enLecture: true,
-  actions: { lecture: () => {}, pause: () => {} },
-  ...changements,
-});
+const contenu = contenuEssai;
 
 describe("SessionMediaAndroid", () => {
   it("sends the metadata once per change, the state at each call, and each action once", async () => {
