@@ -260,6 +260,19 @@ describe("LocationService: signal watch and location switch", () => {
     expect(evenements.slice(1)).toEqual(["position", "precisionInsuffisante@60"]);
   });
 
+  it("the watch starts once the stream is in place, however long the subscription waits", async () => {
+    let liberer!: () => void;
+    fournisseur.surEcouterPositions = () => new Promise((r) => (liberer = r));
+    const demarrage = service.startTracking(etapes, []);
+    // the notification question may be on screen meanwhile
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(evenements).toEqual(["recherchePosition"]);
+    liberer();
+    await demarrage;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(evenements).toEqual(["recherchePosition", "suiviInterrompu"]);
+  });
+
   it("a stream error reports an interruption and keeps the subscription", async () => {
     await service.startTracking(etapes, []);
     fournisseur.echouerFlux(new Error("permission retirée"));

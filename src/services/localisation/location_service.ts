@@ -129,8 +129,9 @@ export class LocationService {
       const detecteur = new DetecteurZone(etapes, etapesVisitees);
       this._detecteur = detecteur;
       detecteur.demarrer();
-      this._redemarrerSurveillanceSignal();
+      // the subscription may wait for the notification question: the watch starts after it
       await this._abonnerFluxPositions();
+      this._redemarrerSurveillanceSignal();
       this._surveillerEtatService();
       void this._publierDernierePositionConnue();
     } catch (erreur) {
