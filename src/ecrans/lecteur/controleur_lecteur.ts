@@ -243,6 +243,8 @@ export class ControleurLecteur {
     this._promptRepriseTraite = true;
     if (session) this._appliquerSession(session);
     if (!this._guidageActif) await this.toggleGpsCentrage();
+    // not a tap: the walker's first one is never taken for its double
+    this._dernierBasculeMs = Number.NEGATIVE_INFINITY;
   }
 
   fermer(): void {

@@ -57,6 +57,19 @@ describe("guidance left on", () => {
     expect(essai.ui.dialogues.map((d) => d.demande.titre)).not.toContain("Reprendre la session ?");
   });
 
+  it("takes the walker's first tap after the resumption as a tap, not as its double", async () => {
+    const essai = creerEssaiLecteur();
+    essai.stockage.guidageEnCours = "p1";
+    essai.loc.dernierePosition = fix(45, 5);
+    const c = essai.creer();
+    c.ouvrir();
+    c.premiereImageAffichee();
+    await attendre();
+    expect(c.etat.valeur.guidageActif).toBe(true);
+    await c.toggleGpsCentrage();
+    expect(c.etat.valeur.guidageActif).toBe(false);
+  });
+
   it("leaves another tour's mark alone and asks about the session as usual", async () => {
     const essai = creerEssaiLecteur();
     essai.stockage.guidageEnCours = "autre";
