@@ -67,6 +67,7 @@ function fabriquer(
       tuiles?: { tilejson: string; style: string | null } | null;
     }>;
     avecCarte?: boolean;
+    guidageEnCours?: string;
   } = {},
 ) {
   const appels: string[] = [];
@@ -79,6 +80,7 @@ function fabriquer(
   const stockage = {
     getParcoursTelecharges: () => stockes,
     getApiUrl: vi.fn(() => "https://nouveau/serveur/api.php"),
+    chargerGuidageEnCours: () => options.guidageEnCours ?? null,
   };
   const deps: DependancesRacine = {
     storageService: stockage,
@@ -121,6 +123,18 @@ describe("launch and splash", () => {
     expect(controleur.codeInitial).toBe(code);
     expect(controleur.etat.valeur.afficherSplash).toBe(splash);
     expect(controleur.etat.valeur.ecranCourant).toBe(ecran);
+  });
+
+  it.each<[string, string, string, string | null]>([
+    // guidance left on for, launch address, first screen, tour shown
+    ["b", "", "lecteur", "b"],
+    ["z", "", "accueil", null],
+    ["b", "?code=ABC", "bibliotheque", null],
+  ])("guidance left on for tour %j, address %j: opens %s", (guidageEnCours, requete, ecran, id) => {
+    const { controleur } = fabriquer({ requete, guidageEnCours });
+    expect(controleur.etat.valeur).toMatchObject({ ecranCourant: ecran });
+    expect(controleur.etat.valeur.parcoursCourant?.id ?? null).toBe(id);
+    expect(controleur.etat.valeur.afficherSplash).toBe(ecran === "accueil");
   });
 
   it("hides the splash after 1500 ms, then shows home", () => {

@@ -31,6 +31,8 @@ export interface EtatKestelApp {
 export interface StockagePourRacine {
   getParcoursTelecharges(): readonly Parcours[];
   getApiUrl(): string;
+  /** The tour whose guidance was on when the page went away, if any. */
+  chargerGuidageEnCours(): string | null;
 }
 
 export interface ApiPourRacine {
@@ -96,9 +98,16 @@ export class ControleurKestelApp {
 
   constructor(private readonly _deps: DependancesRacine) {
     this._codeInitial = this._lireCodeInitialDepuisUrl();
+    const enCours = this._codeInitial === null ? this._parcoursGuidageEnCours() : null;
     if (this._codeInitial !== null) {
       // decided with the state itself: the first frame is already the library, no splash
       this._ecranCourant = "bibliotheque";
+      this._afficherSplash = false;
+    } else if (enCours !== null) {
+      // the page was recreated during a walk (Android's WebView after its renderer died):
+      // straight back into it, where the player resumes guidance
+      this._ecranCourant = "lecteur";
+      this._parcoursCourant = enCours;
       this._afficherSplash = false;
     }
     this.etat = new ValeurObservable(this._instantane());
@@ -249,6 +258,13 @@ export class ControleurKestelApp {
     if (!this._deps.carteService) return;
     await this._deps.carteService.configurer(config);
     if (this._ouvert && config !== null) this.synchroniserImagesPoi();
+  }
+
+  private _parcoursGuidageEnCours(): Parcours | null {
+    const { storageService } = this._deps;
+    const id = storageService.chargerGuidageEnCours();
+    if (id === null) return null;
+    return storageService.getParcoursTelecharges().find((p) => p.id === id) ?? null;
   }
 
   private _lireCodeInitialDepuisUrl(): string | null {

@@ -25,6 +25,7 @@ function proprietes(
     storageService: {
       getParcoursTelecharges: () => stock,
       getApiUrl: () => "https://serveur/api.php",
+      chargerGuidageEnCours: () => null,
       supprimerParcours: async () => true,
       estTelecharge: (id: string) => stock.some((p) => p.id === id),
       ajouterParcours: async () => true,

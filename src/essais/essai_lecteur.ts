@@ -196,6 +196,18 @@ export class FauxStockage implements StockagePourLecteur {
     this.conseilVoix = true;
     return true;
   }
+  guidageEnCours: string | null = null;
+  async marquerGuidageEnCours(parcoursId: string): Promise<boolean> {
+    this.guidageEnCours = parcoursId;
+    return true;
+  }
+  async effacerGuidageEnCours(): Promise<boolean> {
+    this.guidageEnCours = null;
+    return true;
+  }
+  chargerGuidageEnCours(): string | null {
+    return this.guidageEnCours;
+  }
 }
 
 export class FausseApi implements ApiPourLecteur {
@@ -249,6 +261,7 @@ export function creerEssaiLecteur(
     boussole,
     retour,
     sessionMedia: new SessionMediaFake(),
+    focusAudio: null,
     navigateurLimite: options.navigateurLimite ?? false,
     systemeVoix: options.systemeVoix ?? "android",
   };

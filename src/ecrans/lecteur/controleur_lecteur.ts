@@ -188,7 +188,25 @@ export class ControleurLecteur {
 
   /** The first frame of the screen is on the display. */
   premiereImageAffichee(): void {
+    if (this._stockage.chargerGuidageEnCours() === this._parcours.id) {
+      this._reprendreGuidageInterrompu().catch((e: unknown) =>
+        journalErreur("[LECTEUR] reprise du guidage échouée: ", e),
+      );
+      return;
+    }
     this._reprise.planifierPromptRepriseSession();
+  }
+
+  /**
+   * The page was recreated during guidance (Android's WebView after its renderer died): the
+   * walk goes on from its saved session, with guidance on, without a question.
+   */
+  private async _reprendreGuidageInterrompu(): Promise<void> {
+    journal("[LECTEUR] guidage interrompu par la recréation de la page : reprise");
+    this._reprise.reprendreSansQuestion();
+    if (!this._guidage.guidageActif) await this.toggleGpsCentrage();
+    // not a tap: the walker's first one is never taken for its double
+    this._guidage.oublierDernierBascule();
   }
 
   fermer(): void {
@@ -196,6 +214,7 @@ export class ControleurLecteur {
     this._ouvert = false;
     this._ferme = true;
     this._maintenirEcranAllume(false);
+    if (this._guidage.guidageActif) this._marquerGuidageEnCours(false);
     this._reprise.fermer();
     const n = this._parcours.etapes.length;
     if (n > 0 && this._lecture.etapesVisitees.size === n) {
@@ -409,6 +428,7 @@ export class ControleurLecteur {
 
   private _guidageDemarre(depart: Position | null): void {
     this._maintenirEcranAllume(true);
+    this._marquerGuidageEnCours(true);
     this._invites
       .demandesApresDemarrageGuidage()
       .catch((e: unknown) => journalErreur("[LECTEUR] invites après démarrage: ", e));
@@ -429,6 +449,14 @@ export class ControleurLecteur {
     }
   }
 
+  /** The mark by which a page recreated during guidance resumes the walk. */
+  private _marquerGuidageEnCours(actif: boolean): void {
+    (actif
+      ? this._stockage.marquerGuidageEnCours(this._parcours.id)
+      : this._stockage.effacerGuidageEnCours()
+    ).catch((e: unknown) => journalErreur("[LECTEUR] marque du guidage non écrite: ", e));
+  }
+
   private _suiviLibere(): void {
     this.animation.arreterTicker();
     this._maintenirEcranAllume(false);
@@ -436,6 +464,7 @@ export class ControleurLecteur {
   }
 
   private _guidageArrete(): void {
+    this._marquerGuidageEnCours(false);
     this.animation.vueLibre = false;
     this._derniereLatLng = null;
     this._annulerMessageNavigateur();

@@ -52,6 +52,10 @@ export interface StockagePourLecteur {
   supprimerSessionParcours(parcoursId: string): Promise<unknown>;
   getConseilVoixAffiche(): boolean;
   setConseilVoixAffiche(): Promise<unknown>;
+  /** Guidance on, for the page recreated during a walk: the tour whose guidance was on. */
+  marquerGuidageEnCours(parcoursId: string): Promise<unknown>;
+  effacerGuidageEnCours(): Promise<unknown>;
+  chargerGuidageEnCours(): string | null;
 }
 
 export interface ApiPourLecteur {

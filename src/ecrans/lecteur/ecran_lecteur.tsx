@@ -47,6 +47,7 @@ import type { PlateformeLecteur } from "./plateforme_lecteur.ts";
 import { BandeauEtape } from "./vues/bandeau_etape.tsx";
 import { BandeauGuidage } from "./vues/bandeau_guidage.tsx";
 import type { ControleurBandeauEtape } from "./vues/controleur_bandeau.ts";
+import { FocusAudioLecteur } from "./focus_audio_lecteur.ts";
 import { SessionMediaLecteur } from "./session_media_lecteur.ts";
 import type { SyntheseVocaleBandeau } from "./vues/lecture_etape.ts";
 import { montrerProchaineEtape } from "./vues/montrer_prochaine_etape.ts";
@@ -145,11 +146,16 @@ export function LecteurScreen(props: ProprietesLecteurScreen) {
       c,
     );
     sessionMedia.ouvrir();
+    const focus = p.plateforme.focusAudio
+      ? new FocusAudioLecteur(p.plateforme.focusAudio, p.ttsService)
+      : null;
+    focus?.ouvrir();
     setControleur(c);
     const image = requestAnimationFrame(() => c.premiereImageAffichee());
     return () => {
       cancelAnimationFrame(image);
       sessionMedia.fermer();
+      focus?.fermer();
       c.fermer();
     };
   }, [interfaceUtilisateur]);

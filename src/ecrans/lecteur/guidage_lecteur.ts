@@ -104,6 +104,11 @@ export class GuidageLecteur {
   }
 
   /** A fix was accepted: a start waiting for its first one goes on. */
+  /** The next tap is the walker's first: a start made for them is not its double. */
+  oublierDernierBascule(): void {
+    this._dernierBasculeMs = Number.NEGATIVE_INFINITY;
+  }
+
   fixRecu(fix: Position): void {
     this._attentePremierFix?.terminer(fix);
   }

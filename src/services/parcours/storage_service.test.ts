@@ -382,3 +382,26 @@ describe("StorageService sessions", () => {
     expect((await ouvrir(support)).chargerSessionParcours("c")?.timestampMs).toBe(MAINTENANT);
   });
 });
+
+describe("StorageService guidance left on", () => {
+  it("keeps the tour across a restart until cleared", async () => {
+    const support = new FauxSupportPreferences();
+    const storage = await ouvrir(support);
+    expect(storage.chargerGuidageEnCours()).toBeNull();
+    await storage.marquerGuidageEnCours("lyon");
+    expect((await ouvrir(support)).chargerGuidageEnCours()).toBe("lyon");
+    await storage.effacerGuidageEnCours();
+    expect((await ouvrir(support)).chargerGuidageEnCours()).toBeNull();
+  });
+
+  it.each<[string, string, string | null]>([
+    ["older than a walk", '{"parcoursId":"lyon","depuisMs":1749956799999}', null],
+    ["just within a walk", '{"parcoursId":"lyon","depuisMs":1749956800000}', "lyon"],
+    ["from the future", '{"parcoursId":"lyon","depuisMs":1750000000001}', null],
+    ["without a tour", '{"depuisMs":1750000000000}', null],
+    ["unreadable", "{lyon", null],
+  ])("a mark %s gives %s", async (_cas, valeur, attendu) => {
+    const support = new FauxSupportPreferences([["kestel_guidage_en_cours", texte(valeur)]]);
+    expect((await ouvrir(support)).chargerGuidageEnCours()).toBe(attendu);
+  });
+});
