@@ -22,6 +22,7 @@ import type {
   StockagePourLecteur,
   SyntheseVocalePourLecteur,
 } from "./dependances_lecteur.ts";
+import { IndicationsLecteur } from "./indications_lecteur.ts";
 import { InvitesApresDemarrage } from "./invites_suivi.ts";
 import {
   couleurSuiviGps,
@@ -79,6 +80,8 @@ export interface EtatLecteur {
   readonly couleurSuivi: number;
   readonly dernierePosition: Position | null;
   readonly actionFlottante: ActionFlottante;
+  /** The next spoken direction as the banner writes it. */
+  readonly indicationDirection: string | null;
 }
 
 export interface DependancesLecteur {
@@ -118,6 +121,7 @@ export class ControleurLecteur {
   private readonly _ui: InterfaceUtilisateur;
   private readonly _onQuitter: () => void;
   private readonly _invites: InvitesApresDemarrage;
+  private readonly _indications: IndicationsLecteur;
 
   private _ouvert = false;
   private _ferme = false;
@@ -179,6 +183,9 @@ export class ControleurLecteur {
       deps.plateforme.economieEnergie,
       this._tts,
       this._stockage,
+    );
+    this._indications = new IndicationsLecteur(this._parcours, this._tts, () =>
+      this._stockage.getIndicationsDirection(),
     );
     this.etat = new ValeurObservable(this._instantane());
   }
@@ -265,6 +272,7 @@ export class ControleurLecteur {
     if (this._loc.onEntreeEtape === this._surEntreeEtape) this._loc.onEntreeEtape = null;
     if (this._loc.onEtatSuivi === this._surEtatSuivi) this._loc.onEtatSuivi = null;
     this.animation.liberer();
+    this._indications.liberer();
     this._finEcouteLectures?.();
     this._finEcouteLectures = null;
     this._loc
@@ -741,6 +749,7 @@ export class ControleurLecteur {
     if (this.animation.boussoleActive) this.animation.desactiverBoussole();
     if (!this._ouvert) return;
     this._guidageActif = false;
+    this._indications.arreter();
     this.animation.vueLibre = false;
     this._derniereLatLng = null;
     this._annulerMessageNavigateur();
@@ -814,6 +823,7 @@ export class ControleurLecteur {
         .catch((e: unknown) => journalErreur("[GPS] position non mémorisée: ", e));
     }
     this._attentePremierFix?.terminer(fix);
+    if (this._guidageActif) this._indications.surPosition(fix, this.indexProchaineEtape);
     const point = coordonnees(fix);
     if (this._guidageActif && this.animation.positionAffichee === null) {
       this.animation.initialiserSuiviPietonDepuisLatLng(point);
@@ -876,6 +886,7 @@ export class ControleurLecteur {
     const dejaVisitee = this._etapesVisitees.has(index);
     journal(`[LECTEUR] onEntreeEtape reçu: index=${index}, déjà visité=${dejaVisitee}`);
     this._annulerMessageNavigateur();
+    this._indications.entreeEtape();
     this._messageEtatGps = null;
     this._etatSuiviGps = null;
     if (Number.isInteger(index) && index >= 0 && index < this._parcours.etapes.length) {
@@ -959,6 +970,7 @@ export class ControleurLecteur {
       couleurSuivi: this.couleurSuiviGps(),
       dernierePosition: this._dernierePosition,
       actionFlottante: this._actionFlottante(),
+      indicationDirection: this._guidageActif ? this._indications.indicationAffichee : null,
     };
   }
 

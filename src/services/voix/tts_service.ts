@@ -63,6 +63,8 @@ class Segment {
 const DELAI_ENCHAINEMENT_FORCE_MS = 25_000;
 const FACTEUR_SILENCE = 1.0;
 const FONDU_MS = 1000;
+/** A direction whose end was never reported stops holding the voice after this long. */
+const INDICATION_MAX_MS = 15_000;
 const PHRASE_TEST = "Ceci est un test de la voix sélectionnée. Test rapide.";
 
 const imprimer = (etat: TtsEtat) => "TtsEtat." + etat;
@@ -97,6 +99,10 @@ export class TtsService {
   /** The current recording reached its end while paused: resuming moves the queue on. */
   private _finPendantPause = false;
   private readonly _ecouteursFinLecture = new Set<(etape: Etape) => void>();
+  /** A direction is being said: its events are its own, not the queue's. */
+  private _indicationEnCours = false;
+  private _indicationEchouee = false;
+  private _debutIndicationMs = 0;
 
   constructor(
     synthese: SyntheseVocale,
@@ -120,9 +126,15 @@ export class TtsService {
       await this._chargerNormaliseur();
       if (profil !== "") this._profil = TtsProfil.fromString(profil);
       await this._engine.init(this._profil.debit);
-      this._engine.surDebut = () => this._setEtat(TtsEtat.lecture);
-      this._engine.surFin = () => this._surFinMoteur();
-      this._engine.surErreur = (message) => this._surErreurMoteur(message);
+      this._engine.surDebut = () => {
+        if (!this._indicationEnCours) this._setEtat(TtsEtat.lecture);
+      };
+      this._engine.surFin = () => {
+        if (!this._finirIndication(null)) this._surFinMoteur();
+      };
+      this._engine.surErreur = (message) => {
+        if (!this._finirIndication(message)) this._surErreurMoteur(message);
+      };
       await this._selectVoix();
     } catch (erreur) {
       journalErreur("[TTS] Erreur init: ", erreur);
@@ -184,7 +196,27 @@ export class TtsService {
     }
   }
 
+  /**
+   * A short direction between readings, never over one: refused (false) while anything is
+   * read, paused or being said; a reading that starts meanwhile cuts it (`stop`). The state
+   * stays `arrete` while it is said.
+   */
+  async direIndication(texte: string): Promise<boolean> {
+    const enCours =
+      this._indicationEnCours && Date.now() - this._debutIndicationMs < INDICATION_MAX_MS;
+    if (this._etat !== TtsEtat.arrete || enCours || !this.isAvailable()) return false;
+    this._indicationEnCours = true;
+    this._indicationEchouee = false;
+    this._debutIndicationMs = Date.now();
+    journal("[TTS] indication : " + texte);
+    await this._engine.speak(texte);
+    return !this._indicationEchouee;
+  }
+
   async stop(): Promise<void> {
+    const indication = this._indicationEnCours;
+    this._indicationEnCours = false;
+    if (indication && this._etat === TtsEtat.arrete) await this._engine.stop();
     this._annulerEnchainement();
     this._generation++;
     this._annulerSilence();
@@ -529,6 +561,17 @@ export class TtsService {
         else this._surFinSegment();
       },
     );
+  }
+
+  /** True when the event ended a direction. */
+  private _finirIndication(erreur: string | null): boolean {
+    if (!this._indicationEnCours) return false;
+    this._indicationEnCours = false;
+    if (erreur !== null && erreur !== "interrupted" && erreur !== "canceled") {
+      this._indicationEchouee = true;
+      journal("Erreur TTS: " + erreur);
+    }
+    return true;
   }
 
   private _signalerFinLecture(etape: Etape): void {
