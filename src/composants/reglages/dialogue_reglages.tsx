@@ -10,6 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
+import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -203,6 +204,22 @@ export function SettingsDialog({
               </IconButton>
             </span>
           </Tooltip>
+        </Box>
+
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 3 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography id="titre-indications" sx={{ fontWeight: 700 }}>
+              Indications de direction
+            </Typography>
+            <Typography variant="body2" sx={{ color: "text.secondary" }}>
+              Le guide annonce les virages entre deux étapes
+            </Typography>
+          </Box>
+          <Switch
+            checked={etat.indicationsDirection}
+            onChange={(e) => controleur.choisirIndicationsDirection(e.target.checked)}
+            slotProps={{ input: { "aria-labelledby": "titre-indications" } }}
+          />
         </Box>
       </DialogContent>
       {etat.erreurEnregistrement !== null && (

@@ -38,6 +38,16 @@ const titre = {
   textOverflow: "ellipsis",
 } as const;
 
+const indication = {
+  color: "#0F766E",
+  fontSize: 12.5,
+  fontWeight: 600,
+  marginTop: 2,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
 export interface ContenuBandeauGuidage {
   readonly numero: number;
   readonly titre: string;
@@ -79,6 +89,8 @@ export interface ProprietesBandeauGuidage {
   readonly lireOrientationCarte: () => number;
   readonly onMontrerProchaineEtape: (origine: LatLng, cible: LatLng) => void;
   readonly onTerminer: () => void;
+  /** The next spoken direction, written under the stage; none when directions are off. */
+  readonly indication?: string | null;
 }
 
 export function BandeauGuidage(props: ProprietesBandeauGuidage) {
@@ -145,6 +157,7 @@ function ProchaineEtape(props: ProprietesBandeauGuidage & { indexProchaineEtape:
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={petit}>Prochaine étape</div>
         <div style={titre}>{`${c.numero} · ${c.titre}`}</div>
+        {props.indication && <div style={indication}>{props.indication}</div>}
       </div>
       {c.distance !== "" && (
         <div
