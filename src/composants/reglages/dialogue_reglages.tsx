@@ -212,7 +212,7 @@ export function SettingsDialog({
               Indications de direction
             </Typography>
             <Typography variant="body2" sx={{ color: "text.secondary" }}>
-              Le guide annonce les virages entre deux étapes
+              Le guide indique le chemin entre deux étapes
             </Typography>
           </Box>
           <Switch

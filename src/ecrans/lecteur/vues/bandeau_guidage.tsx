@@ -38,14 +38,13 @@ const titre = {
   textOverflow: "ellipsis",
 } as const;
 
+// a direction is read whole: it wraps rather than losing its last word
 const indication = {
   color: "#0F766E",
   fontSize: 12.5,
   fontWeight: 600,
+  lineHeight: 1.25,
   marginTop: 2,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
 } as const;
 
 export interface ContenuBandeauGuidage {
