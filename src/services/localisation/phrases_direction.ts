@@ -1,4 +1,5 @@
 // The French of the spoken directions, with distances rounded as people say them.
+import { ecartAngleDeg } from "../../commun/localisation/lerp_geo.ts";
 
 export type SensVirage = "gauche" | "droite" | "demiTour";
 
@@ -64,7 +65,7 @@ export function phraseHorsItineraire(cote: CoteEtape | null): string {
 
 /** The side of a bearing relative to the walker's heading (both degrees from north). */
 export function coteRelatif(capCible: number, capMarcheur: number): CoteEtape {
-  const ecart = ((((capCible - capMarcheur) % 360) + 540) % 360) - 180;
+  const ecart = ecartAngleDeg(capMarcheur, capCible);
   if (Math.abs(ecart) <= 35) return "devant";
   if (Math.abs(ecart) >= 145) return "derriere";
   return ecart > 0 ? "droite" : "gauche";

@@ -1,6 +1,7 @@
 // The turns of a route, from the bearings of its simplified polyline: bends closer together
 // than a few metres are one turn (their angles add up, so a zig-zag cancels out), and only
 // a turn sharper than the threshold is spoken.
+import { ecartAngleDeg } from "../../commun/localisation/lerp_geo.ts";
 import type { SensVirage } from "./phrases_direction.ts";
 import { capPlan, type PointPlan } from "./repere_local.ts";
 
@@ -21,8 +22,6 @@ export interface Virage {
   readonly sens: SensVirage;
 }
 
-const ecartCap = (a: number, b: number) => ((((b - a) % 360) + 540) % 360) - 180;
-
 /** `cumuls[i]` is the distance along the route to `points[i]`. */
 export function detecterVirages(
   points: readonly PointPlan[],
@@ -35,7 +34,7 @@ export function detecterVirages(
     const a = points[gardes[k - 1]];
     const b = points[gardes[k]];
     const c = points[gardes[k + 1]];
-    const angle = ecartCap(capPlan(a.x, a.y, b.x, b.y), capPlan(b.x, b.y, c.x, c.y));
+    const angle = ecartAngleDeg(capPlan(a.x, a.y, b.x, b.y), capPlan(b.x, b.y, c.x, c.y));
     coudes.push({ abscisse: cumuls[gardes[k]], angle });
   }
   const virages: Virage[] = [];
