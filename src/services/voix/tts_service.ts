@@ -216,7 +216,6 @@ export class TtsService {
   async stop(): Promise<void> {
     const indication = this._indicationEnCours;
     this._indicationEnCours = false;
-    if (indication && this._etat === TtsEtat.arrete) await this._engine.stop();
     this._annulerEnchainement();
     this._generation++;
     this._annulerSilence();
@@ -224,7 +223,11 @@ export class TtsService {
     this._finPendantPause = false;
     this._etapeFile = null;
     await this._lecteurAudio.arreter().catch(() => {});
-    if (this._etat === TtsEtat.arrete) return;
+    if (this._etat === TtsEtat.arrete) {
+      // a direction being said gives way
+      if (indication) await this._engine.stop();
+      return;
+    }
     journal(`[TTS] stop demandé (queueIndex=${this._queueIndex} queueLen=${this._queue.length})`);
     this._queueIndex = this._queue.length;
     this._setEtat(TtsEtat.arrete);
