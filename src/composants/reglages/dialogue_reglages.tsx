@@ -219,6 +219,8 @@ export function SettingsDialog({
             checked={etat.indicationsDirection}
             onChange={(e) => controleur.choisirIndicationsDirection(e.target.checked)}
             slotProps={{ input: { "aria-labelledby": "titre-indications" } }}
+            // no field under 16 px, or Safari zooms the page on it
+            sx={{ "& input": { fontSize: 16 } }}
           />
         </Box>
       </DialogContent>
