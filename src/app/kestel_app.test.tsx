@@ -38,6 +38,8 @@ function proprietes(
       getTtsVoiceName: () => "",
       getTtsVoiceLocale: () => "",
       getTtsVoiceURI: () => "",
+      getIndicationsDirection: () => true,
+      setIndicationsDirection: rien,
     },
     chargerTtsService: async () => ({
       etatNotifier: new ValeurObservable<TtsEtat>(TtsEtat.arrete),

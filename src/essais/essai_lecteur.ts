@@ -22,6 +22,8 @@ import { ControleurLecteur } from "../ecrans/lecteur/controleur_lecteur.ts";
 import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
 import type { SystemeVoix } from "../ecrans/lecteur/conseils_voix.ts";
 import { SessionMediaFake } from "../plateforme/session_media/session_media_fake.ts";
+import { ValeurObservable } from "../outils/observable.ts";
+import { TtsEtat } from "../services/voix/tts_service.ts";
 
 /** Four stages 100 m apart going north, the second with two points of interest. */
 export function parcoursQuatreEtapes(nb = 4): Parcours {
@@ -119,6 +121,15 @@ export class FauxTts implements SyntheseVocalePourLecteur {
   arrets = 0;
   voixFrancaise = true;
   voixBasique = false;
+  readonly etatNotifier = new ValeurObservable<TtsEtat>(TtsEtat.arrete);
+  /** The directions said, in order. */
+  indications: string[] = [];
+
+  async direIndication(texte: string): Promise<boolean> {
+    if (this.etatNotifier.valeur !== TtsEtat.arrete) return false;
+    this.indications.push(texte);
+    return true;
+  }
 
   async isAvailable(): Promise<boolean> {
     if (this.disponible instanceof Error) throw this.disponible;
@@ -159,6 +170,7 @@ export class FauxStockage implements StockagePourLecteur {
   positionsEcrites: { timestampMs: number; latitude: number; longitude: number }[] = [];
   purges = 0;
   conseilVoix = false;
+  indicationsDirection = true;
 
   async purgerSessionsAnciennes(): Promise<void> {
     this.purges++;
@@ -191,6 +203,9 @@ export class FauxStockage implements StockagePourLecteur {
   }
   getConseilVoixAffiche(): boolean {
     return this.conseilVoix;
+  }
+  getIndicationsDirection(): boolean {
+    return this.indicationsDirection;
   }
   async setConseilVoixAffiche(): Promise<boolean> {
     this.conseilVoix = true;

@@ -19,6 +19,7 @@ import type {
   StockagePourLecteur,
   SyntheseVocalePourLecteur,
 } from "./dependances_lecteur.ts";
+import { IndicationsLecteur } from "./indications_lecteur.ts";
 import { InvitesApresDemarrage } from "./invites_suivi.ts";
 import {
   couleurSuiviGps,
@@ -59,6 +60,8 @@ export interface EtatLecteur {
   readonly couleurSuivi: number;
   readonly dernierePosition: Position | null;
   readonly actionFlottante: ActionFlottante;
+  /** The next spoken direction as the banner writes it. */
+  readonly indicationDirection: string | null;
 }
 
 export interface DependancesLecteur {
@@ -91,6 +94,7 @@ export class ControleurLecteur {
   private readonly _ui: InterfaceUtilisateur;
   private readonly _onQuitter: () => void;
   private readonly _invites: InvitesApresDemarrage;
+  private readonly _indications: IndicationsLecteur;
   private readonly _reprise: RepriseSessionLecteur;
   private readonly _guidage: GuidageLecteur;
   private readonly _lecture: LectureEtapeLecteur;
@@ -143,6 +147,9 @@ export class ControleurLecteur {
       this._tts,
       this._stockage,
       deps.plateforme.systemeVoix,
+    );
+    this._indications = new IndicationsLecteur(this._parcours, this._tts, () =>
+      this._stockage.getIndicationsDirection(),
     );
     this.etat = new ValeurObservable(this._instantane());
   }
@@ -237,6 +244,7 @@ export class ControleurLecteur {
     if (this._loc.onEntreeEtape === this._surEntreeEtape) this._loc.onEntreeEtape = null;
     if (this._loc.onEtatSuivi === this._surEtatSuivi) this._loc.onEtatSuivi = null;
     this.animation.liberer();
+    this._indications.liberer();
     this._finEcouteLectures?.();
     this._finEcouteLectures = null;
     this._loc
@@ -465,6 +473,7 @@ export class ControleurLecteur {
 
   private _guidageArrete(): void {
     this._marquerGuidageEnCours(false);
+    this._indications.arreter();
     this.animation.vueLibre = false;
     this._derniereLatLng = null;
     this._annulerMessageNavigateur();
@@ -512,6 +521,7 @@ export class ControleurLecteur {
         .catch((e: unknown) => journalErreur("[GPS] position non mémorisée: ", e));
     }
     this._guidage.fixRecu(fix);
+    if (this._guidage.guidageActif) this._indications.surPosition(fix, this.indexProchaineEtape);
     const point = coordonnees(fix);
     if (this._guidage.guidageActif && this.animation.positionAffichee === null) {
       this.animation.initialiserSuiviPietonDepuisLatLng(point);
@@ -574,6 +584,7 @@ export class ControleurLecteur {
     const dejaVisitee = this._lecture.etapesVisitees.has(index);
     journal(`[LECTEUR] onEntreeEtape reçu: index=${index}, déjà visité=${dejaVisitee}`);
     this._annulerMessageNavigateur();
+    this._indications.entreeEtape();
     this._messageEtatGps = null;
     this._etatSuiviGps = null;
     this._lecture.selectionner(index);
@@ -710,6 +721,7 @@ export class ControleurLecteur {
       couleurSuivi: this.couleurSuiviGps(),
       dernierePosition: this._dernierePosition,
       actionFlottante: this._actionFlottante(),
+      indicationDirection: this._guidage.guidageActif ? this._indications.indicationAffichee : null,
     };
   }
 

@@ -296,6 +296,7 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: ControleurLec
             <BandeauGuidage
               etapes={parcours.etapes}
               indexProchaineEtape={etat.indexProchaineEtape}
+              indication={etat.indicationDirection}
               compteurImages={controleur.animation.compteurImages}
               lireOrigine={() => controleur.origineGuidage()}
               lireOrientationCarte={() => carte.current?.orientation() ?? 0}

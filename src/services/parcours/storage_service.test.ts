@@ -70,6 +70,7 @@ describe("StorageService opening", () => {
       storage.getTtsVoiceURI(),
     ]).toEqual(["", "", ""]);
     expect(storage.getConseilVoixAffiche()).toBe(false);
+    expect(storage.getIndicationsDirection()).toBe(true);
     expect(storage.chargerDernierePositionGps()).toBeNull();
   });
 });
@@ -179,7 +180,9 @@ describe("StorageService settings", () => {
     await storage.setTtsVoiceLocale("fr-CA");
     await storage.setTtsVoiceURI("com.apple.voice.Amelie");
     await storage.setConseilVoixAffiche();
+    await storage.setIndicationsDirection(false);
     const relu = await ouvrir(support);
+    expect(relu.getIndicationsDirection()).toBe(false);
     expect([relu.getApiUrl(), relu.getTtsProfil(), relu.getTtsVoiceName()]).toEqual([
       "https://exemple.fr/serveur/api.php",
       "lent",

@@ -17,6 +17,7 @@ const CLE_TTS_VOICE_NAME = "kestel_tts_voice_name";
 const CLE_TTS_VOICE_LOCALE = "kestel_tts_voice_locale";
 const CLE_TTS_VOICE_URI = "kestel_tts_voice_uri";
 const CLE_CONSEIL_VOIX_AFFICHE = "kestel_conseil_voix_affiche";
+const CLE_INDICATIONS_DIRECTION = "kestel_indications_direction";
 const CLE_APPAREIL_ID = "kestel_appareil_id";
 const CLE_CARTE_SERVEUR = "kestel_carte_serveur";
 const CLE_GPS_LATITUDE = "kestel_gps_latitude";
@@ -201,6 +202,15 @@ export class StorageService {
 
   setConseilVoixAffiche(): Promise<boolean> {
     return this._p.ecrireBooleen(CLE_CONSEIL_VOIX_AFFICHE, true);
+  }
+
+  /** The spoken directions between stages: on unless turned off in the settings. */
+  getIndicationsDirection(): boolean {
+    return this._p.lireBooleen(CLE_INDICATIONS_DIRECTION) ?? true;
+  }
+
+  setIndicationsDirection(actives: boolean): Promise<boolean> {
+    return this._p.ecrireBooleen(CLE_INDICATIONS_DIRECTION, actives);
   }
 
   // Device identifier
