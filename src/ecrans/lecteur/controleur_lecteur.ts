@@ -436,7 +436,7 @@ export class ControleurLecteur {
 
   private _guidageDemarre(depart: Position | null): void {
     this._maintenirEcranAllume(true);
-    this._marquerGuidageEnCours(true);
+    if (!this.parcoursTermine) this._marquerGuidageEnCours(true);
     this._invites
       .demandesApresDemarrageGuidage()
       .catch((e: unknown) => journalErreur("[LECTEUR] invites après démarrage: ", e));
@@ -592,6 +592,8 @@ export class ControleurLecteur {
     this.activerEtape(index, !dejaVisitee, true).catch((e: unknown) =>
       journalErreur("[LECTEUR] activation d'étape échouée: ", e),
     );
+    // a finished walk has nothing to resume if the page is recreated
+    if (this.parcoursTermine) this._marquerGuidageEnCours(false);
   }
 
   // Map and view

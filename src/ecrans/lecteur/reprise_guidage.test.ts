@@ -29,6 +29,20 @@ describe("guidance left on", () => {
     expect(essai.stockage.guidageEnCours).toBeNull();
   });
 
+  it("is cleared once the last stage is reached: a finished walk is not resumed", async () => {
+    const essai = creerEssaiLecteur();
+    const c = essai.creer();
+    c.ouvrir();
+    essai.loc.dernierePosition = fix(45, 5);
+    await c.toggleGpsCentrage();
+    for (const i of [0, 1, 2]) essai.loc.publier(fix(45, 5), undefined, i);
+    expect(essai.stockage.guidageEnCours).toBe("p1");
+    essai.loc.publier(fix(45, 5), undefined, 3);
+    await attendre();
+    expect(c.parcoursTermine).toBe(true);
+    expect(essai.stockage.guidageEnCours).toBeNull();
+  });
+
   it("goes on from the saved session with guidance on at the same stage, asking nothing", async () => {
     const essai = creerEssaiLecteur();
     essai.stockage.guidageEnCours = "p1";
