@@ -1,4 +1,14 @@
+import { useState } from "react";
 import Alert from "@mui/material/Alert";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Redo from "@mui/icons-material/Redo";
+import Undo from "@mui/icons-material/Undo";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
@@ -13,8 +23,11 @@ export function BarrePublication(props: {
   publication: EtatPublication;
   onCodes: () => void;
   onStatistiques: () => void;
+  peutAnnuler: boolean;
+  peutRetablir: boolean;
 }) {
   const { controleur, publication: p } = props;
+  const [confirmation, setConfirmation] = useState(false);
   return (
     <>
       <Stack
@@ -22,6 +35,28 @@ export function BarrePublication(props: {
         spacing={1.5}
         sx={{ alignItems: "center", px: 2, py: 1, borderBottom: 1, borderColor: "divider" }}
       >
+        <Tooltip title="Annuler (Ctrl+Z)">
+          <span>
+            <IconButton
+              aria-label="Annuler"
+              disabled={!props.peutAnnuler}
+              onClick={() => controleur.annuler()}
+            >
+              <Undo />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Rétablir (Ctrl+Maj+Z)">
+          <span>
+            <IconButton
+              aria-label="Rétablir"
+              disabled={!props.peutRetablir}
+              onClick={() => controleur.retablir()}
+            >
+              <Redo />
+            </IconButton>
+          </span>
+        </Tooltip>
         <Chip label={LIBELLES_ETAT[p.etat]} color={COULEURS_ETAT[p.etat]} size="small" />
         <ToggleButtonGroup
           size="small"
@@ -42,7 +77,7 @@ export function BarrePublication(props: {
         <Button onClick={props.onStatistiques}>Statistiques</Button>
         <Stack direction="row" spacing={1} sx={{ flex: 1, justifyContent: "flex-end" }}>
           {p.etat === "modifie" && (
-            <Button disabled={p.enCours} onClick={() => controleur.annulerModifications()}>
+            <Button disabled={p.enCours} onClick={() => setConfirmation(true)}>
               Annuler les modifications
             </Button>
           )}
@@ -55,6 +90,34 @@ export function BarrePublication(props: {
           </Button>
         </Stack>
       </Stack>
+      <Dialog
+        open={confirmation}
+        onClose={() => setConfirmation(false)}
+        aria-labelledby="titre-annuler-modifications"
+      >
+        <DialogTitle id="titre-annuler-modifications">Revenir à la version publiée ?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Toutes les modifications faites depuis la dernière publication seront remplacées par la
+            version publiée. « Annuler » (Ctrl+Z) pourra encore les reprendre tant que cette page
+            reste ouverte.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button autoFocus onClick={() => setConfirmation(false)}>
+            Garder mes modifications
+          </Button>
+          <Button
+            color="error"
+            onClick={() => {
+              setConfirmation(false);
+              void controleur.annulerModifications();
+            }}
+          >
+            Revenir à la version publiée
+          </Button>
+        </DialogActions>
+      </Dialog>
       {p.message !== null && (
         <Alert severity="error" sx={{ borderRadius: 0 }}>
           {p.message}

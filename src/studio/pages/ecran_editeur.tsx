@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
+import Snackbar from "@mui/material/Snackbar";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
@@ -35,6 +36,7 @@ import { destinationFaute, focaliserChamp } from "./aller_faute.ts";
 import { PanneauVerifications } from "./panneau_verifications.tsx";
 import type { FauteVerification } from "../../commun/verifications/faute_verification.ts";
 import { VerificationsEnDirect } from "../services/verifications_en_direct.ts";
+import { useRaccourcisHistorique } from "./raccourcis_historique.ts";
 
 export interface ProprietesEcranEditeur extends ProprietesPageStudio {
   readonly id: string;
@@ -100,9 +102,10 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
   }, [controleur]);
 
   const modifier = useCallback(
-    (t: (p: Parcours) => Parcours) => controleur.modifier(t),
+    (t: (p: Parcours) => Parcours, groupe?: string) => controleur.modifier(t, groupe),
     [controleur],
   );
+  useRaccourcisHistorique(controleur);
   const reagir = (action: () => Promise<void>) => () =>
     action().catch((e: unknown) => journalErreur("[STUDIO] Conflit", e));
 
@@ -124,6 +127,8 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
           publication={etat.publication}
           onCodes={() => setCodes(true)}
           onStatistiques={() => navigation.aller({ nom: "statistiques", id })}
+          peutAnnuler={etat.peutAnnuler}
+          peutRetablir={etat.peutRetablir}
         />
       )}
       {enregistrement.type === "conflit" && (
@@ -220,6 +225,26 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
           </Box>
         </Box>
       )}
+      <Snackbar
+        open={etat.avis !== null}
+        onClose={(_e, raison) => {
+          if (raison !== "clickaway") controleur.fermerAvis();
+        }}
+        autoHideDuration={10_000}
+        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+      >
+        <Alert
+          severity="info"
+          variant="filled"
+          action={
+            <Button color="inherit" size="small" onClick={() => controleur.annuler()}>
+              Annuler
+            </Button>
+          }
+        >
+          {etat.avis}
+        </Alert>
+      </Snackbar>
       {codes && (
         <DialogueCodes
           api={api}
@@ -269,8 +294,8 @@ function PanneauEtapes(props: {
         <PanneauEtape
           parcours={parcours}
           index={etat.etapeChoisie}
-          modifier={(t) => controleur.modifier(t)}
-          onSupprimee={() => controleur.choisirEtape(null)}
+          modifier={(t, groupe) => controleur.modifier(t, groupe)}
+          onSupprimer={() => controleur.supprimerEtape(etat.etapeChoisie ?? -1)}
           medias={props.medias}
         />
       )}
