@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import Typography from "@mui/material/Typography";
 import Box from "@mui/material/Box";
 import type { GeoJSONSource, Map as CarteMapLibre, Marker } from "maplibre-gl";
 import type { FeatureCollection } from "geojson";
@@ -100,6 +101,29 @@ function ajouterCouches(carte: CarteMapLibre): void {
   });
 }
 
+function creerCarte(conteneur: HTMLElement): CarteMapLibre {
+  const carte = new maplibregl.Map({
+    container: conteneur,
+    style: styleCarte(gabaritTuiles(), [], []),
+    center: CENTRE_FRANCE,
+    zoom: 5,
+    maxPitch: 0,
+    fadeDuration: 0,
+    attributionControl: { compact: true },
+    locale: LIBELLES_CARTE,
+  });
+  carte.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
+  // an author on site starts the tour where they stand
+  carte.addControl(
+    new maplibregl.GeolocateControl({
+      fitBoundsOptions: { maxZoom: 17 },
+      showAccuracyCircle: false,
+    }),
+    "top-right",
+  );
+  return carte;
+}
+
 /** The tour on the map: stages, their zones and the itinerary, every piece draggable. */
 export function CarteEditeur(props: ProprietesCarteEditeur) {
   const conteneur = useRef<HTMLDivElement>(null);
@@ -108,29 +132,20 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
   const marqueurs = useRef<Marker[]>([]);
   const dernieres = useRef(props);
   dernieres.current = props;
+  const [indisponible, setIndisponible] = useState(false);
 
   useEffect(() => {
     if (!conteneur.current) return;
     const etapes = dernieres.current.parcours.etapes;
-    const carte = new maplibregl.Map({
-      container: conteneur.current,
-      style: styleCarte(gabaritTuiles(), [], []),
-      center: CENTRE_FRANCE,
-      zoom: 5,
-      maxPitch: 0,
-      fadeDuration: 0,
-      attributionControl: { compact: true },
-      locale: LIBELLES_CARTE,
-    });
-    carte.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
-    // an author on site starts the tour where they stand
-    carte.addControl(
-      new maplibregl.GeolocateControl({
-        fitBoundsOptions: { maxZoom: 17 },
-        showAccuracyCircle: false,
-      }),
-      "top-right",
-    );
+    let carte: CarteMapLibre;
+    try {
+      carte = creerCarte(conteneur.current);
+    } catch (erreur) {
+      // no WebGL2 (an office PC, a remote desktop): the fields place the stages instead
+      journalErreur("[STUDIO] Carte indisponible : ", erreur);
+      setIndisponible(true);
+      return;
+    }
     if (etapes.length > 0) {
       const limites = new maplibregl.LngLatBounds();
       for (const e of etapes) limites.extend([e.longitude, e.latitude]);
@@ -252,7 +267,19 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
           cursor: "ew-resize",
         },
       }}
-    />
+    >
+      {indisponible && (
+        <Box
+          sx={{ height: "100%", display: "grid", placeItems: "center", p: 4, bgcolor: "#E0E0E0" }}
+        >
+          <Typography sx={{ maxWidth: 480, textAlign: "center", color: "text.secondary" }}>
+            La carte ne peut pas s’afficher dans ce navigateur (WebGL2 indisponible). Le parcours se
+            fait quand même : «&nbsp;Ajouter une étape&nbsp;», puis ses coordonnées ou le lien d’un lieu sur
+            une carte ; la position de chaque étape se corrige dans ses champs.
+          </Typography>
+        </Box>
+      )}
+    </Box>
   );
 }
 

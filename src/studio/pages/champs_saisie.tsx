@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import type { Point } from "../services/itineraire_studio.ts";
+import { ecrireCoordonnees, lireCoordonnees } from "../services/lecture_coordonnees.ts";
 
 type Communs = Omit<TextFieldProps, "value" | "onChange" | "error" | "type">;
 
@@ -118,6 +120,23 @@ export function ChampListe(props: ProprietesChampListe) {
       refus={`${maxElements} au plus, de ${maxLongueur} caractères au plus chacune.`}
       helperText="Séparées par des virgules."
       onValeur={(liste) => onValeurs([...liste])}
+    />
+  );
+}
+
+export interface ProprietesChampPosition extends Communs {
+  readonly valeur: Point;
+  readonly onValeur: (valeur: Point) => void;
+}
+
+/** A place as coordinates or a map site's link, pasted or typed. */
+export function ChampPosition(props: ProprietesChampPosition) {
+  return (
+    <ChampLu<Point>
+      {...props}
+      lire={lireCoordonnees}
+      ecrire={ecrireCoordonnees}
+      refus="Des coordonnées (43.6766, 4.6278) ou le lien d’un lieu sur une carte."
     />
   );
 }

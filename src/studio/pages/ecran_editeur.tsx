@@ -31,6 +31,7 @@ import { EtatEnregistrementVue } from "./etat_enregistrement.tsx";
 import { titreAffiche, type ProprietesPageStudio } from "./ecran_liste_parcours.tsx";
 import { ListeEtapes } from "./liste_etapes.tsx";
 import { PanneauEtape } from "./panneau_etape.tsx";
+import { PlacementEtape } from "./placement_etape.tsx";
 import type { MediasEditeur } from "./medias_editeur.tsx";
 import { destinationFaute, focaliserChamp } from "./aller_faute.ts";
 import { PanneauVerifications } from "./panneau_verifications.tsx";
@@ -219,7 +220,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
             <PanneauVerifications fautes={fautes} onAller={allerA} />
             {etat.ajoutEtape && (
               <Alert severity="info" sx={{ position: "absolute", top: 12, left: 12, right: 64 }}>
-                Touchez la carte à l’endroit de la nouvelle étape.
+                Touchez la carte à l’endroit de la nouvelle étape, ou donnez ses coordonnées.
               </Alert>
             )}
           </Box>
@@ -275,6 +276,7 @@ function PanneauEtapes(props: {
       >
         {etat.ajoutEtape ? "Annuler l’ajout" : "Ajouter une étape"}
       </Button>
+      {etat.ajoutEtape && <PlacementEtape onPlacer={(point) => controleur.toucherCarte(point)} />}
       {parcours.etapes.length === 0 ? (
         <Typography color="text.secondary">
           Aucune étape : « Ajouter une étape », puis touchez la carte pour la placer.

@@ -12,7 +12,7 @@ import {
   changerPoi,
   supprimerPoi,
 } from "../services/edition_parcours.ts";
-import { ChampNombre, ChampTexte } from "./champs_saisie.tsx";
+import { ChampNombre, ChampPosition, ChampTexte } from "./champs_saisie.tsx";
 import { EcouteLecture } from "./ecoute_lecture.tsx";
 import { ChampEnregistrement, ChampPhoto, type MediasEditeur } from "./medias_editeur.tsx";
 import { TextesEtape } from "./textes_etape.tsx";
@@ -47,6 +47,14 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
         onChamps={(champs) => modifier((p) => changerEtape(p, index, champs), `textes-${index}`)}
       />
       <EcouteLecture etape={etape} numero={numero} />
+      <ChampPosition
+        label="Position"
+        valeur={etape}
+        helperText="Coordonnées ou lien d’une carte ; ou déplacez l’étape sur la carte."
+        onValeur={({ latitude, longitude }) =>
+          modifier((p) => changerEtape(p, index, { latitude, longitude }), `position-${index}`)
+        }
+      />
       <ChampNombre
         label="Rayon de déclenchement (mètres)"
         valeur={etape.rayonReactifMetres}
