@@ -9,6 +9,15 @@ import { maplibregl } from "../../partage/carte/maplibre.ts";
 import { gabaritTuiles, geoJsonZones, styleCarte } from "../../partage/carte/style_carte.ts";
 import { distanceMetres, projeterEnAvant } from "../../commun/localisation/lerp_geo.ts";
 import { insertionDansSegment } from "../services/edition_parcours.ts";
+import {
+  ecrireVue,
+  limitesTileJson,
+  lireVue,
+  margesHorsObstacle,
+  ouvertureCarte,
+  type Limites,
+  type Marges,
+} from "../services/cadrage_carte.ts";
 import type { Point } from "../services/itineraire_studio.ts";
 import { journalErreur } from "../../outils/journal.ts";
 import type { FauteVerification } from "../../commun/verifications/faute_verification.ts";
@@ -29,6 +38,8 @@ export interface ProprietesCarteEditeur {
   readonly onAjouterPoint: (segment: number, apres: number, point: Point) => void;
   readonly onDeplacerPoint: (segment: number, point: number, position: Point) => void;
   readonly onSupprimerPoint: (segment: number, point: number) => void;
+  /** What floats over the map (the checks panel): the stages are framed clear of it. */
+  readonly obstacle: () => DOMRect | null;
 }
 
 const CENTRE_FRANCE: [number, number] = [2.4, 46.6];
@@ -124,6 +135,72 @@ function creerCarte(conteneur: HTMLElement): CarteMapLibre {
   return carte;
 }
 
+const CLE_VUE = "kestel-studio-derniere-vue";
+
+function garderVue(carte: CarteMapLibre): void {
+  const c = carte.getCenter();
+  const vue = { centre: { latitude: c.lat, longitude: c.lng }, zoom: carte.getZoom() };
+  try {
+    localStorage.setItem(CLE_VUE, ecrireVue(vue));
+  } catch {
+    // storage refused (private window, full): the next tour opens on the server's area
+  }
+}
+
+function derniereVue() {
+  try {
+    return lireVue(localStorage.getItem(CLE_VUE));
+  } catch {
+    return null;
+  }
+}
+
+// a fault's label beside its stage ("Ni texte ni enregistrement")
+const LARGEUR_ETIQUETTE_FAUTE = 200;
+
+function margesCarte(conteneur: HTMLElement | null, p: ProprietesCarteEditeur) {
+  const obstacle = p.obstacle();
+  const droite = fautesParEtape(p.fautes).size > 0 ? LARGEUR_ETIQUETTE_FAUTE : undefined;
+  const c = conteneur?.getBoundingClientRect();
+  if (!c) return margesHorsObstacle(0, 0, null);
+  const relatif = obstacle && {
+    gauche: obstacle.left - c.left,
+    haut: obstacle.top - c.top,
+    droite: obstacle.right - c.left,
+    bas: obstacle.bottom - c.top,
+  };
+  return margesHorsObstacle(c.width, c.height, relatif, droite);
+}
+
+async function zoneServeur(): Promise<Limites | null> {
+  const reponse = await fetch(new URL("/tuiles.json", window.location.href));
+  return reponse.ok ? limitesTileJson(await reponse.json()) : null;
+}
+
+/** The map's first view: the stages, else the author's last view, else the server's map area. */
+function ouvrir(carte: CarteMapLibre, etapes: readonly Point[], marges: () => Marges): void {
+  const ouverture = ouvertureCarte(etapes, derniereVue());
+  if (ouverture.type === "etapes") {
+    const [o, s, e, n] = ouverture.limites;
+    carte.fitBounds([o, s, e, n], { padding: marges(), maxZoom: 17, duration: 0 });
+    return;
+  }
+  if (ouverture.type === "vue") {
+    const { centre, zoom } = ouverture.vue;
+    carte.jumpTo({ center: [centre.longitude, centre.latitude], zoom });
+    return;
+  }
+  let bougee = false;
+  carte.on("movestart", (e: { originalEvent?: Event }) => {
+    if (e.originalEvent) bougee = true;
+  });
+  zoneServeur()
+    .then((limites) => {
+      if (limites !== null && !bougee) carte.fitBounds([...limites], { padding: 40, duration: 0 });
+    })
+    .catch((e: unknown) => journalErreur("[STUDIO] Zone de la carte du serveur : ", e));
+}
+
 /** The tour on the map: stages, their zones and the itinerary, every piece draggable. */
 export function CarteEditeur(props: ProprietesCarteEditeur) {
   const conteneur = useRef<HTMLDivElement>(null);
@@ -146,11 +223,11 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
       setIndisponible(true);
       return;
     }
-    if (etapes.length > 0) {
-      const limites = new maplibregl.LngLatBounds();
-      for (const e of etapes) limites.extend([e.longitude, e.latitude]);
-      carte.fitBounds(limites, { padding: 80, maxZoom: 17, duration: 0 });
-    }
+    carte.on("moveend", () => {
+      // where the author works, for the next new tour
+      if (dernieres.current.parcours.etapes.length > 0) garderVue(carte);
+    });
+    ouvrir(carte, etapes, () => margesCarte(conteneur.current, dernieres.current));
     carte.on("load", () => {
       ajouterCouches(carte);
       pret.current = true;
@@ -195,6 +272,7 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
       center: [etape.longitude, etape.latitude],
       zoom: Math.max(carte.getZoom(), 16),
       duration: 300,
+      padding: margesCarte(conteneur.current, props),
     });
   }, [props.cadrage]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -274,8 +352,8 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
         >
           <Typography sx={{ maxWidth: 480, textAlign: "center", color: "text.secondary" }}>
             La carte ne peut pas s’afficher dans ce navigateur (WebGL2 indisponible). Le parcours se
-            fait quand même : «&nbsp;Ajouter une étape&nbsp;», puis ses coordonnées ou le lien d’un lieu sur
-            une carte ; la position de chaque étape se corrige dans ses champs.
+            fait quand même : «&nbsp;Ajouter une étape&nbsp;», puis ses coordonnées ou le lien d’un
+            lieu sur une carte ; la position de chaque étape se corrige dans ses champs.
           </Typography>
         </Box>
       )}

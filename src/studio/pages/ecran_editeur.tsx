@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -73,6 +73,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
     () => (etat.parcours === null ? [] : verifications.verifier(etat.parcours)),
     [verifications, etat.parcours],
   );
+  const panneauVerifications = useRef<HTMLElement>(null);
   const [cadrage, setCadrage] = useState<{ readonly etape: number } | null>(null);
   const allerA = (faute: FauteVerification) => {
     const d = destinationFaute(faute);
@@ -216,8 +217,9 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
               }
               onDeplacerPoint={(s, k, point) => modifier((p) => deplacerPoint(p, s, k, point))}
               onSupprimerPoint={(s, k) => modifier((p) => supprimerPoint(p, s, k))}
+              obstacle={() => panneauVerifications.current?.getBoundingClientRect() ?? null}
             />
-            <PanneauVerifications fautes={fautes} onAller={allerA} />
+            <PanneauVerifications ref={panneauVerifications} fautes={fautes} onAller={allerA} />
             {etat.ajoutEtape && (
               <Alert severity="info" sx={{ position: "absolute", top: 12, left: 12, right: 64 }}>
                 Touchez la carte à l’endroit de la nouvelle étape, ou donnez ses coordonnées.
