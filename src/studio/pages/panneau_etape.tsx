@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { LIMITES_PARCOURS as L } from "../../commun/modeles/limites_parcours.ts";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import {
+  ajouterPhotoEtape,
   ajouterPoi,
   changerEtape,
   changerPoi,
@@ -14,7 +15,12 @@ import {
 } from "../services/edition_parcours.ts";
 import { ChampNombre, ChampPosition, ChampTexte } from "./champs_saisie.tsx";
 import { EcouteLecture } from "./ecoute_lecture.tsx";
-import { ChampEnregistrement, ChampPhoto, type MediasEditeur } from "./medias_editeur.tsx";
+import {
+  ChampEnregistrement,
+  ChampPhoto,
+  PhotoEtape,
+  type MediasEditeur,
+} from "./medias_editeur.tsx";
 import { TextesEtape } from "./textes_etape.tsx";
 
 export interface ProprietesPanneauEtape {
@@ -72,6 +78,10 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
         audio={etape.audio}
         medias={medias}
         onAudio={(audio) => modifier((p) => changerEtape(p, index, { audio }))}
+      />
+      <PhotoEtape
+        medias={medias}
+        onImage={(image) => modifier((p) => ajouterPhotoEtape(p, index, image))}
       />
       <Divider />
       <Typography variant="subtitle2" component="h3">
