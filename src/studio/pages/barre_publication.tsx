@@ -71,9 +71,7 @@ export function BarrePublication(props: {
           <ToggleButton value="public">Public</ToggleButton>
           <ToggleButton value="prive">Privé</ToggleButton>
         </ToggleButtonGroup>
-        {!p.public && p.etat !== "brouillon" && (
-          <Button onClick={props.onCodes}>Codes de partage</Button>
-        )}
+        {!p.public && <Button onClick={props.onCodes}>Codes de partage</Button>}
         <Button onClick={props.onStatistiques}>Statistiques</Button>
         <Stack direction="row" spacing={1} sx={{ flex: 1, justifyContent: "flex-end" }}>
           {p.etat === "modifie" && (

@@ -146,6 +146,10 @@ describe("the editor", () => {
     await publication;
     expect(s.etat.publie?.titre).toBe("Vieux Lyon");
     expect(c.etat.valeur.publication).toMatchObject({ etat: "publie", message: null });
+    expect(c.etat.valeur.avis).toEqual({
+      message: "Publié : visible seulement avec un code de partage",
+      annulable: false,
+    });
     c.modifier((p) => remplacer(p, { description: "suite" }));
     expect(c.etat.valeur.publication.etat).toBe("modifie");
   });
@@ -174,7 +178,7 @@ describe("the editor", () => {
     c.choisirEtape(1);
     c.supprimerEtape(1);
     expect(c.etat.valeur).toMatchObject({
-      avis: "Étape 2 supprimée : « E3 ».",
+      avis: { message: "Étape 2 supprimée : « E3 ».", annulable: true },
       etapeChoisie: null,
     });
     expect(resume()).toEqual(["Eau:40", "E1:25"]);

@@ -26,9 +26,17 @@ export interface EtatEditeur {
   readonly repris: boolean;
   readonly peutAnnuler: boolean;
   readonly peutRetablir: boolean;
-  /** A change just made that the author may want back at once ("Annuler" beside it). */
-  readonly avis: string | null;
+  /** What was just done: a deletion offered back ("Annuler"), a publication and who sees it. */
+  readonly avis: AvisEditeur | null;
 }
+
+export interface AvisEditeur {
+  readonly message: string;
+  readonly annulable: boolean;
+}
+
+export const AVIS_PUBLIE_PUBLIC = "Publié : visible dans la bibliothèque publique";
+export const AVIS_PUBLIE_PRIVE = "Publié : visible seulement avec un code de partage";
 
 /** What one undo step puts back. */
 interface EtatHistorique {
@@ -151,7 +159,10 @@ export class ControleurEditeur {
     this.modifier((p) => supprimerEtape(p, index));
     this._changer({
       etapeChoisie: null,
-      avis: `Étape ${index + 1} supprimée${etape.titre === "" ? "" : ` : « ${etape.titre} »`}.`,
+      avis: {
+        message: `Étape ${index + 1} supprimée${etape.titre === "" ? "" : ` : « ${etape.titre} »`}.`,
+        annulable: true,
+      },
     });
   }
 
@@ -191,6 +202,8 @@ export class ControleurEditeur {
       await this._enregistrementTermine();
       await this._api.publier(this._id);
       this._changerPublication({ etat: "publie" });
+      const message = this.etat.valeur.publication.public ? AVIS_PUBLIE_PUBLIC : AVIS_PUBLIE_PRIVE;
+      this._changer({ avis: { message, annulable: false } });
     });
   }
 

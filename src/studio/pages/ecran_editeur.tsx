@@ -237,15 +237,21 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
         anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
       >
         <Alert
-          severity="info"
+          severity={etat.avis?.annulable === false ? "success" : "info"}
           variant="filled"
+          // within the side panel: the checks panel over the map stays clear
+          sx={{ maxWidth: 328 }}
+          onClose={() => controleur.fermerAvis()}
+          closeText="Fermer"
           action={
-            <Button color="inherit" size="small" onClick={() => controleur.annuler()}>
-              Annuler
-            </Button>
+            etat.avis?.annulable ? (
+              <Button color="inherit" size="small" onClick={() => controleur.annuler()}>
+                Annuler
+              </Button>
+            ) : undefined
           }
         >
-          {etat.avis}
+          {etat.avis?.message}
         </Alert>
       </Snackbar>
       {codes && (
@@ -254,6 +260,8 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
           id={id}
           onFermer={() => setCodes(false)}
           onDeplace={(nouvelId) => navigation.aller({ nom: "editeur", id: nouvelId })}
+          onAffiche={(code) => navigation.aller({ nom: "affiche", id, code })}
+          publie={etat.publication.etat !== "brouillon"}
         />
       )}
     </Box>
