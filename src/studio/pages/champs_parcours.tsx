@@ -131,6 +131,7 @@ export function ChampsParcours({ parcours, modifier, medias }: ProprietesChampsP
       />
       <ChampListe
         label="Thèmes"
+        masculin
         valeurs={parcours.thematiques}
         maxElements={L.etiquettes}
         maxLongueur={L.etiquette}

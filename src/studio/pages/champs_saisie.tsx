@@ -98,11 +98,13 @@ export interface ProprietesChampListe extends Communs {
   readonly maxElements: number;
   readonly maxLongueur: number;
   readonly onValeurs: (valeurs: string[]) => void;
+  /** The labels' gender, for the help: "Séparées" (périodes) or "Séparés" (thèmes). */
+  readonly masculin?: boolean;
 }
 
 /** A list of labels typed as one text, separated by commas. */
 export function ChampListe(props: ProprietesChampListe) {
-  const { valeurs, maxElements, maxLongueur, onValeurs, ...autres } = props;
+  const { valeurs, maxElements, maxLongueur, onValeurs, masculin, ...autres } = props;
   const lire = (texte: string) => {
     const liste = texte
       .split(",")
@@ -117,8 +119,8 @@ export function ChampListe(props: ProprietesChampListe) {
       valeur={valeurs}
       lire={lire}
       ecrire={(liste) => liste.join(", ")}
-      refus={`${maxElements} au plus, de ${maxLongueur} caractères au plus chacune.`}
-      helperText="Séparées par des virgules."
+      refus={`${maxElements} au plus, de ${maxLongueur} caractères au plus chacun${masculin ? "" : "e"}.`}
+      helperText={masculin ? "Séparés par des virgules." : "Séparées par des virgules."}
       onValeur={(liste) => onValeurs([...liste])}
     />
   );

@@ -166,6 +166,11 @@ export class ControleurEditeur {
     });
   }
 
+  /** The banner of changes taken up from this device, read. */
+  fermerReprise(): void {
+    this._changer({ repris: false });
+  }
+
   fermerAvis(): void {
     this._changer({ avis: null });
   }

@@ -158,7 +158,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
         </Alert>
       )}
       {etat.repris && enregistrement.type !== "conflit" && (
-        <Alert severity="info">
+        <Alert severity="info" closeText="Fermer" onClose={() => controleur.fermerReprise()}>
           Des modifications restées sur cet appareil ont été reprises
           {enregistrement.type === "enregistre" ? " et enregistrées." : " : elles sont envoyées."}
         </Alert>
