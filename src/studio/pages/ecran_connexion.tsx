@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ApiStudio, CompteStudio } from "../services/api_studio.ts";
 import { useEnvoiFormulaire } from "./envoi_formulaire.ts";
+import { EcranInstallation } from "./ecran_installation.tsx";
 
 export interface ProprietesEcranConnexion {
   readonly api: ApiStudio;
@@ -15,6 +16,23 @@ export interface ProprietesEcranConnexion {
 }
 
 export function EcranConnexion({ api, onConnecte }: ProprietesEcranConnexion) {
+  const [installation, setInstallation] = useState(false);
+  useEffect(() => {
+    let actif = true;
+    // an older server, or one out of reach: the sign-in form stays
+    api.installationAFaire().then(
+      (a) => actif && setInstallation(a),
+      () => undefined,
+    );
+    return () => {
+      actif = false;
+    };
+  }, [api]);
+  if (installation) return <EcranInstallation api={api} onConnecte={onConnecte} />;
+  return <FormulaireConnexion api={api} onConnecte={onConnecte} />;
+}
+
+function FormulaireConnexion({ api, onConnecte }: ProprietesEcranConnexion) {
   const [email, setEmail] = useState("");
   const [motDePasse, setMotDePasse] = useState("");
   const { erreur, envoi, envoyer } = useEnvoiFormulaire(
