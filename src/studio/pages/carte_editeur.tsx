@@ -10,6 +10,7 @@ import { gabaritTuiles, geoJsonZones, styleCarte } from "../../partage/carte/sty
 import { distanceMetres, projeterEnAvant } from "../../commun/localisation/lerp_geo.ts";
 import { insertionDansSegment } from "../services/edition_parcours.ts";
 import {
+  adresseTileJson,
   ecrireVue,
   limitesTileJson,
   lireVue,
@@ -172,8 +173,15 @@ function margesCarte(conteneur: HTMLElement | null, p: ProprietesCarteEditeur) {
   return margesHorsObstacle(c.width, c.height, relatif, droite);
 }
 
+/** The area of the server's own map, asked only of a server that says it has one. */
 async function zoneServeur(): Promise<Limites | null> {
-  const reponse = await fetch(new URL("/tuiles.json", window.location.href));
+  const config = await fetch(
+    new URL("/serveur/api.php?action=config_publique", window.location.href),
+  );
+  if (!config.ok) return null;
+  const tilejson = adresseTileJson(await config.json());
+  if (tilejson === null) return null;
+  const reponse = await fetch(new URL(tilejson, window.location.href));
   return reponse.ok ? limitesTileJson(await reponse.json()) : null;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  adresseTileJson,
   ecrireVue,
   limitesTileJson,
   lireVue,
@@ -72,5 +73,16 @@ describe("where the editor's map opens", () => {
   it("reads back the view it kept", () => {
     const vue = { centre: ARLES, zoom: 15.5 };
     expect(lireVue(ecrireVue(vue))).toEqual(vue);
+  });
+
+  it.each([
+    [{ tuiles: { tilejson: "/tuiles.json", style: null } }, "/tuiles.json"],
+    [{ bibliotheque_active: true }, null],
+    [{ tuiles: { tilejson: "https://ailleurs.exemple/t.json" } }, null],
+    [{ tuiles: { tilejson: "//ailleurs.exemple/t.json" } }, null],
+    [{ tuiles: null }, null],
+    [null, null],
+  ])("finds the server's map in its configuration %j", (config, attendu) => {
+    expect(adresseTileJson(config)).toBe(attendu);
   });
 });

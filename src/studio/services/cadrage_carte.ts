@@ -75,6 +75,15 @@ export function ouvertureCarte(etapes: readonly Point[], derniere: VueCarte | nu
 
 const nombre = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
 
+/** The address of the server's TileJSON in its public configuration; null without a map. */
+export function adresseTileJson(config: unknown): string | null {
+  if (typeof config !== "object" || config === null) return null;
+  const tuiles = (config as { tuiles?: unknown }).tuiles;
+  if (typeof tuiles !== "object" || tuiles === null) return null;
+  const adresse = (tuiles as { tilejson?: unknown }).tilejson;
+  return typeof adresse === "string" && /^\/(?!\/)/.test(adresse) ? adresse : null;
+}
+
 /** A TileJSON's bounds, when it gives a real area (not the whole world's default). */
 export function limitesTileJson(json: unknown): Limites | null {
   if (typeof json !== "object" || json === null) return null;
