@@ -77,7 +77,9 @@ test("first start: the admin account is made in the studio with the code the ser
   await page.getByLabel("Code d’installation").fill(code.toLowerCase());
   await page.getByRole("button", { name: "Créer le compte administrateur" }).click();
   await expect(page.getByRole("button", { name: "Nouveau parcours" })).toBeVisible();
-  await expect(page.getByText("Office du tourisme d’Arles")).toBeVisible();
+  // signed in as that admin, who owns the sample tours
+  await expect(page.getByRole("banner").getByText("Office du tourisme d’Arles")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Comptes" })).toBeVisible();
 
   // signed out, the studio asks for the account now made, not for a code
   await page.getByRole("button", { name: "Se déconnecter" }).click();

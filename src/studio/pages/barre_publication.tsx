@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import Alert from "@mui/material/Alert";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -16,6 +16,25 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type { ControleurEditeur, EtatPublication } from "./controleur_editeur.ts";
 import { COULEURS_ETAT, LIBELLES_ETAT } from "./ecran_liste_parcours.tsx";
+
+function BoutonHistorique(props: {
+  libelle: string;
+  raccourci: string;
+  icone: ReactNode;
+  actif: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title={`${props.libelle} (${props.raccourci})`}>
+      {/* a disabled button gives the tooltip no events: the span does */}
+      <span>
+        <IconButton aria-label={props.libelle} disabled={!props.actif} onClick={props.onClick}>
+          {props.icone}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
 
 /** The tour's state for visitors, and the actions that change it. */
 export function BarrePublication(props: {
@@ -35,28 +54,20 @@ export function BarrePublication(props: {
         spacing={1.5}
         sx={{ alignItems: "center", px: 2, py: 1, borderBottom: 1, borderColor: "divider" }}
       >
-        <Tooltip title="Annuler (Ctrl+Z)">
-          <span>
-            <IconButton
-              aria-label="Annuler"
-              disabled={!props.peutAnnuler}
-              onClick={() => controleur.annuler()}
-            >
-              <Undo />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Rétablir (Ctrl+Maj+Z)">
-          <span>
-            <IconButton
-              aria-label="Rétablir"
-              disabled={!props.peutRetablir}
-              onClick={() => controleur.retablir()}
-            >
-              <Redo />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <BoutonHistorique
+          libelle="Annuler"
+          raccourci="Ctrl+Z"
+          icone={<Undo />}
+          actif={props.peutAnnuler}
+          onClick={() => controleur.annuler()}
+        />
+        <BoutonHistorique
+          libelle="Rétablir"
+          raccourci="Ctrl+Maj+Z"
+          icone={<Redo />}
+          actif={props.peutRetablir}
+          onClick={() => controleur.retablir()}
+        />
         <Chip label={LIBELLES_ETAT[p.etat]} color={COULEURS_ETAT[p.etat]} size="small" />
         <ToggleButtonGroup
           size="small"

@@ -39,18 +39,18 @@ export class HistoriqueEdition<T> {
 
   /** The state before the last change, `actuel` kept for "Rétablir"; null when none. */
   annuler(actuel: T): T | null {
-    const precedent = this._passe.pop();
-    if (precedent === undefined) return null;
-    this._futur.push(actuel);
-    this._groupe = null;
-    return precedent;
+    return this._pas(this._passe, this._futur, actuel);
   }
 
   retablir(actuel: T): T | null {
-    const suivant = this._futur.pop();
-    if (suivant === undefined) return null;
-    this._passe.push(actuel);
+    return this._pas(this._futur, this._passe, actuel);
+  }
+
+  private _pas(depuis: T[], vers: T[], actuel: T): T | null {
+    const etat = depuis.pop();
+    if (etat === undefined) return null;
+    vers.push(actuel);
     this._groupe = null;
-    return suivant;
+    return etat;
   }
 }
