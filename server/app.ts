@@ -51,6 +51,8 @@ export interface OptionsApp {
   limitesStudio?: { readonly connexion?: ReglesConnexion; readonly ecritures?: LimiteEcritures };
   /** Bytes of photos and recordings one studio account may send (2 GB by default). */
   quotaStockageOctets?: number;
+  /** How long an author's invitation link stays valid (7 days by default). */
+  dureeInvitationMs?: number;
   horloge?: () => number;
   /** Where the server's log lines go. */
   journal?: (ligne: string) => void;
@@ -142,6 +144,7 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     horloge,
     limiteEcritures: options.limitesStudio?.ecritures,
     quotaOctets: options.quotaStockageOctets,
+    dureeInvitationMs: options.dureeInvitationMs,
   });
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;

@@ -14,6 +14,17 @@ function quotaEnOctets(texte: string | undefined): number | undefined {
   return mo * 1024 * 1024;
 }
 
+/** How long an author's invitation link stays valid; 7 days when unset. */
+function dureeInvitationMs(texte: string | undefined): number | undefined {
+  if (texte === undefined || texte === "") return undefined;
+  const jours = Number(texte);
+  if (!(Number.isSafeInteger(jours) && jours > 0 && jours <= 365))
+    throw new Error(
+      `KESTEL_INVITATION_JOURS invalide : « ${texte} » (un nombre de jours de 1 à 365 attendu).`,
+    );
+  return jours * 24 * 3600_000;
+}
+
 async function demarrer(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const hote = process.env.KESTEL_HOTE ?? "0.0.0.0";
@@ -30,6 +41,7 @@ async function demarrer(): Promise<void> {
     proxyDeConfiance: process.env.KESTEL_PROXY_DE_CONFIANCE || undefined,
     archiveTuiles: process.env.KESTEL_TUILES_MBTILES || undefined,
     quotaStockageOctets: quotaEnOctets(process.env.KESTEL_QUOTA_STOCKAGE_MO),
+    dureeInvitationMs: dureeInvitationMs(process.env.KESTEL_INVITATION_JOURS),
   });
   await app.listen({ port, host: hote });
   const adresse = app.server.address();

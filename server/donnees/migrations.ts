@@ -199,6 +199,20 @@ const mediasDesComptes: Migration = async (db) => {
     .execute();
 };
 
+// Authors invited by the admin: a single-use link, of which only the token's hash is kept.
+const invitations: Migration = async (db) => {
+  await db.schema
+    .createTable("invitations")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("empreinte", "text", (c) => c.notNull().unique())
+    .addColumn("email", "text", (c) => c.notNull())
+    .addColumn("nom", "text", (c) => c.notNull())
+    .addColumn("cree_le", ENTIER_64, (c) => c.notNull())
+    .addColumn("expire_le", ENTIER_64, (c) => c.notNull())
+    .addColumn("utilisee_le", ENTIER_64)
+    .execute();
+};
+
 /** Each entry moves the schema one version up; the base records the version it stands at. */
 export const MIGRATIONS: readonly Migration[] = [
   premierSchema,
@@ -207,4 +221,5 @@ export const MIGRATIONS: readonly Migration[] = [
   tentatives,
   studio,
   mediasDesComptes,
+  invitations,
 ];

@@ -114,6 +114,17 @@ export interface TableMediasComptes {
   taille: number;
 }
 
+/** An author invited by an admin: the link's token is known by its SHA-256 only. */
+export interface TableInvitations {
+  id: string;
+  empreinte: string;
+  email: string;
+  nom: string;
+  cree_le: number;
+  expire_le: number;
+  utilisee_le: number | null;
+}
+
 export interface SchemaBase {
   parcours: TableParcours;
   medias: TableMedias;
@@ -128,4 +139,5 @@ export interface SchemaBase {
   sessions_studio: TableSessionsStudio;
   brouillons: TableBrouillons;
   medias_comptes: TableMediasComptes;
+  invitations: TableInvitations;
 }

@@ -10,9 +10,11 @@ import type {
   CompteStocke,
   DepotBrouillons,
   DepotComptes,
+  DepotInvitations,
   DepotSessions,
   DepotsStudio,
   EnvoiMedia,
+  InvitationStockee,
   SessionStockee,
 } from "../studio/depots_studio.ts";
 
@@ -61,6 +63,37 @@ class SessionsMemoire implements DepotSessions {
   }
   async supprimerDuCompte(compteId: string) {
     for (const [cle, s] of this.lignes) if (s.compteId === compteId) this.lignes.delete(cle);
+  }
+}
+
+class InvitationsMemoire implements DepotInvitations {
+  readonly lignes = new Map<string, InvitationStockee>();
+
+  async ajouter(invitation: InvitationStockee) {
+    this.lignes.set(invitation.empreinte, invitation);
+  }
+  async parEmpreinte(empreinte: string) {
+    return this.lignes.get(empreinte) ?? null;
+  }
+  async enAttente() {
+    return [...this.lignes.values()]
+      .filter((i) => i.utiliseeLe === null)
+      .sort((a, b) => b.creeLe - a.creeLe);
+  }
+  async revoquer(id: string) {
+    const i = [...this.lignes.values()].find((x) => x.id === id && x.utiliseeLe === null);
+    if (i) this.lignes.delete(i.empreinte);
+    return i !== undefined;
+  }
+  async utiliser(empreinte: string, maintenant: number) {
+    const i = this.lignes.get(empreinte);
+    if (!i || i.utiliseeLe !== null || i.expireLe <= maintenant) return false;
+    this.lignes.set(empreinte, { ...i, utiliseeLe: maintenant });
+    return true;
+  }
+  async rendre(empreinte: string) {
+    const i = this.lignes.get(empreinte);
+    if (i) this.lignes.set(empreinte, { ...i, utiliseeLe: null });
   }
 }
 
@@ -244,6 +277,7 @@ class StatistiquesMemoire {
 export interface DepotsStudioMemoire extends DepotsStudio {
   readonly comptes: ComptesMemoire;
   readonly sessions: SessionsMemoire;
+  readonly invitations: InvitationsMemoire;
   readonly brouillons: BrouillonsMemoire;
   readonly medias: MediasMemoire;
   readonly publication: PublicationMemoire;
@@ -260,6 +294,7 @@ export function depotsStudioMemoire(
   return {
     comptes: new ComptesMemoire(),
     sessions: new SessionsMemoire(),
+    invitations: new InvitationsMemoire(),
     brouillons,
     medias: new MediasMemoire(),
     publication: new PublicationMemoire(brouillons),

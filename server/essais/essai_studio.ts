@@ -47,7 +47,11 @@ export interface StudioEssai {
 /** The studio's routes on their own Fastify app, over in-memory stores. */
 export async function demarrerStudioEssai(
   depots: DepotsStudioMemoire = depotsStudioMemoire(),
-  options: { trustProxy?: boolean; limiteEcritures?: LimiteEcritures } = {},
+  options: {
+    trustProxy?: boolean;
+    limiteEcritures?: LimiteEcritures;
+    dureeInvitationMs?: number;
+  } = {},
 ): Promise<StudioEssai> {
   const horloge = { maintenant: Date.parse("2026-06-01T10:00:00Z") };
   const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
@@ -57,6 +61,7 @@ export async function demarrerStudioEssai(
     depots,
     horloge: () => horloge.maintenant,
     limiteEcritures: options.limiteEcritures,
+    dureeInvitationMs: options.dureeInvitationMs,
     annoncer: (message) => annonces.push(message),
   });
   const requete: StudioEssai["requete"] = (methode, chemin, o = {}) => {

@@ -22,11 +22,11 @@ export interface NouveauCompte {
   readonly motDePasse: string;
 }
 
-export async function creerCompte(
-  depots: DepotsStudio,
-  demande: NouveauCompte,
-  maintenant: number,
-): Promise<Compte> {
+/** The address and name of a new account, as stored; refused with the reason. */
+export function identiteVerifiee(demande: { readonly email: string; readonly nom: string }): {
+  email: string;
+  nom: string;
+} {
   const email = normaliserEmail(demande.email);
   if (email.length > LONGUEUR_MAX_EMAIL || !MOTIF_EMAIL.test(email))
     throw new ErreurCompte("Adresse e-mail invalide.");
@@ -34,6 +34,15 @@ export async function creerCompte(
   if (nom === "") throw new ErreurCompte("Le nom est obligatoire.");
   if ([...nom].length > LONGUEUR_MAX_NOM)
     throw new ErreurCompte(`Le nom doit compter au plus ${LONGUEUR_MAX_NOM} caractères.`);
+  return { email, nom };
+}
+
+export async function creerCompte(
+  depots: DepotsStudio,
+  demande: NouveauCompte,
+  maintenant: number,
+): Promise<Compte> {
+  const { email, nom } = identiteVerifiee(demande);
   const refus = refusMotDePasse(demande.motDePasse, email);
   if (refus !== null) throw new ErreurCompte(refus);
   const compte = {

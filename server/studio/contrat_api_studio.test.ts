@@ -138,6 +138,25 @@ const DEMANDES: {
     parametres: { id: e.compte },
     corps: { mot_de_passe: MOT_DE_PASSE },
   }),
+  listerInvitations: async (e, s) => {
+    await inviter(e, s);
+    return { parametres: {} };
+  },
+  creerInvitation: () => ({
+    parametres: {},
+    corps: { email: `invite${++comptesJetables}@musee.fr`, nom: "Invité" },
+  }),
+  revoquerInvitation: async (e, s) => ({
+    parametres: { id: (await inviter(e, s)).invitation.id },
+  }),
+  lireInvitation: async (e, s) => ({
+    parametres: {},
+    corps: { jeton: (await inviter(e, s)).jeton },
+  }),
+  accepterInvitation: async (e, s) => ({
+    parametres: {},
+    corps: { jeton: (await inviter(e, s)).jeton, mot_de_passe: MOT_DE_PASSE },
+  }),
   // an account of its own each time, whose other sessions may end
   changerSonMotDePasse: async (_e, s) => {
     const email = `dee${++comptesJetables}@musee.fr`;
@@ -164,6 +183,16 @@ const DEMANDES: {
   }),
 };
 
+/** A fresh invitation of the admin's, with its link's token. */
+async function inviter(e: Etat, s: StudioEssai) {
+  const reponse = await s.requete("POST", "/invitations", {
+    jeton: e.jeton,
+    corps: { email: `invite${++comptesJetables}@musee.fr`, nom: "Invité" },
+  });
+  const corps = reponse.json() as ReponseRoute<"creerInvitation">;
+  return { invitation: corps.invitation, jeton: corps.lien.split("/").pop() ?? "" };
+}
+
 type RouteJson = {
   [R in RouteStudio]: ReponseRoute<R> extends CorpsOctets ? never : R;
 }[RouteStudio];
@@ -180,6 +209,9 @@ const COMPTE: Forme<ReponseRoute<"session">["compte"]> = {
     actif: "booleen",
     cree_le: "nombre",
   },
+};
+const INVITATION: Forme<ReponseRoute<"listerInvitations">["invitations"][number]> = {
+  champs: { id: "texte", email: "texte", nom: "texte", cree_le: "nombre", expire_le: "nombre" },
 };
 const RESUME: Forme<ReponseRoute<"listerParcours">["parcours"][number]> = {
   champs: {
@@ -222,6 +254,11 @@ const FORMES: { readonly [R in RouteJson]: Forme<ReponseRoute<R>> } = {
   changerActivation: OK,
   reinitialiserMotDePasse: OK,
   changerSonMotDePasse: OK,
+  listerInvitations: { champs: { invitations: { liste: INVITATION } } },
+  creerInvitation: { champs: { invitation: INVITATION, lien: "texte" } },
+  revoquerInvitation: OK,
+  lireInvitation: { champs: { email: "texte", nom: "texte", expire_le: "nombre" } },
+  accepterInvitation: { champs: { compte: COMPTE } },
   listerCodes: {
     champs: {
       codes: {
@@ -263,6 +300,8 @@ const SANS_SESSION: { readonly [R in RouteStudio]: ErreursRoute<R> | "ok" } = {
   deconnexion: "ok",
   etatInstallation: "ok",
   installer: 400,
+  lireInvitation: 400,
+  accepterInvitation: 400,
 };
 
 let s: StudioEssai;

@@ -48,6 +48,34 @@ export interface DepotSessions {
   supprimerDuCompte(compteId: string): Promise<void>;
 }
 
+/** An author's invitation: a single-use link, until it expires or an admin revokes it. */
+export interface InvitationStockee {
+  readonly id: string;
+  /** SHA-256 of the link's token. */
+  readonly empreinte: string;
+  readonly email: string;
+  readonly nom: string;
+  readonly creeLe: number;
+  readonly expireLe: number;
+  readonly utiliseeLe: number | null;
+}
+
+export interface DepotInvitations {
+  ajouter(invitation: InvitationStockee): Promise<void>;
+  parEmpreinte(empreinte: string): Promise<InvitationStockee | null>;
+  /** Those not used yet, expired ones included; newest first. */
+  enAttente(): Promise<InvitationStockee[]>;
+  /** Deletes an unused one; false when there is none of that id. */
+  revoquer(id: string): Promise<boolean>;
+  /**
+   * Marks it used if it is still unused and unexpired at `maintenant`, in one statement:
+   * of two requests with the same link, only one gets true.
+   */
+  utiliser(empreinte: string, maintenant: number): Promise<boolean>;
+  /** Unused again: the account it was used for could not be made. */
+  rendre(empreinte: string): Promise<void>;
+}
+
 /** A tour as its author edits it; the visitors never see it. */
 export interface BrouillonStocke {
   readonly id: string;
@@ -159,6 +187,7 @@ export interface DepotStatistiquesStudio {
 export interface DepotsStudio {
   readonly comptes: DepotComptes;
   readonly sessions: DepotSessions;
+  readonly invitations: DepotInvitations;
   readonly brouillons: DepotBrouillons;
   readonly medias: DepotMediasStudio;
   readonly publication: DepotPublication;

@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import type { Donnees } from "../donnees/donnees.ts";
 import { DepotBrouillonsBase } from "../donnees/depot_brouillons.ts";
 import { DepotComptesBase } from "../donnees/depot_comptes.ts";
+import { DepotInvitationsBase } from "../donnees/depot_invitations.ts";
 import { DepotSessionsBase } from "../donnees/depot_sessions.ts";
 import { LimiteurBase } from "../donnees/limiteur_base.ts";
 import { LimiteurMemoire } from "../http/limiteur_memoire.ts";
@@ -34,6 +35,7 @@ export function depotsStudioDe(
   return {
     comptes,
     sessions,
+    invitations: new DepotInvitationsBase(base),
     brouillons,
     publication: brouillons,
     codes: donnees.codes,

@@ -37,6 +37,7 @@ import { enregistrerRoutesCodes } from "./routes_codes_studio.ts";
 import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import { enregistrerRoutesArchive } from "./routes_archive_studio.ts";
 import { enregistrerRoutesStatistiques } from "./routes_statistiques_studio.ts";
+import { enregistrerRoutesInvitations } from "./routes_invitations_studio.ts";
 import {
   idDe,
   type Authentification,
@@ -229,6 +230,9 @@ function routes(
   enregistrerRoutesCodes(studio, c, auth, ecriture);
   enregistrerRoutesArchive(studio, c, auth, ecriture);
   enregistrerRoutesStatistiques(studio, c, auth);
+  enregistrerRoutesInvitations(studio, c, auth, ecriture, async (requete, reponse, compte) => {
+    ecrireCookie(requete, reponse, await sessions.ouvrir(compte.id, horloge()));
+  });
   const compteCible = async (requete: FastifyRequest): Promise<string> => {
     const id = idDe(requete);
     if ((await depots.comptes.parId(id)) === null) throw new ErreurHttp(404, "Compte introuvable.");

@@ -8,6 +8,7 @@ describe("the studio's pages as addresses", () => {
     ["/studio/parcours/a_B-9", { nom: "editeur", id: "a_B-9" }],
     ["/studio/parcours/a_B-9/statistiques", { nom: "statistiques", id: "a_B-9" }],
     ["/studio/parcours/a_B-9/affiche/ARENES28", { nom: "affiche", id: "a_B-9", code: "ARENES28" }],
+    ["/studio/invitation/Ab_9-x", { nom: "invitation", jeton: "Ab_9-x" }],
   ])("%s is read back as written", (chemin, page) => {
     expect(pageDe(chemin)).toEqual(page);
     expect(cheminDe(page)).toBe(chemin);
@@ -19,6 +20,8 @@ describe("the studio's pages as addresses", () => {
     "/studio/parcours/../x",
     "/studio/parcours/a/affiche/",
     "/studio/parcours/a/affiche/ab<c",
+    "/studio/invitation/",
+    "/studio/invitation/a/b",
   ])("%s, unknown, shows the list", (chemin) => {
     expect(pageDe(chemin)).toEqual({ nom: "liste" });
   });

@@ -3,6 +3,8 @@ import { ValeurObservable } from "../outils/observable.ts";
 export type PageStudio =
   | { readonly nom: "liste" }
   | { readonly nom: "comptes" }
+  /** An author's invitation link: the page that makes the account. */
+  | { readonly nom: "invitation"; readonly jeton: string }
   | { readonly nom: "editeur"; readonly id: string }
   | { readonly nom: "statistiques"; readonly id: string }
   /** A share code's poster: its large QR code, to print. */
@@ -13,6 +15,8 @@ export const RACINE_STUDIO = "/studio/";
 /** Any other address of the studio shows the list. */
 export function pageDe(chemin: string): PageStudio {
   if (chemin === `${RACINE_STUDIO}comptes`) return { nom: "comptes" };
+  const invitation = /^\/studio\/invitation\/([A-Za-z0-9_-]{1,100})$/.exec(chemin);
+  if (invitation !== null) return { nom: "invitation", jeton: invitation[1] };
   const affiche = /^\/studio\/parcours\/([A-Za-z0-9_-]{1,64})\/affiche\/([A-Z0-9]{1,32})$/.exec(
     chemin,
   );
@@ -24,6 +28,7 @@ export function pageDe(chemin: string): PageStudio {
 
 export function cheminDe(page: PageStudio): string {
   if (page.nom === "comptes") return `${RACINE_STUDIO}comptes`;
+  if (page.nom === "invitation") return `${RACINE_STUDIO}invitation/${page.jeton}`;
   if (page.nom === "statistiques") return `${RACINE_STUDIO}parcours/${page.id}/statistiques`;
   if (page.nom === "affiche") return `${RACINE_STUDIO}parcours/${page.id}/affiche/${page.code}`;
   return page.nom === "editeur" ? `${RACINE_STUDIO}parcours/${page.id}` : RACINE_STUDIO;
@@ -42,6 +47,12 @@ export class NavigationStudio {
 
   aller(page: PageStudio): void {
     this._fenetre.history.pushState(null, "", cheminDe(page));
+    this.page.valeur = page;
+  }
+
+  /** In place of the current address: going back does not return to it (a used link). */
+  remplacer(page: PageStudio): void {
+    this._fenetre.history.replaceState(null, "", cheminDe(page));
     this.page.valeur = page;
   }
 }

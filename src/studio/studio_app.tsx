@@ -13,6 +13,7 @@ import { EcranAffiche } from "./pages/ecran_affiche.tsx";
 import { EcranComptes } from "./pages/ecran_comptes.tsx";
 import { EcranConnexion } from "./pages/ecran_connexion.tsx";
 import { EcranEditeur } from "./pages/ecran_editeur.tsx";
+import { EcranInvitation } from "./pages/ecran_invitation.tsx";
 import { EcranListeParcours } from "./pages/ecran_liste_parcours.tsx";
 
 // The charts' code comes only with the statistics page; without the network, a message.
@@ -53,6 +54,13 @@ export function StudioApp({ api, navigation, micro, copies }: ProprietesStudioAp
       .finally(() => setCompte(null));
   }, [api]);
   const sessionPerdue = useCallback(() => setCompte(null), []);
+  const inviteConnecte = useCallback(
+    (nouveau: CompteStudio) => {
+      setCompte(nouveau);
+      navigation.remplacer({ nom: "liste" });
+    },
+    [navigation],
+  );
 
   if (erreur !== null) {
     return (
@@ -63,6 +71,9 @@ export function StudioApp({ api, navigation, micro, copies }: ProprietesStudioAp
       </Box>
     );
   }
+  // whoever holds the link, signed in or not: accepting it opens the new account's session
+  if (page.nom === "invitation")
+    return <EcranInvitation api={api} jeton={page.jeton} onConnecte={inviteConnecte} />;
   if (compte === undefined) return <Chargement />;
   if (compte === null) return <EcranConnexion api={api} onConnecte={setCompte} />;
   const communs = {

@@ -18,6 +18,15 @@ export interface CompteJson {
   readonly cree_le: number;
 }
 
+/** An author's invitation not used yet (perhaps expired). */
+export interface InvitationJson {
+  readonly id: string;
+  readonly email: string;
+  readonly nom: string;
+  readonly cree_le: number;
+  readonly expire_le: number;
+}
+
 export type EtatParcoursJson = "brouillon" | "publie" | "modifie";
 
 export interface ResumeParcoursJson {
@@ -239,6 +248,39 @@ export interface ContratApiStudio {
     ReponseOk,
     Ecriture | 404
   >;
+  listerInvitations: Route<
+    "GET",
+    "/invitations",
+    SansCorps,
+    { readonly invitations: readonly InvitationJson[] },
+    Lecture | 403
+  >;
+  /** An author's invitation; `lien`, relative to the server, is given this once only. */
+  creerInvitation: Route<
+    "POST",
+    "/invitations",
+    { readonly email: string; readonly nom: string },
+    { readonly invitation: InvitationJson; readonly lien: string },
+    Ecriture
+  >;
+  revoquerInvitation: Route<"DELETE", "/invitations/:id", SansCorps, ReponseOk, Ecriture | 404>;
+  /** Without a session: who a link invites. 404: unknown or revoked; 410: expired or used. */
+  lireInvitation: Route<
+    "POST",
+    "/invitation/lecture",
+    { readonly jeton: string },
+    { readonly email: string; readonly nom: string; readonly expire_le: number },
+    400 | 403 | 404 | 410 | 429 | 503
+  >;
+  /** Without a session: the invited author's account, made with the chosen password; its
+   *  session opens. */
+  accepterInvitation: Route<
+    "POST",
+    "/invitation/acceptation",
+    { readonly jeton: string; readonly mot_de_passe: string },
+    ReponseCompte,
+    400 | 403 | 404 | 410 | 429 | 503
+  >;
   /** The signed-in account's own password, the current one required; other sessions end. */
   changerSonMotDePasse: Route<
     "POST",
@@ -347,6 +389,11 @@ export const ROUTES_STUDIO: {
   creerCompte: { methode: "POST", chemin: "/comptes" },
   changerActivation: { methode: "POST", chemin: "/comptes/:id/activation" },
   reinitialiserMotDePasse: { methode: "POST", chemin: "/comptes/:id/mot_de_passe" },
+  listerInvitations: { methode: "GET", chemin: "/invitations" },
+  creerInvitation: { methode: "POST", chemin: "/invitations" },
+  revoquerInvitation: { methode: "DELETE", chemin: "/invitations/:id" },
+  lireInvitation: { methode: "POST", chemin: "/invitation/lecture" },
+  accepterInvitation: { methode: "POST", chemin: "/invitation/acceptation" },
   changerSonMotDePasse: { methode: "POST", chemin: "/compte/mot_de_passe" },
   listerCodes: { methode: "GET", chemin: "/parcours/:id/codes" },
   emettreCode: { methode: "POST", chemin: "/parcours/:id/codes" },

@@ -1,11 +1,7 @@
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
@@ -20,7 +16,8 @@ import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { ErreurApiStudio, type CompteStudio, type Role } from "../services/api_studio.ts";
 import { BarreStudio } from "./barre_studio.tsx";
-import { useEnvoiFormulaire } from "./envoi_formulaire.ts";
+import { DialogueInvitation, InvitationsEnAttente } from "./invitations_comptes.tsx";
+import { DialogueFormulaire } from "./dialogue_formulaire.tsx";
 import type { ProprietesPageStudio } from "./ecran_liste_parcours.tsx";
 
 const formatDate = new Intl.DateTimeFormat("fr-FR", { dateStyle: "medium" });
@@ -30,14 +27,17 @@ const LIBELLES_ROLE: Readonly<Record<Role, string>> = {
 };
 
 type Dialogue =
-  { readonly type: "nouveau" } | { readonly type: "mot_de_passe"; readonly compte: CompteStudio };
+  | { readonly type: "nouveau" }
+  | { readonly type: "invitation" }
+  | { readonly type: "mot_de_passe"; readonly compte: CompteStudio };
 
-/** The admin's page of accounts: create, disable and reset. */
+/** The admin's page of accounts: create, invite, disable and reset. */
 export function EcranComptes(props: ProprietesPageStudio) {
   const { api, compte: moi, navigation, onSessionPerdue } = props;
   const [comptes, setComptes] = useState<readonly CompteStudio[]>([]);
   const [erreur, setErreur] = useState<string | null>(null);
   const [dialogue, setDialogue] = useState<Dialogue | null>(null);
+  const [versionInvitations, setVersionInvitations] = useState(0);
 
   const echec = useCallback(
     (e: unknown) => {
@@ -72,13 +72,14 @@ export function EcranComptes(props: ProprietesPageStudio) {
           <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
             Comptes
           </Typography>
-          <Button
-            variant="contained"
-
-            onClick={() => setDialogue({ type: "nouveau" })}
-          >
-            Nouveau compte
-          </Button>
+          <Stack direction="row" spacing={1}>
+            <Button variant="outlined" onClick={() => setDialogue({ type: "invitation" })}>
+              Inviter un auteur
+            </Button>
+            <Button variant="contained" onClick={() => setDialogue({ type: "nouveau" })}>
+              Nouveau compte
+            </Button>
+          </Stack>
         </Stack>
         {erreur !== null && (
           <Alert severity="error" sx={{ mb: 2 }}>
@@ -123,7 +124,19 @@ export function EcranComptes(props: ProprietesPageStudio) {
             </TableBody>
           </Table>
         </TableContainer>
+        <InvitationsEnAttente api={api} version={versionInvitations} onEchec={echec} />
       </Box>
+      {dialogue?.type === "invitation" && (
+        <DialogueInvitation
+          api={api}
+          onFermer={() => {
+            setDialogue(null);
+            // the invited author may have made the account meanwhile
+            charger();
+          }}
+          onInvite={() => setVersionInvitations((v) => v + 1)}
+        />
+      )}
       {dialogue?.type === "nouveau" && (
         <DialogueNouveauCompte
           onFermer={() => setDialogue(null)}
@@ -141,36 +154,6 @@ export function EcranComptes(props: ProprietesPageStudio) {
         />
       )}
     </Box>
-  );
-}
-
-/** A dialog whose form reports the server's refusal, and closes only on success. */
-function DialogueFormulaire(props: {
-  titre: string;
-  libelleEnvoi: string;
-  action: () => Promise<unknown>;
-  onFermer: () => void;
-  children: ReactNode;
-}) {
-  const { erreur, envoi, envoyer } = useEnvoiFormulaire(props.action, props.onFermer);
-  return (
-    <Dialog open onClose={props.onFermer} fullWidth maxWidth="xs">
-      <form onSubmit={envoyer} noValidate>
-        <DialogTitle>{props.titre}</DialogTitle>
-        <DialogContent>
-          <Stack spacing={2} sx={{ pt: 1 }}>
-            {props.children}
-            {erreur !== null && <Alert severity="error">{erreur}</Alert>}
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={props.onFermer}>Annuler</Button>
-          <Button type="submit" variant="contained" disabled={envoi}>
-            {props.libelleEnvoi}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
   );
 }
 

@@ -7,6 +7,10 @@ import Typography from "@mui/material/Typography";
 import type { ProprietesEcranConnexion } from "./ecran_connexion.tsx";
 import { useEnvoiFormulaire } from "./envoi_formulaire.ts";
 import { CadreAccueil } from "./cadre_accueil.tsx";
+import {
+  ChampsNouveauMotDePasse,
+  MESSAGE_MOTS_DE_PASSE_DIFFERENTS,
+} from "./champs_nouveau_mot_de_passe.tsx";
 
 /** The first start: the admin account, made with the code the server printed. */
 export function EcranInstallation({ api, onConnecte }: ProprietesEcranConnexion) {
@@ -15,9 +19,8 @@ export function EcranInstallation({ api, onConnecte }: ProprietesEcranConnexion)
   const [email, setEmail] = useState("");
   const [motDePasse, setMotDePasse] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const differents = confirmation !== "" && confirmation !== motDePasse;
   const { erreur, envoi, envoyer } = useEnvoiFormulaire(async () => {
-    if (motDePasse !== confirmation) throw new Error("Les deux mots de passe diffèrent.");
+    if (motDePasse !== confirmation) throw new Error(MESSAGE_MOTS_DE_PASSE_DIFFERENTS);
     return api.installer(code, email, nom, motDePasse);
   }, onConnecte);
 
@@ -52,24 +55,11 @@ export function EcranInstallation({ api, onConnecte }: ProprietesEcranConnexion)
           onChange={(e) => setEmail(e.target.value)}
           required
         />
-        <TextField
-          label="Mot de passe"
-          type="password"
-          autoComplete="new-password"
-          helperText="12 caractères au moins."
-          value={motDePasse}
-          onChange={(e) => setMotDePasse(e.target.value)}
-          required
-        />
-        <TextField
-          label="Mot de passe, encore"
-          type="password"
-          autoComplete="new-password"
-          value={confirmation}
-          error={differents}
-          helperText={differents ? "Les deux mots de passe diffèrent." : " "}
-          onChange={(e) => setConfirmation(e.target.value)}
-          required
+        <ChampsNouveauMotDePasse
+          motDePasse={motDePasse}
+          confirmation={confirmation}
+          onMotDePasse={setMotDePasse}
+          onConfirmation={setConfirmation}
         />
         {erreur !== null && <Alert severity="error">{erreur}</Alert>}
         <Button type="submit" variant="contained" size="large" disabled={envoi}>

@@ -15,6 +15,7 @@ import {
   type CodePartageJson,
   type CompteJson,
   type CorpsOctets,
+  type InvitationJson,
   type CorpsRoute,
   type ParametresChemin,
   type ReponseRoute,
@@ -55,6 +56,22 @@ export interface NouveauCompteStudio {
   readonly nom: string;
   readonly role: Role;
   readonly motDePasse: string;
+}
+
+/** An author's invitation that has not served yet (perhaps expired). */
+export interface InvitationStudio {
+  readonly id: string;
+  readonly email: string;
+  readonly nom: string;
+  readonly creeLe: number;
+  readonly expireLe: number;
+}
+
+/** Who an invitation link names, as its page shows before the password is chosen. */
+export interface InviteStudio {
+  readonly email: string;
+  readonly nom: string;
+  readonly expireLe: number;
 }
 
 export type EtatParcoursStudio = "brouillon" | "publie" | "modifie";
@@ -106,6 +123,14 @@ const compteDe = (o: Lu<CompteJson>): CompteStudio => ({
   role: o.role === "admin" ? "admin" : "auteur",
   actif: o.actif === true,
   creeLe: Number(o.cree_le),
+});
+
+const invitationDe = (o: Lu<InvitationJson>): InvitationStudio => ({
+  id: String(o.id),
+  email: String(o.email),
+  nom: String(o.nom),
+  creeLe: Number(o.cree_le),
+  expireLe: Number(o.expire_le),
 });
 
 const resumeDe = (o: Lu<ResumeParcoursJson>): ResumeParcoursStudio => ({
@@ -233,6 +258,47 @@ export class ApiStudio {
 
   async reinitialiserMotDePasse(id: string, motDePasse: string): Promise<void> {
     await this._appeler("reinitialiserMotDePasse", { id }, { mot_de_passe: motDePasse });
+  }
+
+  async listerInvitations(): Promise<InvitationStudio[]> {
+    const corps = await this._appeler("listerInvitations", {});
+    return (corps.invitations as Lu<InvitationJson>[]).map(invitationDe);
+  }
+
+  /** An author's invitation and its link, absolute, given this once only. */
+  async creerInvitation(
+    email: string,
+    nom: string,
+  ): Promise<{ invitation: InvitationStudio; lien: string }> {
+    const corps = await this._appeler("creerInvitation", {}, { email, nom });
+    return {
+      invitation: invitationDe(corps.invitation as Lu<InvitationJson>),
+      lien: new URL(String(corps.lien), this._base).href,
+    };
+  }
+
+  async revoquerInvitation(id: string): Promise<void> {
+    await this._appeler("revoquerInvitation", { id });
+  }
+
+  /** Without a session: who the link's token invites. */
+  async lireInvitation(jeton: string): Promise<InviteStudio> {
+    const corps = await this._appeler("lireInvitation", {}, { jeton });
+    return {
+      email: String(corps.email),
+      nom: String(corps.nom),
+      expireLe: Number(corps.expire_le),
+    };
+  }
+
+  /** The invited author's account, made with the chosen password; signed in. */
+  async accepterInvitation(jeton: string, motDePasse: string): Promise<CompteStudio> {
+    const corps = await this._appeler(
+      "accepterInvitation",
+      {},
+      { jeton, mot_de_passe: motDePasse },
+    );
+    return compteDe(corps.compte as Lu<CompteJson>);
   }
 
   /** The signed-in account's own password; its other sessions end. */
