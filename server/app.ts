@@ -20,6 +20,7 @@ import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
 import { enregistrerCarte } from "./tuiles/routes_tuiles.ts";
+import { adresseGeocodeur, Geocodeur } from "./studio/geocodeur_studio.ts";
 import { depotsStudioDe, type ReglesConnexion } from "./studio/depots_studio_base.ts";
 import { enregistrerRoutesStudio, type LimiteEcritures } from "./studio/routes_studio.ts";
 
@@ -51,6 +52,8 @@ export interface OptionsApp {
   limitesStudio?: { readonly connexion?: ReglesConnexion; readonly ecritures?: LimiteEcritures };
   /** Bytes of photos and recordings one studio account may send (2 GB by default). */
   quotaStockageOctets?: number;
+  /** The address of a geocoder speaking Nominatim's API, for the editor's place search. */
+  geocodeur?: string;
   /** How long an author's invitation link stays valid (7 days by default). */
   dureeInvitationMs?: number;
   horloge?: () => number;
@@ -145,6 +148,10 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     limiteEcritures: options.limitesStudio?.ecritures,
     quotaOctets: options.quotaStockageOctets,
     dureeInvitationMs: options.dureeInvitationMs,
+    geocodeur:
+      options.geocodeur === undefined
+        ? undefined
+        : new Geocodeur(adresseGeocodeur(options.geocodeur)),
   });
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;

@@ -42,6 +42,7 @@ async function demarrer(): Promise<void> {
     archiveTuiles: process.env.KESTEL_TUILES_MBTILES || undefined,
     quotaStockageOctets: quotaEnOctets(process.env.KESTEL_QUOTA_STOCKAGE_MO),
     dureeInvitationMs: dureeInvitationMs(process.env.KESTEL_INVITATION_JOURS),
+    geocodeur: process.env.KESTEL_GEOCODEUR || undefined,
   });
   await app.listen({ port, host: hote });
   const adresse = app.server.address();

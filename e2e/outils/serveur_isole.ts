@@ -22,13 +22,14 @@ export interface ServeurIsole {
  * loopback port, so that a test can change tours, codes and limits without touching others.
  */
 export async function demarrerServeurIsole(
-  options: { autresOrigines?: string[] } = {},
+  options: { autresOrigines?: string[]; geocodeur?: string } = {},
 ): Promise<ServeurIsole> {
   const dossierDonnees = mkdtempSync(join(tmpdir(), "kestel-e2e-isole-"));
   const app: FastifyInstance = await creerApp({
     dossierDonnees,
     dossierApp: join(racine, "dist"),
     serveursSupplementaires: options.autresOrigines ?? [],
+    geocodeur: options.geocodeur,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const adresse = app.server.address();

@@ -6,6 +6,7 @@ import Fastify, {
 import { gererErreur } from "../http/erreurs_http.ts";
 import { creerCompte } from "../studio/comptes_studio.ts";
 import type { Compte, Role } from "../studio/depots_studio.ts";
+import type { Geocodeur } from "../studio/geocodeur_studio.ts";
 import {
   COOKIE_SESSION,
   enregistrerRoutesStudio,
@@ -51,6 +52,7 @@ export async function demarrerStudioEssai(
     trustProxy?: boolean;
     limiteEcritures?: LimiteEcritures;
     dureeInvitationMs?: number;
+    geocodeur?: Geocodeur;
   } = {},
 ): Promise<StudioEssai> {
   const horloge = { maintenant: Date.parse("2026-06-01T10:00:00Z") };
@@ -62,6 +64,7 @@ export async function demarrerStudioEssai(
     horloge: () => horloge.maintenant,
     limiteEcritures: options.limiteEcritures,
     dureeInvitationMs: options.dureeInvitationMs,
+    geocodeur: options.geocodeur,
     annoncer: (message) => annonces.push(message),
   });
   const requete: StudioEssai["requete"] = (methode, chemin, o = {}) => {

@@ -23,6 +23,8 @@ import {
 } from "../essais/essai_studio.ts";
 import { ecartsForme, type Forme } from "../essais/forme_json.ts";
 import { enregistrerRoutesStudio } from "./routes_studio.ts";
+import { adresseGeocodeur, Geocodeur } from "./geocodeur_studio.ts";
+import { demarrerNominatimEssai, type NominatimEssai } from "../essais/nominatim_essai.ts";
 
 const routes = Object.keys(ROUTES_STUDIO) as RouteStudio[];
 
@@ -157,6 +159,8 @@ const DEMANDES: {
     parametres: {},
     corps: { jeton: (await inviter(e, s)).jeton, mot_de_passe: MOT_DE_PASSE },
   }),
+  etatRechercheLieux: () => ({ parametres: {} }),
+  chercherLieux: () => ({ parametres: {}, requete: { q: "Arènes d’Arles" } }),
   // an account of its own each time, whose other sessions may end
   changerSonMotDePasse: async (_e, s) => {
     const email = `dee${++comptesJetables}@musee.fr`;
@@ -254,6 +258,12 @@ const FORMES: { readonly [R in RouteJson]: Forme<ReponseRoute<R>> } = {
   changerActivation: OK,
   reinitialiserMotDePasse: OK,
   changerSonMotDePasse: OK,
+  etatRechercheLieux: { champs: { disponible: "booleen" } },
+  chercherLieux: {
+    champs: {
+      lieux: { liste: { champs: { nom: "texte", latitude: "nombre", longitude: "nombre" } } },
+    },
+  },
   listerInvitations: { champs: { invitations: { liste: INVITATION } } },
   creerInvitation: { champs: { invitation: INVITATION, lien: "texte" } },
   revoquerInvitation: OK,
@@ -306,6 +316,7 @@ const SANS_SESSION: { readonly [R in RouteStudio]: ErreursRoute<R> | "ok" } = {
 
 let s: StudioEssai;
 let etat: Etat;
+let nominatim: NominatimEssai;
 
 function envoyer(route: RouteStudio, demande: Demande<RouteStudio>, jeton?: string) {
   const { corps, type } = demande;
@@ -321,7 +332,10 @@ function envoyer(route: RouteStudio, demande: Demande<RouteStudio>, jeton?: stri
 }
 
 beforeAll(async () => {
-  s = await demarrerStudioEssai();
+  nominatim = await demarrerNominatimEssai();
+  s = await demarrerStudioEssai(depotsStudioMemoire(), {
+    geocodeur: new Geocodeur(adresseGeocodeur(nominatim.adresse)),
+  });
   await s.compte("ada@musee.fr", "admin");
   const jeton = await s.connecter("ada@musee.fr");
   const id = await s.brouillonPubliable(jeton);
@@ -343,6 +357,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await Promise.all([s, ...essaisNeufs].map((e) => e.app.close()));
+  await nominatim.fermer();
 });
 
 describe("the studio's answers against their contract, on a published draft", () => {

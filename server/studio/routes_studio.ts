@@ -38,6 +38,7 @@ import { enregistrerRoutesMedias } from "./routes_medias_studio.ts";
 import { enregistrerRoutesArchive } from "./routes_archive_studio.ts";
 import { enregistrerRoutesStatistiques } from "./routes_statistiques_studio.ts";
 import { enregistrerRoutesInvitations } from "./routes_invitations_studio.ts";
+import { enregistrerRoutesLieux } from "./routes_lieux_studio.ts";
 import {
   idDe,
   type Authentification,
@@ -230,6 +231,7 @@ function routes(
   enregistrerRoutesCodes(studio, c, auth, ecriture);
   enregistrerRoutesArchive(studio, c, auth, ecriture);
   enregistrerRoutesStatistiques(studio, c, auth);
+  enregistrerRoutesLieux(studio, c, auth, ecriture);
   enregistrerRoutesInvitations(studio, c, auth, ecriture, async (requete, reponse, compte) => {
     ecrireCookie(requete, reponse, await sessions.ouvrir(compte.id, horloge()));
   });

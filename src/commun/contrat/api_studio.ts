@@ -27,6 +27,13 @@ export interface InvitationJson {
   readonly expire_le: number;
 }
 
+/** A place the geocoder found: its name as the geocoder writes it, and its position. */
+export interface LieuJson {
+  readonly nom: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 export type EtatParcoursJson = "brouillon" | "publie" | "modifie";
 
 export interface ResumeParcoursJson {
@@ -281,6 +288,24 @@ export interface ContratApiStudio {
     ReponseCompte,
     400 | 403 | 404 | 410 | 429 | 503
   >;
+  /** Whether the server names a geocoder: the editor offers a place search only then. */
+  etatRechercheLieux: Route<
+    "GET",
+    "/lieux/etat",
+    SansCorps,
+    { readonly disponible: boolean },
+    Lecture
+  >;
+  /** Places named like `q`, asked of the server's geocoder. 404: none configured; 502: it
+   *  failed or did not answer in time. */
+  chercherLieux: Route<
+    "GET",
+    "/lieux",
+    SansCorps,
+    { readonly lieux: readonly LieuJson[] },
+    Lecture | 400 | 404 | 429 | 502,
+    { readonly q: string }
+  >;
   /** The signed-in account's own password, the current one required; other sessions end. */
   changerSonMotDePasse: Route<
     "POST",
@@ -394,6 +419,8 @@ export const ROUTES_STUDIO: {
   revoquerInvitation: { methode: "DELETE", chemin: "/invitations/:id" },
   lireInvitation: { methode: "POST", chemin: "/invitation/lecture" },
   accepterInvitation: { methode: "POST", chemin: "/invitation/acceptation" },
+  etatRechercheLieux: { methode: "GET", chemin: "/lieux/etat" },
+  chercherLieux: { methode: "GET", chemin: "/lieux" },
   changerSonMotDePasse: { methode: "POST", chemin: "/compte/mot_de_passe" },
   listerCodes: { methode: "GET", chemin: "/parcours/:id/codes" },
   emettreCode: { methode: "POST", chemin: "/parcours/:id/codes" },

@@ -31,7 +31,7 @@ import { EtatEnregistrementVue } from "./etat_enregistrement.tsx";
 import { titreAffiche, type ProprietesPageStudio } from "./ecran_liste_parcours.tsx";
 import { ListeEtapes } from "./liste_etapes.tsx";
 import { PanneauEtape } from "./panneau_etape.tsx";
-import { PlacementEtape } from "./placement_etape.tsx";
+import { PlacementEtape, type RechercheLieux } from "./placement_etape.tsx";
 import type { MediasEditeur } from "./medias_editeur.tsx";
 import { destinationFaute, focaliserChamp } from "./aller_faute.ts";
 import { PanneauVerifications } from "./panneau_verifications.tsx";
@@ -192,7 +192,12 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
               {onglet === "parcours" ? (
                 <ChampsParcours parcours={etat.parcours} modifier={modifier} medias={medias} />
               ) : (
-                <PanneauEtapes controleur={controleur} parcours={etat.parcours} medias={medias} />
+                <PanneauEtapes
+                  controleur={controleur}
+                  parcours={etat.parcours}
+                  medias={medias}
+                  recherche={api}
+                />
               )}
             </Box>
           </Box>
@@ -272,6 +277,7 @@ function PanneauEtapes(props: {
   controleur: ControleurEditeur;
   parcours: Parcours;
   medias: MediasEditeur;
+  recherche: RechercheLieux;
 }) {
   const { controleur, parcours } = props;
   const etat = useObservable(controleur.etat);
@@ -286,7 +292,12 @@ function PanneauEtapes(props: {
       >
         {etat.ajoutEtape ? "Annuler l’ajout" : "Ajouter une étape"}
       </Button>
-      {etat.ajoutEtape && <PlacementEtape onPlacer={(point) => controleur.toucherCarte(point)} />}
+      {etat.ajoutEtape && (
+        <PlacementEtape
+          onPlacer={(point) => controleur.toucherCarte(point)}
+          recherche={props.recherche}
+        />
+      )}
       {parcours.etapes.length === 0 ? (
         <Typography color="text.secondary">
           Aucune étape : « Ajouter une étape », puis touchez la carte pour la placer.

@@ -16,6 +16,7 @@ import {
   type CompteJson,
   type CorpsOctets,
   type InvitationJson,
+  type LieuJson,
   type CorpsRoute,
   type ParametresChemin,
   type ReponseRoute,
@@ -56,6 +57,13 @@ export interface NouveauCompteStudio {
   readonly nom: string;
   readonly role: Role;
   readonly motDePasse: string;
+}
+
+/** A place the server's geocoder found. */
+export interface LieuTrouve {
+  readonly nom: string;
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 /** An author's invitation that has not served yet (perhaps expired). */
@@ -299,6 +307,20 @@ export class ApiStudio {
       { jeton, mot_de_passe: motDePasse },
     );
     return compteDe(corps.compte as Lu<CompteJson>);
+  }
+
+  /** True when the server names a geocoder for the place search. */
+  async rechercheLieuxDisponible(): Promise<boolean> {
+    return (await this._appeler("etatRechercheLieux", {})).disponible === true;
+  }
+
+  async chercherLieux(recherche: string): Promise<LieuTrouve[]> {
+    const corps = await this._appeler("chercherLieux", {}, undefined, { q: recherche });
+    return (corps.lieux as Lu<LieuJson>[]).map((o) => ({
+      nom: String(o.nom),
+      latitude: Number(o.latitude),
+      longitude: Number(o.longitude),
+    }));
   }
 
   /** The signed-in account's own password; its other sessions end. */
