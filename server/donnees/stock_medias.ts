@@ -11,15 +11,20 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import type { Acces } from "./base_donnees.ts";
+import { lireOuSecours, type Lu } from "./lecture_secours.ts";
 import { estNomMedia, type GenreMedia } from "./types_medias.ts";
 
 export interface FichierMedia {
   readonly chemin: string;
   readonly taille: number;
+  /** Found listed before, and served so while the base is out of reach. */
+  readonly perime?: boolean;
 }
 
 const SUFFIXE_TEMPORAIRE = ".tmp";
 const AGE_MAX_TEMPORAIRE_MS = 10 * 60_000;
+// Names found listed, kept to serve their files through an outage of the base (about 8 MB).
+const NOMS_TENUS_MAX = 100_000;
 
 function processusVivant(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
@@ -40,10 +45,25 @@ function processusVivant(pid: number): boolean {
 export class StockMedias {
   private readonly _acces: Acces;
   private readonly _dossier: string;
+  private readonly _tenus = new Set<string>();
 
   constructor(acces: Acces, dossier: string) {
     this._acces = acces;
     this._dossier = dossier;
+  }
+
+  // A listed file stays listed while a tour names it: once seen, it may be served from
+  // the disk alone when the base cannot say.
+  private async _listeOuTenu(genre: GenreMedia, nom: string): Promise<Lu<boolean>> {
+    const lu = await lireOuSecours(
+      () => this._liste(genre, nom),
+      () => (this._tenus.has(nom) ? true : null),
+    );
+    if (lu.valeur && !lu.perime) {
+      if (this._tenus.size >= NOMS_TENUS_MAX) this._tenus.clear();
+      this._tenus.add(nom);
+    }
+    return lu;
   }
 
   private async _liste(genre: GenreMedia | null, nom: string): Promise<boolean> {
@@ -62,11 +82,12 @@ export class StockMedias {
    */
   async trouver(genre: GenreMedia, nom: unknown): Promise<FichierMedia | null> {
     if (!estNomMedia(genre, nom)) return null;
-    if (!(await this._liste(genre, nom))) return null;
+    const liste = await this._listeOuTenu(genre, nom);
+    if (!liste.valeur) return null;
     const chemin = join(this._dossier, nom);
     try {
       const infos = statSync(chemin);
-      return infos.isFile() ? { chemin, taille: infos.size } : null;
+      return infos.isFile() ? { chemin, taille: infos.size, perime: liste.perime } : null;
     } catch {
       return null;
     }

@@ -1,5 +1,6 @@
 import { createReadStream } from "node:fs";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { ENTETE_PERIME } from "./entete_perime.ts";
 import { envoyerErreur, ErreurHttp } from "./erreurs_http.ts";
 import type { StockMedias } from "../donnees/stock_medias.ts";
 import { typeContenuMedia, type GenreMedia } from "../donnees/types_medias.ts";
@@ -45,6 +46,7 @@ export async function envoyerMedia(
     return envoyerErreur(reponse, 416, "Plage d’octets invalide.");
   }
   const etag = `"${nom.slice(0, 64)}"`;
+  if (fichier.perime) reponse.headers(ENTETE_PERIME);
   reponse.headers({
     "Content-Type": typeContenuMedia(nom),
     "Cache-Control": "public, max-age=31536000, immutable",

@@ -1,12 +1,15 @@
 import type { DepotParcours } from "../donnees/depot_parcours.ts";
 import { triFrancais } from "../donnees/depot_parcours.ts";
 import { empreinte, encoderCorpsEnTache, etagDe, type CorpsEncode } from "./corps_encode.ts";
+import { lireOuSecours, type Lu } from "../donnees/lecture_secours.ts";
 
 export interface ListePublique {
   /** The whole "lister_parcours_publics" answer. */
   readonly corps: CorpsEncode;
   readonly periodes: readonly string[];
   readonly thematiques: readonly string[];
+  /** The tours it lists: public when it was built. */
+  readonly ids: ReadonlySet<string>;
 }
 
 // One tour of the list, kept from one build to the next while its version stays.
@@ -48,10 +51,32 @@ export class CacheListePublique {
     this._depot = depot;
   }
 
-  /** The version is read from the base each time: a change by any instance shows at once. */
   async lire(): Promise<ListePublique> {
+    return (await this.lireSelonBase()).valeur;
+  }
+
+  /**
+   * The version is read from the base each time: a change by any instance shows at once.
+   * With the base out of reach, the last list built, said stale.
+   */
+  async lireSelonBase(): Promise<Lu<ListePublique>> {
     const actuelle = this._actuelle;
-    const aJour = actuelle && actuelle.version === (await this._depot.versionListe());
+    const version = await lireOuSecours(
+      () => this._depot.versionListe(),
+      () => actuelle?.version,
+    );
+    if (version.perime && actuelle) return { valeur: actuelle.liste, perime: true };
+    return { valeur: await this._selonVersion(version.valeur), perime: false };
+  }
+
+  /** The last list built, whatever the base says now. */
+  derniere(): ListePublique | null {
+    return this._actuelle?.liste ?? null;
+  }
+
+  private async _selonVersion(version: number): Promise<ListePublique> {
+    const actuelle = this._actuelle;
+    const aJour = actuelle && actuelle.version === version;
     if (actuelle && (aJour || performance.now() < this._prochainePermise)) {
       return actuelle.liste;
     }
@@ -89,6 +114,7 @@ export class CacheListePublique {
       corps,
       periodes: reunir(fragments.map((f) => f.periodes)),
       thematiques: reunir(fragments.map((f) => f.thematiques)),
+      ids: new Set(ordre),
     };
     if (this._actuelle === null || this._actuelle.version < version) {
       this._actuelle = { version, liste };

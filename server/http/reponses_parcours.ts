@@ -17,6 +17,11 @@ export class ReponsesParcours {
     this._depot = depot;
   }
 
+  /** The answer last made for this tour, whatever its version now. */
+  enMemoire(id: string): CorpsEncode | null {
+    return this._reponses.get(id)?.corps ?? null;
+  }
+
   async parId(id: string): Promise<CorpsEncode | null> {
     const modifieLe = await this._depot.modifieLe(id);
     if (modifieLe === null) return null;

@@ -34,6 +34,9 @@ import {
 import type { LimitesApi } from "./limites_api.ts";
 import type { CacheListePublique } from "./liste_publique.ts";
 import type { ReponsesParcours } from "./reponses_parcours.ts";
+import { ENTETE_PERIME } from "./entete_perime.ts";
+import { lireOuSecours } from "../donnees/lecture_secours.ts";
+import type { Configuration } from "../donnees/depot_configuration.ts";
 
 export const CHEMIN_API = CHEMIN_API_PUBLIQUE;
 
@@ -71,8 +74,27 @@ const TROIS_ANS_MS = 3 * 365 * 24 * 3600_000;
 const CACHE_COURT = "public, max-age=0, s-maxage=60";
 
 const requeteDe = (r: FastifyRequest) => r.query as Record<string, unknown>;
-const envoyerJsonCache = (requete: FastifyRequest, reponse: FastifyReply, corps: CorpsEncode) =>
-  envoyerCorps(requete, reponse, corps, { type: JSON_UTF8, cacheControl: CACHE_COURT });
+const envoyerJsonCache = (
+  requete: FastifyRequest,
+  reponse: FastifyReply,
+  corps: CorpsEncode,
+  perime = false,
+) => {
+  if (perime) reponse.headers(ENTETE_PERIME);
+  return envoyerCorps(requete, reponse, corps, { type: JSON_UTF8, cacheControl: CACHE_COURT });
+};
+
+// The last configuration read, served while the base is out of reach.
+const configurationsTenues = new WeakMap<ContexteApi, Configuration>();
+
+async function lireConfiguration(c: ContexteApi) {
+  const lue = await lireOuSecours(
+    () => c.donnees.configuration.lire(),
+    () => configurationsTenues.get(c),
+  );
+  if (!lue.perime) configurationsTenues.set(c, lue.valeur);
+  return lue;
+}
 const envoyerParcours = (reponse: FastifyReply, corps: Buffer) =>
   reponse.type(JSON_UTF8).send(corps);
 
@@ -81,25 +103,42 @@ async function listerParcoursPublics(
   requete: FastifyRequest,
   reponse: FastifyReply,
 ): Promise<ReponseErreur | FastifyReply> {
-  if (!(await c.donnees.configuration.lire()).bibliothequeActive) {
+  const configuration = await lireConfiguration(c);
+  if (!configuration.valeur.bibliothequeActive) {
     return { error: "La bibliothèque publique est désactivée sur ce serveur." };
   }
-  return envoyerJsonCache(requete, reponse, (await c.liste.lire()).corps);
+  const liste = await c.liste.lireSelonBase();
+  return envoyerJsonCache(
+    requete,
+    reponse,
+    liste.valeur.corps,
+    configuration.perime || liste.perime,
+  );
+}
+
+// With the base out of reach, a public tour whose answer this instance holds.
+function parcoursTenu(c: ContexteApi, id: string): CorpsEncode | null {
+  return c.liste.derniere()?.ids.has(id) ? c.reponses.enMemoire(id) : null;
 }
 
 async function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
   const id = parametre(requeteDe(requete), "id", 64);
   if (!MOTIF_ID_PARCOURS.test(id)) throw new ErreurHttp(400, "Identifiant de parcours invalide.");
-  const accessible = await parcoursAccessible(
-    c.donnees,
-    c.limites.ids,
-    cleClient(requete.ip),
-    id,
-    c.horloge(),
+  const lu = await lireOuSecours(
+    async () => {
+      const accessible = await parcoursAccessible(
+        c.donnees,
+        c.limites.ids,
+        cleClient(requete.ip),
+        id,
+        c.horloge(),
+      );
+      return accessible ? await c.reponses.parId(id) : null;
+    },
+    () => parcoursTenu(c, id),
   );
-  const corps = accessible ? await c.reponses.parId(id) : null;
-  if (corps === null) throw new ErreurHttp(404, "Parcours introuvable.");
-  return envoyerJsonCache(requete, reponse, corps);
+  if (lu.valeur === null) throw new ErreurHttp(404, "Parcours introuvable.");
+  return envoyerJsonCache(requete, reponse, lu.valeur, lu.perime);
 }
 
 // Only failures count, so that a visitor opening a good code again is never locked out.
@@ -131,10 +170,8 @@ async function versionsParcours(c: ContexteApi, requete: FastifyRequest): Promis
 }
 
 async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
-  const [configuration, liste] = await Promise.all([
-    c.donnees.configuration.lire(),
-    c.liste.lire(),
-  ]);
+  const [lue, listeLue] = await Promise.all([lireConfiguration(c), c.liste.lireSelonBase()]);
+  const [configuration, liste] = [lue.valeur, listeLue.valeur];
   const corps = JSON.stringify({
     bibliotheque_active: configuration.bibliothequeActive,
     message_bienvenue: configuration.messageBienvenue,
@@ -142,7 +179,8 @@ async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: 
     thematiques: liste.thematiques,
     ...(c.tuiles ? { tuiles: c.tuiles } : {}),
   } satisfies ReponseConfigPublique);
-  return envoyerJsonCache(requete, reponse, encoderCorps(Buffer.from(corps, "utf8")));
+  const perime = lue.perime || listeLue.perime;
+  return envoyerJsonCache(requete, reponse, encoderCorps(Buffer.from(corps, "utf8")), perime);
 }
 
 // Same answer, after the same time, whether the code exists or not: this action must not
