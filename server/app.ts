@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import proxyAddr from "@fastify/proxy-addr";
 import { ouvrirDonnees } from "./donnees/donnees.ts";
@@ -82,12 +84,14 @@ function estProxyDe(proxyDeConfiance: string | undefined): (adresse: string) => 
 export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const horloge = options.horloge ?? Date.now;
   const donnees = await ouvrirDonnees(options.dossierDonnees, options.urlBase);
-  const liste = new CacheListePublique(donnees.parcours);
+  const dossierIllustrations = join(options.dossierDonnees, "medias", "illustrations");
+  mkdirSync(dossierIllustrations, { recursive: true, mode: 0o700 });
+  const liste = new CacheListePublique(donnees.parcours, dossierIllustrations);
   try {
     await chargerEchantillonsSiNouveau(donnees, horloge());
     for (const ligne of await donnees.medias.nettoyer()) (options.journal ?? console.log)(ligne);
-    // Built before the first request, which would otherwise wait for it.
-    await liste.lire();
+    // Read before the first request, which would otherwise wait for it.
+    await liste.preparer();
   } catch (erreur) {
     await donnees.fermer();
     throw erreur;
@@ -130,6 +134,7 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     donnees,
     limites: limitesPour(donnees.base, options.limites),
     liste,
+    dossierIllustrations,
     reponses: new ReponsesParcours(donnees.parcours),
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,

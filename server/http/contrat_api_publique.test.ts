@@ -29,6 +29,8 @@ interface Echantillon {
   readonly idPrive: string;
   readonly image: string;
   readonly audio: string;
+  /** Named by its address in the list. */
+  readonly illustration: string;
 }
 
 // Mapped over the contract: an action it gains and this table lacks does not typecheck.
@@ -51,6 +53,7 @@ const DEMANDES: { readonly [A in ActionPublique]: (e: Echantillon) => Demande<A>
   enregistrer_consultation: (e) => ({
     corps: { parcours_id: e.idPrive, appareil_id: "appareil-contrat" },
   }),
+  illustration_parcours: (e) => ({ parametres: { id: e.illustration } }),
   image_poi: (e) => ({ parametres: { id: e.image } }),
   audio_lecture: (e) => ({ parametres: { id: e.audio } }),
 };
@@ -106,6 +109,7 @@ const REFUS: {
     404,
     () => ({ corps: { parcours_id: "AAAAAAAAAAAAAAAA", appareil_id: "a" } }),
   ],
+  illustration_parcours: [404, (e) => ({ parametres: { id: e.image } })],
   image_poi: [404, () => ({ parametres: { id: `${"0".repeat(64)}.jpg` } })],
   audio_lecture: [404, (e) => ({ parametres: { id: e.image } })],
 };
@@ -119,7 +123,12 @@ beforeAll(async () => {
     parcours: unknown;
   };
   const etape = Parcours.fromJson(lyon.parcours).etapes[0];
+  const liste = (await (await serveur.api("action=lister_parcours_publics")).json()) as {
+    parcours: { illustration: string | null }[];
+  };
+  const adresse = liste.parcours.map((p) => p.illustration).find((i) => i?.startsWith("http"));
   echantillon = {
+    illustration: new URL(adresse ?? "http://x/").searchParams.get("id") ?? "",
     idPrive: await idDuCode(serveur, CODE_NIMES),
     image: etape.pois[0].image,
     audio: etape.audio?.fichier ?? "",
@@ -149,7 +158,7 @@ describe("the visitor API against its contract, on the sample data", () => {
     expect(reponse.status).toBe(200);
     const type = reponse.headers.get("content-type") ?? "";
     if (!estActionJson(action)) {
-      expect(type).toMatch(action === "image_poi" ? /^image\// : /^audio\//);
+      expect(type).toMatch(action === "audio_lecture" ? /^audio\// : /^image\//);
       expect((await reponse.arrayBuffer()).byteLength).toBeGreaterThan(0);
       return;
     }

@@ -32,7 +32,9 @@ async function instanceCoupable(): Promise<Panne> {
       couper: async () => {
         vi.spyOn(SqliteDriver.prototype, "acquireConnection").mockRejectedValue(perdue);
       },
-      retablir: async () => vi.restoreAllMocks(),
+      retablir: async () => {
+        vi.restoreAllMocks();
+      },
     };
   }
   const url = new URL(direct.urlBase);

@@ -14,7 +14,8 @@ import {
 import { normaliserCodePartage } from "../donnees/codes_partage.ts";
 import type { Donnees } from "../donnees/donnees.ts";
 import { encoderCorps, envoyerCorps, type CorpsEncode } from "./corps_encode.ts";
-import { envoyerMedia } from "./envoi_media.ts";
+import { envoyerFichierMedia, envoyerMedia } from "./envoi_media.ts";
+import { trouverIllustration } from "./illustrations_liste.ts";
 import { ErreurHttp } from "./erreurs_http.ts";
 import { MOTIF_ID_PARCOURS } from "../importation/importation.ts";
 import {
@@ -44,6 +45,8 @@ export interface ContexteApi {
   readonly donnees: Donnees;
   readonly limites: LimitesApi;
   readonly liste: CacheListePublique;
+  /** Where the list's illustrations are written, named by their content. */
+  readonly dossierIllustrations: string;
   readonly reponses: ReponsesParcours;
   readonly horloge: () => number;
   /** Every answer to a code consumption takes this long, whatever the code. */
@@ -84,6 +87,16 @@ const envoyerJsonCache = (
   return envoyerCorps(requete, reponse, corps, { type: JSON_UTF8, cacheControl: CACHE_COURT });
 };
 
+const MOTIF_ORIGINE = /^https?:\/\/[A-Za-z0-9.:[\]-]{1,255}$/;
+
+// The list names its illustrations at the address the client reached (behind a trusted
+// proxy, the one it was reached at).
+function origineDe(requete: FastifyRequest): string {
+  const origine = `${requete.protocol}://${requete.host}`;
+  if (!MOTIF_ORIGINE.test(origine)) throw new ErreurHttp(400, "Adresse de requête invalide.");
+  return origine;
+}
+
 // The last configuration read, served while the base is out of reach.
 const configurationsTenues = new WeakMap<ContexteApi, Configuration>();
 
@@ -107,7 +120,7 @@ async function listerParcoursPublics(
   if (!configuration.valeur.bibliothequeActive) {
     return { error: "La bibliothèque publique est désactivée sur ce serveur." };
   }
-  const liste = await c.liste.lireSelonBase();
+  const liste = await c.liste.lireSelonBase(origineDe(requete));
   return envoyerJsonCache(
     requete,
     reponse,
@@ -170,7 +183,10 @@ async function versionsParcours(c: ContexteApi, requete: FastifyRequest): Promis
 }
 
 async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
-  const [lue, listeLue] = await Promise.all([lireConfiguration(c), c.liste.lireSelonBase()]);
+  const [lue, listeLue] = await Promise.all([
+    lireConfiguration(c),
+    c.liste.lireSelonBase(origineDe(requete)),
+  ]);
   const [configuration, liste] = [lue.valeur, listeLue.valeur];
   const corps = JSON.stringify({
     bibliotheque_active: configuration.bibliothequeActive,
@@ -294,6 +310,13 @@ const ACTIONS: { readonly [A in ActionPublique]: Action<A> } = {
   consommer_code_partage: { methode: "POST", traiter: consommerCodePartage },
   enregistrer_evenement: { methode: "POST", traiter: enregistrerEvenement },
   enregistrer_consultation: { methode: "POST", traiter: enregistrerConsultation },
+  illustration_parcours: {
+    methode: "GET",
+    traiter: (c, q, r) => {
+      const nom = requeteDe(q).id;
+      return envoyerFichierMedia(q, r, trouverIllustration(c.dossierIllustrations, nom), nom);
+    },
+  },
   image_poi: {
     methode: "GET",
     traiter: (c, q, r) => envoyerMedia(q, r, c.donnees.medias, "image", requeteDe(q).id),

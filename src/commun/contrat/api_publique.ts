@@ -115,6 +115,8 @@ export interface ContratApiPublique {
   consommer_code_partage: CompteRendu<CorpsConsommation, ErreursCorps | 429>;
   enregistrer_evenement: CompteRendu<CorpsEvenement, ErreursCorps | 404 | 429>;
   enregistrer_consultation: CompteRendu<CorpsConsultation, ErreursCorps | 404 | 429>;
+  /** An illustration the list names by its address; immutable, as the media below. */
+  illustration_parcours: Lecture<{ readonly id: string }, ReponseMedia, ErreursMedia>;
   /** Also 206 for a byte range, 304 for the same ETag. */
   image_poi: Lecture<{ readonly id: string }, ReponseMedia, ErreursMedia>;
   audio_lecture: Lecture<{ readonly id: string }, ReponseMedia, ErreursMedia>;
@@ -140,6 +142,7 @@ export const METHODES_API_PUBLIQUE: { readonly [A in ActionPublique]: MethodeAct
   consommer_code_partage: "POST",
   enregistrer_evenement: "POST",
   enregistrer_consultation: "POST",
+  illustration_parcours: "GET",
   image_poi: "GET",
   audio_lecture: "GET",
 };
