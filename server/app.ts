@@ -18,6 +18,8 @@ import { repondreErreurProtocole } from "./http/erreurs_protocole.ts";
 import { limiterConnexions } from "./http/limite_connexions.ts";
 import { limitesPour, type ReglesLimites } from "./http/limites_api.ts";
 import { CacheListePublique } from "./http/liste_publique.ts";
+import { DepotBibliotheque } from "./donnees/depot_bibliotheque.ts";
+import { PageBibliotheque } from "./http/page_bibliotheque.ts";
 import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
@@ -135,6 +137,11 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     limites: limitesPour(donnees.base, options.limites),
     liste,
     dossierIllustrations,
+    page: new PageBibliotheque(
+      new DepotBibliotheque(donnees.base),
+      donnees.parcours,
+      dossierIllustrations,
+    ),
     reponses: new ReponsesParcours(donnees.parcours),
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,

@@ -6,6 +6,7 @@ import {
   type ActionPublique,
   type ContratApiPublique,
   type ErreursAction,
+  type OptionFiltre,
   type ParametresAction,
   type ReponseAction,
   type ReponseErreur,
@@ -36,6 +37,7 @@ interface Echantillon {
 // Mapped over the contract: an action it gains and this table lacks does not typecheck.
 const DEMANDES: { readonly [A in ActionPublique]: (e: Echantillon) => Demande<A> } = {
   lister_parcours_publics: () => ({ parametres: {} }),
+  page_parcours_publics: () => ({ parametres: { taille: "2", texte: "Lyon" } }),
   parcours_par_id: (e) => ({ parametres: { id: e.idPrive } }),
   parcours_par_code: () => ({ parametres: { code: CODE_NIMES } }),
   versions_parcours: (e) => ({ parametres: { ids: `${ID_LYON},${e.idPrive}` } }),
@@ -62,6 +64,7 @@ type ActionJson = {
   [A in ActionPublique]: ReponseAction<A> extends ReponseMedia ? never : A;
 }[ActionPublique];
 
+const OPTION: Forme<OptionFiltre> = { champs: { valeur: "texte", nombre: "nombre" } };
 const OK: Forme<{ ok: true }> = { champs: { ok: "booleen" } };
 const PARCOURS: Forme<ReponseAction<"parcours_par_id">> = { champs: { parcours: "objet" } };
 
@@ -69,6 +72,24 @@ const FORMES: {
   readonly [A in ActionJson]: Forme<Exclude<ReponseAction<A>, ReponseErreur>>;
 } = {
   lister_parcours_publics: { champs: { parcours: { liste: "objet" } } },
+  page_parcours_publics: {
+    champs: {
+      parcours: { liste: "objet" },
+      total: "nombre",
+      page: "nombre",
+      taille: "nombre",
+      options: {
+        champs: {
+          continents: { liste: OPTION },
+          pays: { liste: OPTION },
+          villes: { liste: OPTION },
+          niveaux: { liste: OPTION },
+          periodes: { liste: OPTION },
+          thematiques: { liste: OPTION },
+        },
+      },
+    },
+  },
   parcours_par_id: PARCOURS,
   parcours_par_code: PARCOURS,
   versions_parcours: { champs: { versions: { dictionnaire: "texte" } } },
@@ -96,6 +117,7 @@ const REFUS: {
     readonly [ErreursAction<A>, (e: Echantillon) => Demande<A>] | null;
 } = {
   lister_parcours_publics: null,
+  page_parcours_publics: [400, () => ({ parametres: { taille: "51" } })],
   parcours_par_id: [404, () => ({ parametres: { id: "AAAAAAAAAAAAAAAA" } })],
   parcours_par_code: [404, () => ({ parametres: { code: "ZZZZZZZZ" } })],
   versions_parcours: [400, () => ({ parametres: {} as { ids: string } })],

@@ -1,12 +1,10 @@
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { existsSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { CHEMIN_API_PUBLIQUE } from "../../src/commun/contrat/api_publique.ts";
+import { illustrationEmbarquee } from "../donnees/fiche_parcours.ts";
 import type { FichierMedia } from "../donnees/stock_medias.ts";
 import { estNomMedia } from "../donnees/types_medias.ts";
-
-const MOTIF_EMBARQUEE = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]+=*)$/;
-const EXTENSIONS: Readonly<Record<string, string>> = { jpeg: "jpg", png: "png", webp: "webp" };
 
 /** Where the list names an illustration, past the server's origin. */
 export const cheminIllustration = (nom: string): string =>
@@ -17,10 +15,9 @@ export const cheminIllustration = (nom: string): string =>
  * (instances share the folder); gives its name, or null when the address is not embedded.
  */
 export function sortirIllustration(dossier: string, adresse: unknown): string | null {
-  const m = typeof adresse === "string" ? MOTIF_EMBARQUEE.exec(adresse) : null;
-  if (m === null) return null;
-  const octets = Buffer.from(m[2], "base64");
-  const nom = `${createHash("sha256").update(octets).digest("hex")}.${EXTENSIONS[m[1]]}`;
+  const embarquee = illustrationEmbarquee(adresse);
+  if (embarquee === null) return null;
+  const { nom, octets } = embarquee;
   const cible = join(dossier, nom);
   if (existsSync(cible)) return nom;
   const temporaire = `${cible}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;

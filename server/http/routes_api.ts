@@ -8,6 +8,7 @@ import {
   type ReponseConfigPublique,
   type ReponseErreur,
   type ReponseOk,
+  type ReponsePageParcours,
   type ReponseVersions,
   type TuilesJson,
 } from "../../src/commun/contrat/api_publique.ts";
@@ -34,6 +35,7 @@ import {
 } from "./garde_ids.ts";
 import type { LimitesApi } from "./limites_api.ts";
 import type { CacheListePublique } from "./liste_publique.ts";
+import type { PageBibliotheque } from "./page_bibliotheque.ts";
 import type { ReponsesParcours } from "./reponses_parcours.ts";
 import { ENTETE_PERIME } from "./entete_perime.ts";
 import { lireOuSecours } from "../donnees/lecture_secours.ts";
@@ -45,6 +47,7 @@ export interface ContexteApi {
   readonly donnees: Donnees;
   readonly limites: LimitesApi;
   readonly liste: CacheListePublique;
+  readonly page: PageBibliotheque;
   /** Where the list's illustrations are written, named by their content. */
   readonly dossierIllustrations: string;
   readonly reponses: ReponsesParcours;
@@ -127,6 +130,16 @@ async function listerParcoursPublics(
     liste.valeur.corps,
     configuration.perime || liste.perime,
   );
+}
+
+async function pageParcoursPublics(
+  c: ContexteApi,
+  requete: FastifyRequest,
+): Promise<ReponsePageParcours | ReponseErreur> {
+  if (!(await lireConfiguration(c)).valeur.bibliothequeActive) {
+    return { error: "La bibliothèque publique est désactivée sur ce serveur." };
+  }
+  return c.page.repondre(requete, origineDe(requete));
 }
 
 // With the base out of reach, a public tour whose answer this instance holds.
@@ -303,6 +316,7 @@ async function enregistrerConsultation(
 // another method, is a type error.
 const ACTIONS: { readonly [A in ActionPublique]: Action<A> } = {
   lister_parcours_publics: { methode: "GET", traiter: listerParcoursPublics },
+  page_parcours_publics: { methode: "GET", traiter: pageParcoursPublics },
   parcours_par_id: { methode: "GET", traiter: parcoursParId },
   parcours_par_code: { methode: "GET", traiter: parcoursParCode },
   versions_parcours: { methode: "GET", traiter: versionsParcours },
