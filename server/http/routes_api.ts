@@ -14,7 +14,7 @@ import {
 } from "../../src/commun/contrat/api_publique.ts";
 import { normaliserCodePartage } from "../donnees/codes_partage.ts";
 import type { Donnees } from "../donnees/donnees.ts";
-import { encoderCorps, envoyerCorps, type CorpsEncode } from "./corps_encode.ts";
+import { encoderCorps, envoyerCorps, envoyerCorpsPrive, type CorpsEncode } from "./corps_encode.ts";
 import { envoyerFichierMedia, envoyerMedia } from "./envoi_media.ts";
 import { trouverIllustration } from "./illustrations_liste.ts";
 import { ErreurHttp } from "./erreurs_http.ts";
@@ -111,8 +111,6 @@ async function lireConfiguration(c: ContexteApi) {
   if (!lue.perime) configurationsTenues.set(c, lue.valeur);
   return lue;
 }
-const envoyerParcours = (reponse: FastifyReply, corps: Buffer) =>
-  reponse.type(JSON_UTF8).send(corps);
 
 async function listerParcoursPublics(
   c: ContexteApi,
@@ -173,11 +171,12 @@ async function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse:
   const client = cleClient(requete.ip);
   const code = normaliserCodePartage(parametre(requeteDe(requete), "code", 64));
   const tentative = await tenterSousLimite(c.limites.codes, client, maintenant);
-  const id = code === "" ? null : await c.donnees.codes.parcoursDuCode(code, maintenant);
-  const corps = id === null ? null : await c.donnees.parcours.reponseParId(id);
+  const trouve =
+    code === "" ? null : await c.donnees.codes.parcoursEtVersionDuCode(code, maintenant);
+  const corps = trouve === null ? null : await c.reponses.aLaVersion(trouve.id, trouve.modifieLe);
   if (corps === null) throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
   await tentative.liberer();
-  return envoyerParcours(reponse, corps);
+  return envoyerCorpsPrive(requete, reponse, corps, JSON_UTF8);
 }
 
 async function versionsParcours(c: ContexteApi, requete: FastifyRequest): Promise<ReponseVersions> {
