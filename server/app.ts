@@ -1,8 +1,10 @@
 import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import proxyAddr from "@fastify/proxy-addr";
 import { ouvrirDonnees } from "./donnees/donnees.ts";
+import { nettoyerDossiersImport } from "./importation/dossiers_import.ts";
 import { chargerEchantillonsSiNouveau } from "./importation/echantillons.ts";
 import {
   ENTETES_COMMUNS,
@@ -91,7 +93,9 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const liste = new CacheListePublique(donnees.parcours, dossierIllustrations);
   try {
     await chargerEchantillonsSiNouveau(donnees, horloge());
-    for (const ligne of await donnees.medias.nettoyer()) (options.journal ?? console.log)(ligne);
+    const journal = options.journal ?? console.log;
+    for (const ligne of await donnees.medias.nettoyer()) journal(ligne);
+    for (const ligne of nettoyerDossiersImport(tmpdir())) journal(ligne);
     // Read before the first request, which would otherwise wait for it.
     await liste.preparer();
   } catch (erreur) {

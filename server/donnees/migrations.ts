@@ -277,6 +277,11 @@ async function indexerTextePostgres(db: Kysely<SchemaBase>): Promise<void> {
   );
 }
 
+// Who listed each new media file: one its lister left unnamed when it died is removed at start.
+const listeurDesMedias: Migration = async (db) => {
+  await db.schema.alterTable("medias").addColumn("liste_par", "text").execute();
+};
+
 /** Each entry moves the schema one version up; the base records the version it stands at. */
 export const MIGRATIONS: readonly Migration[] = [
   premierSchema,
@@ -286,4 +291,5 @@ export const MIGRATIONS: readonly Migration[] = [
   studio,
   mediasDesComptes,
   fichesParcours,
+  listeurDesMedias,
 ];

@@ -19,6 +19,8 @@ export interface TableMedias {
   genre: "image" | "audio";
   taille: number;
   ajoute_le: number;
+  /** The process that listed it (see processus.ts), until a tour or draft is seen naming it. */
+  liste_par: string | null;
 }
 
 export interface TableCodesPartage {
