@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder } from "kysely";
+import type { ReponsePageParcours } from "../../src/commun/contrat/api_publique.ts";
 import { FiltresBibliotheque } from "../../src/commun/modeles/filtres_bibliotheque.ts";
 import type { Acces } from "./base_donnees.ts";
 import { triFrancais } from "./depot_parcours.ts";
@@ -20,20 +21,8 @@ export interface LignePage {
   readonly illustration: string | null;
 }
 
-export interface CompteOption {
-  readonly valeur: string;
-  readonly nombre: number;
-}
-
 /** Each filter's values among the public tours, with how many tours have each. */
-export interface OptionsPage {
-  readonly continents: readonly CompteOption[];
-  readonly pays: readonly CompteOption[];
-  readonly villes: readonly CompteOption[];
-  readonly niveaux: readonly CompteOption[];
-  readonly periodes: readonly CompteOption[];
-  readonly thematiques: readonly CompteOption[];
-}
+export type OptionsPage = ReponsePageParcours["options"];
 
 type Fiches = ExpressionBuilder<SchemaBase & { f: SchemaBase["fiches_parcours"] }, "f">;
 

@@ -7,6 +7,7 @@ import {
 import type { DepotBibliotheque, FiltresPage, OptionsPage } from "../donnees/depot_bibliotheque.ts";
 import type { DepotParcours } from "../donnees/depot_parcours.ts";
 import { estNomMedia } from "../donnees/types_medias.ts";
+import { encoderCorps, type CorpsEncode } from "./corps_encode.ts";
 import { ErreurHttp } from "./erreurs_http.ts";
 import {
   cheminIllustration,
@@ -20,6 +21,8 @@ const PAGE_MAX = 100_000;
 const LONGUEUR_MAX = 2000;
 // Options per list version and place chosen: a handful are asked again and again.
 const OPTIONS_MAX = 500;
+// Answers per list version and query: the first page, the common searches.
+const REPONSES_MAX = 1000;
 
 type Requete = Readonly<Record<string, unknown>>;
 
@@ -61,6 +64,7 @@ export class PageBibliotheque {
   private readonly _dossierIllustrations: string;
   private readonly _options = new Map<string, OptionsPage>();
   private readonly _illustrationsPretes = new Set<string>();
+  private readonly _reponses = new Map<string, CorpsEncode>();
 
   constructor(bibliotheque: DepotBibliotheque, parcours: DepotParcours, dossier: string) {
     this._bibliotheque = bibliotheque;
@@ -68,14 +72,31 @@ export class PageBibliotheque {
     this._dossierIllustrations = dossier;
   }
 
-  async repondre(requete: FastifyRequest, origine: string): Promise<ReponsePageParcours> {
+  /** The answer encoded once per list version, origin and query. */
+  async repondre(requete: FastifyRequest, origine: string): Promise<CorpsEncode> {
+    const version = await this._parcours.versionListe();
+    const cle = `${version}\n${origine}\n${requete.url}`;
+    const deja = this._reponses.get(cle);
+    if (deja) return deja;
+    const reponse = await this._construire(requete, origine, version);
+    const corps = encoderCorps(Buffer.from(JSON.stringify(reponse), "utf8"));
+    if (this._reponses.size >= REPONSES_MAX) this._reponses.clear();
+    this._reponses.set(cle, corps);
+    return corps;
+  }
+
+  private async _construire(
+    requete: FastifyRequest,
+    origine: string,
+    version: number,
+  ): Promise<ReponsePageParcours> {
     const q = requete.query as Requete;
     const page = entier(q, "page", 0, PAGE_MAX);
     const taille = entier(q, "taille", TAILLE_DEFAUT, TAILLE_MAX);
     const filtres = lireFiltres(q);
     const [{ lignes, total }, options] = await Promise.all([
       this._bibliotheque.page(filtres, page * taille, taille),
-      this._lireOptions(filtres.continent, filtres.pays),
+      this._lireOptions(version, filtres.continent, filtres.pays),
     ]);
     const parcours = [];
     for (const ligne of lignes) {
@@ -85,8 +106,8 @@ export class PageBibliotheque {
     return { parcours, total, page, taille, options };
   }
 
-  private async _lireOptions(continent: string, pays: string): Promise<OptionsPage> {
-    const cle = `${await this._parcours.versionListe()}\n${continent}\n${pays}`;
+  private async _lireOptions(version: number, continent: string, pays: string) {
+    const cle = `${version}\n${continent}\n${pays}`;
     const deja = this._options.get(cle);
     if (deja) return deja;
     const options = await this._bibliotheque.options(continent, pays);

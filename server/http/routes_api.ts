@@ -8,7 +8,6 @@ import {
   type ReponseConfigPublique,
   type ReponseErreur,
   type ReponseOk,
-  type ReponsePageParcours,
   type ReponseVersions,
   type TuilesJson,
 } from "../../src/commun/contrat/api_publique.ts";
@@ -133,11 +132,12 @@ async function listerParcoursPublics(
 async function pageParcoursPublics(
   c: ContexteApi,
   requete: FastifyRequest,
-): Promise<ReponsePageParcours | ReponseErreur> {
+  reponse: FastifyReply,
+): Promise<ReponseErreur | FastifyReply> {
   if (!(await lireConfiguration(c)).valeur.bibliothequeActive) {
     return { error: "La bibliothèque publique est désactivée sur ce serveur." };
   }
-  return c.page.repondre(requete, origineDe(requete));
+  return envoyerJsonCache(requete, reponse, await c.page.repondre(requete, origineDe(requete)));
 }
 
 // With the base out of reach, a public tour whose answer this instance holds.
