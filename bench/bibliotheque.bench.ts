@@ -34,32 +34,30 @@ const TAILLES = (process.env.KESTEL_BENCH_TAILLES ?? "1000,10000,100000").split(
 const DUREE_S = Number(process.env.KESTEL_BENCH_DUREE ?? 3);
 const PAR_TRANSACTION = 1000;
 
-const MOTS = [
-  "abbaye",
-  "basilique",
-  "canal",
-  "donjon",
-  "écluse",
-  "fontaine",
-  "gare",
-  "halle",
-  "île",
-  "jardin",
-  "kiosque",
-  "lavoir",
-  "moulin",
+// Words of a real library are many: 3,000 made of syllables, so that a word is in a few
+// tours in a hundred, as a place or a monument's name would be.
+const SYLLABES = [
+  "ba",
+  "cha",
+  "dé",
+  "fon",
+  "gar",
+  "lé",
+  "mou",
   "nef",
-  "octroi",
-  "port",
+  "or",
+  "pa",
   "quai",
-  "rempart",
-  "source",
-  "théâtre",
-  "usine",
-  "viaduc",
-  "vigne",
-  "village",
+  "ré",
+  "sal",
+  "tè",
+  "vi",
+  "zé",
 ];
+const MOTS = Array.from({ length: 3000 }, (_x, i) =>
+  [i % 16, (i >> 4) % 16, (i >> 8) % 16].map((j) => SYLLABES[j]).join(""),
+);
+const CHERCHES = MOTS.filter((_m, i) => i % 61 === 0);
 const LIEUX = [
   ["Europe", "France", ["Lyon", "Nîmes", "Avignon", "Arles", "Dijon", "Tours"]],
   ["Europe", "Italie", ["Rome", "Turin", "Gênes"]],
@@ -156,7 +154,7 @@ async function mesurerTaille(urlBase: string | undefined, n: number): Promise<Ma
       const brut = Buffer.from(await (await fetch(`${base}${premiere}`)).arrayBuffer());
       const page = await mesurer(base, [premiere]);
       // Each search asked once or so: the answers the server keeps do not count.
-      const recherches = MOTS.flatMap((m) =>
+      const recherches = CHERCHES.flatMap((m) =>
         [m, m.slice(1, 5)].flatMap((t) =>
           ["", ...NIVEAUX].flatMap((niveau) =>
             Array.from(
