@@ -28,13 +28,15 @@ describe("the PostgreSQL pool's settings", () => {
 });
 
 let base: BaseEssai | null = null;
-const avant = { ...process.env };
+const NOMS = ["KESTEL_PG_CONNEXIONS", "KESTEL_PG_DELAI_REQUETE_MS"] as const;
+const avant = Object.fromEntries(NOMS.map((n) => [n, process.env[n]]));
 afterEach(async () => {
-  process.env.KESTEL_PG_CONNEXIONS = avant.KESTEL_PG_CONNEXIONS;
-  process.env.KESTEL_PG_DELAI_REQUETE_MS = avant.KESTEL_PG_DELAI_REQUETE_MS;
-  for (const nom of ["KESTEL_PG_CONNEXIONS", "KESTEL_PG_DELAI_REQUETE_MS"])
+  for (const nom of NOMS) {
     if (avant[nom] === undefined) delete process.env[nom];
+    else process.env[nom] = avant[nom];
+  }
   await base?.supprimer();
+  base = null;
 });
 
 describe.skipIf(!process.env.DATABASE_URL)("a PostgreSQL base opened with them", () => {
