@@ -39,11 +39,15 @@ export class DepotBibliotheque {
     this._acces = acces;
   }
 
-  private _publiques() {
-    return this._acces.db
+  // `parIndexPublic` false: the visibility checked tour by tour, so that SQLite starts from
+  // the search's few matches rather than from every public tour.
+  private _publiques(parIndexPublic = true) {
+    const requete = this._acces.db
       .selectFrom("fiches_parcours as f")
-      .innerJoin("parcours as p", "p.id", "f.parcours_id")
-      .where("p.public", "=", 1);
+      .innerJoin("parcours as p", "p.id", "f.parcours_id");
+    return parIndexPublic
+      ? requete.where("p.public", "=", 1)
+      : requete.where(sql<boolean>`+p.public = 1`);
   }
 
   private _filtrer(filtres: FiltresPage) {
@@ -58,7 +62,8 @@ export class DepotBibliotheque {
           .where("e.genre", "=", genre)
           .where("e.valeur", "in", [...valeurs]),
       );
-    return this._publiques()
+    const fts = this._acces.moteur === "sqlite" && q.length >= 3;
+    return this._publiques(!fts)
       .$if(filtres.continent !== "", (r) => r.where("f.continent", "=", filtres.continent))
       .$if(filtres.pays !== "", (r) => r.where("f.pays", "=", filtres.pays))
       .$if(filtres.ville !== "", (r) => r.where("f.ville", "=", filtres.ville))
@@ -70,7 +75,7 @@ export class DepotBibliotheque {
         r.where((eb) => etiquette(eb as Fiches, "thematique", filtres.thematiques)),
       )
       .$if(q !== "", (r) =>
-        this._acces.moteur === "sqlite" && q.length >= 3
+        fts
           ? r.where(
               sql<boolean>`f.rowid IN (SELECT rowid FROM recherche_parcours WHERE recherche_parcours MATCH ${phraseFts(q)})`,
             )
