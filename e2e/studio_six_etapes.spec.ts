@@ -15,9 +15,9 @@ import {
   TITRE_ARLES,
   type EtapeArles,
 } from "./outils/parcours_arles.ts";
-import { servirTuilesUnies } from "./outils/parcours_lyon.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { JPG } from "./outils/studio_auteur.ts";
+import { bibliothequeVisiteur } from "./outils/visiteur_studio.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
@@ -152,15 +152,7 @@ test("a six-stage tour of Arles is made, checked and published within 20 minutes
   expect(mesure.total).toBeLessThan(ancien.total);
 
   // a visitor finds it in the library and downloads its six stages
-  const visiteur = await (
-    await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fr-FR" })
-  ).newPage();
-  await servirTuilesUnies(visiteur);
-  await visiteur.addLocatorHandler(visiteur.getByRole("button", { name: "Compris" }), (b) =>
-    b.click(),
-  );
-  await visiteur.goto(`${serveur.origine}/`);
-  await visiteur.getByRole("button", { name: "Explorer la bibliothèque" }).click();
+  const visiteur = await bibliothequeVisiteur(browser, serveur);
   const fiche = visiteur.getByRole("article", { name: TITRE_ARLES });
   await expect(fiche.getByText("6 étapes")).toBeVisible();
   await fiche.getByRole("button", { name: "Télécharger" }).click();
