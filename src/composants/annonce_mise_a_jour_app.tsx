@@ -5,13 +5,16 @@ import { useInterfaceUtilisateur } from "./hote_interface_utilisateur.tsx";
 
 /**
  * Registers the service worker and offers a waiting new version of the app. The worker's
- * code comes at the first idle moment, after the first screen is drawn.
+ * code comes at the first idle moment once `apres` settles (the first screen drawn).
  */
-export function AnnonceMiseAJourApp() {
+export function AnnonceMiseAJourApp({ apres = Promise.resolve() }: { apres?: Promise<void> }) {
   const interfaceUtilisateur = useInterfaceUtilisateur();
-  useEffect(
-    () =>
-      auRepos(() => {
+  useEffect(() => {
+    let annuler = () => {};
+    let demonte = false;
+    void apres.then(() => {
+      if (demonte) return;
+      annuler = auRepos(() => {
         import("../plateforme/navigateur/service_worker.ts")
           .then((module) =>
             module.enregistrerServiceWorker({
@@ -25,8 +28,12 @@ export function AnnonceMiseAJourApp() {
           .catch((erreur: unknown) =>
             journalErreur("[APP] Service worker non enregistré : ", erreur),
           );
-      }),
-    [interfaceUtilisateur],
-  );
+      });
+    });
+    return () => {
+      demonte = true;
+      annuler();
+    };
+  }, [interfaceUtilisateur, apres]);
   return null;
 }
