@@ -109,6 +109,9 @@ test.describe("with a reference server of its own", () => {
     await page.goto(serveur.adresse + "/");
     await attendreServiceWorkerActif(page);
     await expect(page.getByText("Kestel").first()).toBeVisible();
+    // the first visit's later code (fetched once its first screen is drawn) comes from the
+    // worker too once it controls the page
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await context.setOffline(true);
     await serveur.fermer();
