@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
     // The tile host identifies the app by its id.
     appendUserAgent: `Kestel/${version} (com.brantoul.kestel)`,
     backgroundColor: "#F4F6F8",
+    // The plain JavaScript bridge: with the newer one, the background-geolocation plugin's
+    // fixes stop reaching the page about five minutes after the screen goes off.
+    useLegacyBridge: true,
   },
   plugins: {
     LocalNotifications: { smallIcon: "ic_notification", iconColor: "#0D9488" },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { violationsGraves } from "./outils/accessibilite.ts";
+import { horsDesReperes, violationsGraves } from "./outils/accessibilite.ts";
 import { simulerTuiles } from "./outils/tuiles_simulees.ts";
 
 async function ouvrirAccueil(page: Page): Promise<void> {
@@ -88,4 +88,28 @@ test("player screen, with a stage and its points of interest shown, then guiding
     timeout: 15_000,
   });
   expect(await violationsGraves(page)).toEqual([]);
+});
+
+test("home, library and player keep all their content inside landmarks", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await simulerTuiles(context, [96, 178, 124]);
+  await context.grantPermissions(["geolocation"], { origin: baseURL });
+  await context.setGeolocation({ latitude: 45.76085, longitude: 4.8274, accuracy: 5 });
+  await ouvrirAccueil(page);
+  expect(await horsDesReperes(page)).toEqual([]);
+  await ouvrirBibliotheque(page);
+  await page.getByRole("button", { name: "Télécharger" }).first().click();
+  await expect(page.getByText("Téléchargé").first()).toBeVisible();
+  expect(await horsDesReperes(page)).toEqual([]);
+  await page.getByRole("button", { name: "Retour" }).click();
+  expect(await horsDesReperes(page)).toEqual([]);
+  await page.getByRole("button", { name: "Démarrer" }).first().click();
+  await expect(page.getByRole("button", { name: "Démarrer le guidage" })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.locator("canvas.maplibregl-canvas")).toBeVisible();
+  expect(await horsDesReperes(page)).toEqual([]);
 });

@@ -70,11 +70,20 @@ test("inside the Android shell, guidance runs on the native plugins", async ({ p
       "Geolocation.getCurrentPosition",
       "KeepAwake.keepAwake",
       "LocalNotifications.requestPermissions",
-      "BatteryOptimization.openBatteryOptimizationSettings",
+      "Energie.ouvrirReglagesEconomie",
       "TextToSpeech.isLanguageSupported",
+      // the stage read: the other apps lowered, the lock screen showing it
+      "FocusAudio.prendre",
+      "MediaSession.setMetadata",
     ]),
   );
   expect(etat.appels).not.toContain("App.minimizeApp");
+  // the notification permission once, before the foreground service starts
+  const demandes = etat.appels.filter((a) => a === "LocalNotifications.requestPermissions");
+  expect(demandes).toHaveLength(1);
+  expect(etat.appels.indexOf("LocalNotifications.requestPermissions")).toBeLessThan(
+    etat.appels.indexOf("BackgroundGeolocation.addWatcher"),
+  );
 
   await page.getByRole("button", { name: "Quitter le parcours" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Quitter", exact: true }).click();

@@ -1,16 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { Parcours } from "../src/commun/modeles/parcours.ts";
 import { tuilesDuParcours } from "../src/commun/carte/couverture_carte.ts";
-import {
-  creerArchiveRaster,
-  creerArchiveVecteur,
-  limitesDuParcours,
-} from "../server/essais/archives_essai.ts";
+import { creerArchiveRaster, creerArchiveVecteur } from "../server/essais/archives_essai.ts";
 import { attendreEcranStable } from "./outils/attentes.ts";
-import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
+import type { ServeurReference } from "./outils/serveur_reference.ts";
+import { demarrerServeurCarte, statutsDansLaPage } from "./outils/serveur_carte.ts";
 import { HOTE_TUILES, partDeLaCouleur, sansCacheHttp, type Rvb } from "./outils/tuiles_simulees.ts";
 
 const FICHIER = "server/echantillons/parcours/lyon_vieux_lyon.json";
@@ -33,29 +28,10 @@ const CAS: readonly Cas[] = [
 ];
 
 let serveur: ServeurReference | null = null;
-let dossier: string | null = null;
 test.afterEach(async () => {
   await serveur?.fermer();
   serveur = null;
-  if (dossier) rmSync(dossier, { recursive: true, force: true });
-  dossier = null;
 });
-
-/** Status of each address as the page's fetch gets it (through the service worker). */
-async function statutsDansLaPage(page: Page, urls: readonly string[]): Promise<number[]> {
-  return page.evaluate(
-    (liste) =>
-      Promise.all(
-        liste.map((url) =>
-          fetch(url).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        ),
-      ),
-    [...urls],
-  );
-}
 
 async function ouvrirLeParcours(page: Page): Promise<void> {
   await page
@@ -72,11 +48,13 @@ async function ouvrirLeParcours(page: Page): Promise<void> {
  * A reference server of this test with an archive of the tour's area, and the tour stored
  * from the library by a page that the service worker controls; the library is still shown.
  */
-async function telechargerAvecCarte(page: Page, creer: Cas["creer"]): Promise<ServeurReference> {
-  dossier = mkdtempSync(join(tmpdir(), "kestel-e2e-carte-"));
-  const archive = join(dossier, "carte.mbtiles");
-  creer(archive, limitesDuParcours(FICHIER), 10, 17);
-  serveur = await demarrerServeurReference({ archiveTuiles: archive });
+async function telechargerAvecCarte(
+  page: Page,
+  creer: Cas["creer"],
+  avantTelechargement?: (adresse: string) => Promise<unknown>,
+): Promise<ServeurReference> {
+  serveur = await demarrerServeurCarte(FICHIER, creer);
+  await avantTelechargement?.(serveur.adresse);
   await page.goto(serveur.adresse + "/");
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
@@ -233,32 +211,40 @@ test("a map download cut by the network resumes where it stopped; deleting the t
   context,
 }) => {
   test.setTimeout(120_000);
-  const { adresse } = await telechargerAvecCarte(page, CAS[0].creer);
   const total = tuilesDuParcours(PARCOURS, 17).length;
   const demandees: string[] = [];
   let reseau: "ouvert" | "coupe" | "retabli" = "ouvert";
-  await context.route(`${adresse}/tuiles/**`, (route) => {
-    demandees.push(route.request().url());
-    // The network drops as the eleventh tile is asked for.
-    if (reseau === "ouvert" && demandees.length > 10) reseau = "coupe";
-    return reseau === "coupe" ? route.abort("internetdisconnected") : route.continue();
-  });
+  // the download starts as the tour is stored: the network is watched from the start
+  await telechargerAvecCarte(page, CAS[0].creer, (adresse) =>
+    context.route(`${adresse}/tuiles/**`, (route) => {
+      demandees.push(route.request().url());
+      // The network drops as the eleventh tile is asked for.
+      if (reseau === "ouvert" && demandees.length > 10) reseau = "coupe";
+      return reseau === "coupe" ? route.abort("internetdisconnected") : route.continue();
+    }),
+  );
+  await expect(
+    page.getByRole("article", { name: PARCOURS.titre }).getByTestId("preparation-hors-ligne"),
+  ).toHaveText("Incomplet hors ligne", { timeout: 60_000 });
+  expect(demandees).toHaveLength(11);
+  // Still cut, the navigation's synchronisation tries the first missing tile again, only it.
   await page.getByRole("button", { name: "Retour" }).click();
   await expect(progressionCarte(page)).toHaveText(`Carte : 10 / ${total} tuiles`, {
     timeout: 60_000,
   });
-  // the download has stopped: half a second more, and no tile past the eleventh is asked for
-  await page.waitForTimeout(500);
-  expect(demandees).toHaveLength(11);
+  await expect.poll(() => demandees.length).toBe(12);
+  expect(demandees[11]).toBe(demandees[10]);
 
-  // Back online, the next navigation's synchronisation fetches only what is missing.
+  // Back online, "Réessayer" fetches only what is missing.
   reseau = "retabli";
-  await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
-  await page.getByRole("button", { name: "Retour" }).click();
+  const fiche = page.getByRole("article", { name: PARCOURS.titre });
+  await expect(fiche.getByTestId("preparation-hors-ligne")).toHaveText("Incomplet hors ligne");
+  await fiche.getByRole("button", { name: "Réessayer" }).click();
   await expect(progressionCarte(page)).toHaveText(`Carte : ${total} / ${total} tuiles`, {
     timeout: 60_000,
   });
-  const reprises = demandees.slice(11);
+  await expect(fiche.getByTestId("preparation-hors-ligne")).toHaveText("Prêt hors ligne");
+  const reprises = demandees.slice(12);
   expect(reprises).toHaveLength(total - 10);
   expect(reprises.filter((u) => demandees.slice(0, 10).includes(u))).toEqual([]);
 

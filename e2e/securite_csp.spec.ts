@@ -110,3 +110,14 @@ test("the check sees a violation when the policy forbids what the map needs", as
   await ouvrirPageCarte(page, sansTuiles);
   await expect.poll(() => violations.length).toBeGreaterThan(0);
 });
+
+test("the browser knows every feature the Permissions-Policy names", async ({ page }) => {
+  const avertissements: string[] = [];
+  page.on("console", (message) => {
+    if (/Permissions-Policy/i.test(message.text())) avertissements.push(message.text());
+  });
+  const reponse = await page.goto("/");
+  expect(reponse?.headers()["permissions-policy"]).toContain("geolocation=(self)");
+  await page.waitForLoadState("load");
+  expect(avertissements).toEqual([]);
+});

@@ -102,8 +102,12 @@ test("« Écouter » shows the sentences the voice is given and the synthesiser 
 
 test.describe("a browser that cannot say the text", () => {
   const cas: [string, (page: Page) => Promise<void>, string][] = [
-    // Debian's headless Chromium lists no voice and fails every utterance
-    ["no voice", async () => {}, "La voix du navigateur n’a pas pu dire tout ce texte."],
+    // Debian's headless Chromium lists no voice and fails every utterance: for want of a voice
+    [
+      "no voice",
+      async () => {},
+      "Aucune voix française n’est installée sur cet appareil : voici le texte que la voix recevrait.",
+    ],
     [
       "no speech synthesis",
       async (page) => {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
 import { REGLAGES_FLUX_SUIVI } from "../src/services/localisation/location_service.ts";
@@ -9,6 +9,10 @@ const res = "android/app/src/main/res";
 const chaines = lire(`${res}/values/strings.xml`);
 const manifeste = lire("android/app/src/main/AndroidManifest.xml");
 const gradle = lire("android/app/build.gradle");
+const manifestePluginSuivi = lire(
+  "node_modules/@capacitor-community/background-geolocation/android/src/main/AndroidManifest.xml",
+);
+const flux = lire(".github/workflows/android.yml");
 const version = (JSON.parse(lire("package.json")) as { version: string }).version;
 
 function chaine(nom: string): string | undefined {
@@ -35,8 +39,31 @@ describe("the Android project", () => {
     expect(config.android?.appendUserAgent).toBe(`Kestel/${version} (com.brantoul.kestel)`);
   });
 
-  it("is portrait, and explains each permission it keeps in the README", () => {
-    expect(manifeste).toContain('android:screenOrientation="portrait"');
+  it("keeps the fix stream alive with the screen off", () => {
+    // the background-geolocation plugin's own requirement
+    expect(config.android?.useLegacyBridge).toBe(true);
+    const service = /<service\b[^>]*BackgroundGeolocationService[^>]*>/.exec(manifestePluginSuivi);
+    expect(service?.[0]).toContain('android:foregroundServiceType="location"');
+    // merged into the app as declared: nothing in the app's manifest removes or retypes it
+    expect(manifeste).not.toMatch(/<service\b[^>]*BackgroundGeolocationService/);
+    for (const permission of [
+      "ACCESS_FINE_LOCATION",
+      "ACCESS_COARSE_LOCATION",
+      "FOREGROUND_SERVICE",
+      "FOREGROUND_SERVICE_LOCATION",
+      "POST_NOTIFICATIONS",
+    ]) {
+      // kept as such, not marked for removal
+      expect(manifeste).toContain(
+        `<uses-permission android:name="android.permission.${permission}" />`,
+      );
+    }
+  });
+
+  it("turns with the phone, and explains each permission it keeps in the README", () => {
+    // the player has a layout for a phone held sideways; a turn does not rebuild the page
+    expect(manifeste).not.toContain("android:screenOrientation");
+    expect(manifeste).toMatch(/android:configChanges="[^"]*\borientation\b[^"]*\bscreenSize\b/);
     const readme = lire("README.md");
     const gardees = [
       ...manifeste.matchAll(/<uses-permission android:name="android\.permission\.(\w+)" \/>/g),
@@ -44,5 +71,20 @@ describe("the Android project", () => {
     expect(gardees.length).toBeGreaterThan(0);
     for (const [, permission] of gardees) expect(readme).toContain("`" + permission + "`");
     expect(manifeste).not.toContain("ACCESS_BACKGROUND_LOCATION");
+  });
+
+  it("is built by the hosted workflow with the versions of its Gradle files", () => {
+    const java = /JavaVersion\.VERSION_(\d+)/.exec(lire("android/app/capacitor.build.gradle"))?.[1];
+    const plateforme = /compileSdkVersion = (\d+)/.exec(lire("android/variables.gradle"))?.[1];
+    expect(java).toBeDefined();
+    expect(plateforme).toBeDefined();
+    expect(flux).toMatch(new RegExp(`java-version: ${java}\\n`));
+    expect(flux).toContain(`platforms;android-${plateforme}`);
+    // through the committed wrapper, with the app's JUnit tests and the APK
+    expect(flux).toContain("./gradlew --no-daemon :app:testDebugUnitTest");
+    expect(flux).toContain("./gradlew --no-daemon :app:assembleDebug");
+    expect(flux).toContain("npm run android:verifier");
+    const junit = readdirSync("android/app/src/test/java/com/brantoul/kestel");
+    expect(junit.filter((f) => f.endsWith("Test.java")).length).toBeGreaterThan(0);
   });
 });

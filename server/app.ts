@@ -1,6 +1,10 @@
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import proxyAddr from "@fastify/proxy-addr";
 import { ouvrirDonnees } from "./donnees/donnees.ts";
+import { nettoyerDossiersImport } from "./importation/dossiers_import.ts";
 import { chargerEchantillonsSiNouveau } from "./importation/echantillons.ts";
 import {
   ENTETES_COMMUNS,
@@ -16,6 +20,8 @@ import { repondreErreurProtocole } from "./http/erreurs_protocole.ts";
 import { limiterConnexions } from "./http/limite_connexions.ts";
 import { limitesPour, type ReglesLimites } from "./http/limites_api.ts";
 import { CacheListePublique } from "./http/liste_publique.ts";
+import { DepotBibliotheque } from "./donnees/depot_bibliotheque.ts";
+import { PageBibliotheque } from "./http/page_bibliotheque.ts";
 import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
@@ -82,12 +88,16 @@ function estProxyDe(proxyDeConfiance: string | undefined): (adresse: string) => 
 export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const horloge = options.horloge ?? Date.now;
   const donnees = await ouvrirDonnees(options.dossierDonnees, options.urlBase);
-  const liste = new CacheListePublique(donnees.parcours);
+  const dossierIllustrations = join(options.dossierDonnees, "medias", "illustrations");
+  mkdirSync(dossierIllustrations, { recursive: true, mode: 0o700 });
+  const liste = new CacheListePublique(donnees.parcours, dossierIllustrations);
   try {
     await chargerEchantillonsSiNouveau(donnees, horloge());
-    for (const ligne of await donnees.medias.nettoyer()) (options.journal ?? console.log)(ligne);
-    // Built before the first request, which would otherwise wait for it.
-    await liste.lire();
+    const journal = options.journal ?? console.log;
+    for (const ligne of await donnees.medias.nettoyer()) journal(ligne);
+    for (const ligne of nettoyerDossiersImport(tmpdir())) journal(ligne);
+    // Read before the first request, which would otherwise wait for it.
+    await liste.preparer();
   } catch (erreur) {
     await donnees.fermer();
     throw erreur;
@@ -130,6 +140,12 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     donnees,
     limites: limitesPour(donnees.base, options.limites),
     liste,
+    dossierIllustrations,
+    page: new PageBibliotheque(
+      new DepotBibliotheque(donnees.base),
+      donnees.parcours,
+      dossierIllustrations,
+    ),
     reponses: new ReponsesParcours(donnees.parcours),
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,

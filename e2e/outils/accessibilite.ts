@@ -19,3 +19,12 @@ export async function violationsGraves(page: Page, inclure?: string): Promise<st
       ),
     );
 }
+
+/** What axe finds outside every landmark (its moderate 'region' rule), one target each. */
+export async function horsDesReperes(page: Page): Promise<string[]> {
+  await attendreFinAnimations(page);
+  const { violations } = await new AxeBuilder({ page }).withRules(["region"]).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${n.target.join(" ")} ${n.html.slice(0, 90)}`),
+  );
+}

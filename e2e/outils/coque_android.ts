@@ -28,7 +28,9 @@ export async function installerCoqueAndroid(page: Page): Promise<void> {
       Geolocation: ["checkPermissions", "requestPermissions", "getCurrentPosition"],
       BackgroundGeolocation: ["removeWatcher"],
       TextToSpeech: ["speak", "stop", "getSupportedVoices", "isLanguageSupported"],
-      BatteryOptimization: ["isBatteryOptimizationEnabled", "openBatteryOptimizationSettings"],
+      Energie: ["economieCoupeGps", "ouvrirReglagesEconomie"],
+      FocusAudio: ["prendre", "rendre"],
+      MediaSession: ["setMetadata", "setPlaybackState"],
       LocalNotifications: ["requestPermissions"],
       NativeSettings: ["openAndroid"],
       App: ["removeListener", "minimizeApp"],
@@ -38,6 +40,8 @@ export async function installerCoqueAndroid(page: Page): Promise<void> {
     const rappels: Record<string, string[]> = {
       BackgroundGeolocation: ["addWatcher"],
       App: ["addListener"],
+      FocusAudio: ["addListener"],
+      MediaSession: ["setActionHandler"],
     };
     const noms = new Set([...Object.keys(promesses), ...Object.keys(rappels)]);
     const coque = {
@@ -72,7 +76,8 @@ export async function installerCoqueAndroid(page: Page): Promise<void> {
           coque.enonces.push(String(o.text));
           setTimeout(fin, 30);
         }),
-      "BatteryOptimization.isBatteryOptimizationEnabled": () => ({ enabled: true }),
+      "Energie.economieCoupeGps": () => ({ coupe: true }),
+      "FocusAudio.prendre": () => ({ accorde: true }),
       "LocalNotifications.requestPermissions": () => ({ display: "granted" }),
       "NativeSettings.openAndroid": () => ({ status: true }),
     };

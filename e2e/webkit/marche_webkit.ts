@@ -17,7 +17,7 @@ import {
 
 interface EtapeJson {
   readonly titre: string;
-  readonly audio?: { readonly fichier: string };
+  readonly audio?: { readonly fichier: string; readonly duree_secondes: number };
   readonly pois: readonly { readonly nom: string; readonly image?: string }[];
 }
 const LYON: { titre: string; etapes: EtapeJson[] } = JSON.parse(
@@ -42,9 +42,15 @@ after(async () => {
   await serveur?.fermer();
 });
 
+interface Lecture {
+  readonly src: string;
+  /** The media's length in seconds once known (NaN before). */
+  duree: number;
+}
+
 interface Temoins {
   paroles: string[];
-  lectures: string[];
+  lectures: Lecture[];
 }
 
 // Run in the page once loaded: what reaches the synthesiser and the media elements.
@@ -60,9 +66,19 @@ function installerTemoins(): void {
   };
   const jouer = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    t.lectures.push(this.currentSrc || this.src);
+    const lecture: Lecture = { src: this.currentSrc || this.src, duree: this.duration };
+    t.lectures.push(lecture);
+    if (Number.isNaN(lecture.duree))
+      this.addEventListener("loadedmetadata", () => (lecture.duree = this.duration), {
+        once: true,
+      });
     return jouer.call(this);
   };
+}
+
+/** A play of a recording kept on the device whose length is the stage's own. */
+function estEnregistrement(lecture: Lecture, dureeSecondes: number): boolean {
+  return lecture.src.startsWith("blob:") && Math.abs(lecture.duree - dureeSecondes) < 1;
 }
 
 const temoins = () =>
@@ -145,15 +161,20 @@ async function marcher(): Promise<void> {
   await capture("1-bibliotheque");
   await cliquer("Télécharger", carte(LYON.titre));
   await (await bouton(wk, "Téléchargé", carte(LYON.titre))).waitForDisplayed({ timeout: 15_000 });
-  await cliquer("Retour");
 
-  // The media arrive in the store this engine offers.
-  const gardes = await attendre(
-    fichiersGardes,
-    (g) => [...IMAGES, ...ENREGISTREMENTS].every((n) => g.noms.includes(n)),
+  // Staying on the library, the card says when the tour is ready, and by then its media are
+  // in the store this engine offers.
+  await (
+    await wk.$(`${carte(LYON.titre)}//*[normalize-space(.)="Prêt hors ligne"]`)
+  ).waitForDisplayed({ timeout: 60_000 });
+  await capture("2-bibliotheque-pret");
+  const gardes = await fichiersGardes();
+  assert.deepEqual(
+    [...IMAGES, ...ENREGISTREMENTS].filter((n) => !gardes.noms.includes(n)),
+    [],
     "photos et enregistrements gardés sur l’appareil",
-    30_000,
   );
+  await cliquer("Retour");
   await capture("2-accueil");
   const controle = await wk.execute(() => navigator.serviceWorker?.controller !== null);
   assert.equal(controle, true, "le service worker contrôle la page");
@@ -170,14 +191,18 @@ async function marcher(): Promise<void> {
     5_000,
   );
 
-  // Each stage is entered in turn and read: its announcement said, its recording played.
+  // Each stage is entered in turn and read: a stage with a recording plays that recording
+  // from the device (a local address, its own length: not the short unlock sound, nor
+  // synthesis in its place); the others say their announcement.
   for (const [i, etape] of LYON.etapes.entries()) {
     const annonce = `Vous voici à l'étape ${i + 1} : `;
+    const audio = etape.audio;
     await attendre(
       temoins,
       (t) =>
-        t.paroles.some((p) => p.startsWith(annonce)) ||
-        (etape.audio !== undefined && t.lectures.some((l) => l.startsWith("blob:"))),
+        audio === undefined
+          ? t.paroles.some((p) => p.startsWith(annonce))
+          : t.lectures.some((l) => estEnregistrement(l, audio.duree_secondes)),
       `étape ${i + 1} « ${etape.titre} » lue`,
       120_000,
     );

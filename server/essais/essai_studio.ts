@@ -29,6 +29,8 @@ export interface StudioEssai {
   readonly app: FastifyInstance;
   readonly depots: DepotsStudioMemoire;
   readonly horloge: { maintenant: number };
+  /** What the server printed at start (the setup code, while no account exists). */
+  readonly annonces: readonly string[];
   /** A request from the studio's own page, with the session cookie when given one. */
   requete(
     methode: InjectOptions["method"],
@@ -50,10 +52,12 @@ export async function demarrerStudioEssai(
   const horloge = { maintenant: Date.parse("2026-06-01T10:00:00Z") };
   const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
   app.setErrorHandler(gererErreur);
+  const annonces: string[] = [];
   await enregistrerRoutesStudio(app, {
     depots,
     horloge: () => horloge.maintenant,
     limiteEcritures: options.limiteEcritures,
+    annoncer: (message) => annonces.push(message),
   });
   const requete: StudioEssai["requete"] = (methode, chemin, o = {}) => {
     const entetes = { host: "studio.essai", origin: ORIGINE_ESSAI, ...o.entetes };
@@ -70,6 +74,7 @@ export async function demarrerStudioEssai(
     app,
     depots,
     horloge,
+    annonces,
     requete,
     compte: (email, role = "auteur") =>
       creerCompte(

@@ -6,6 +6,7 @@ import {
   type ActionPublique,
   type ContratApiPublique,
   type ErreursAction,
+  type OptionFiltre,
   type ParametresAction,
   type ReponseAction,
   type ReponseErreur,
@@ -29,11 +30,14 @@ interface Echantillon {
   readonly idPrive: string;
   readonly image: string;
   readonly audio: string;
+  /** Named by its address in the list. */
+  readonly illustration: string;
 }
 
 // Mapped over the contract: an action it gains and this table lacks does not typecheck.
 const DEMANDES: { readonly [A in ActionPublique]: (e: Echantillon) => Demande<A> } = {
   lister_parcours_publics: () => ({ parametres: {} }),
+  page_parcours_publics: () => ({ parametres: { taille: "2", texte: "Lyon" } }),
   parcours_par_id: (e) => ({ parametres: { id: e.idPrive } }),
   parcours_par_code: () => ({ parametres: { code: CODE_NIMES } }),
   versions_parcours: (e) => ({ parametres: { ids: `${ID_LYON},${e.idPrive}` } }),
@@ -51,6 +55,7 @@ const DEMANDES: { readonly [A in ActionPublique]: (e: Echantillon) => Demande<A>
   enregistrer_consultation: (e) => ({
     corps: { parcours_id: e.idPrive, appareil_id: "appareil-contrat" },
   }),
+  illustration_parcours: (e) => ({ parametres: { id: e.illustration } }),
   image_poi: (e) => ({ parametres: { id: e.image } }),
   audio_lecture: (e) => ({ parametres: { id: e.audio } }),
 };
@@ -59,6 +64,7 @@ type ActionJson = {
   [A in ActionPublique]: ReponseAction<A> extends ReponseMedia ? never : A;
 }[ActionPublique];
 
+const OPTION: Forme<OptionFiltre> = { champs: { valeur: "texte", nombre: "nombre" } };
 const OK: Forme<{ ok: true }> = { champs: { ok: "booleen" } };
 const PARCOURS: Forme<ReponseAction<"parcours_par_id">> = { champs: { parcours: "objet" } };
 
@@ -66,6 +72,24 @@ const FORMES: {
   readonly [A in ActionJson]: Forme<Exclude<ReponseAction<A>, ReponseErreur>>;
 } = {
   lister_parcours_publics: { champs: { parcours: { liste: "objet" } } },
+  page_parcours_publics: {
+    champs: {
+      parcours: { liste: "objet" },
+      total: "nombre",
+      page: "nombre",
+      taille: "nombre",
+      options: {
+        champs: {
+          continents: { liste: OPTION },
+          pays: { liste: OPTION },
+          villes: { liste: OPTION },
+          niveaux: { liste: OPTION },
+          periodes: { liste: OPTION },
+          thematiques: { liste: OPTION },
+        },
+      },
+    },
+  },
   parcours_par_id: PARCOURS,
   parcours_par_code: PARCOURS,
   versions_parcours: { champs: { versions: { dictionnaire: "texte" } } },
@@ -93,6 +117,7 @@ const REFUS: {
     readonly [ErreursAction<A>, (e: Echantillon) => Demande<A>] | null;
 } = {
   lister_parcours_publics: null,
+  page_parcours_publics: [400, () => ({ parametres: { taille: "51" } })],
   parcours_par_id: [404, () => ({ parametres: { id: "AAAAAAAAAAAAAAAA" } })],
   parcours_par_code: [404, () => ({ parametres: { code: "ZZZZZZZZ" } })],
   versions_parcours: [400, () => ({ parametres: {} as { ids: string } })],
@@ -106,6 +131,7 @@ const REFUS: {
     404,
     () => ({ corps: { parcours_id: "AAAAAAAAAAAAAAAA", appareil_id: "a" } }),
   ],
+  illustration_parcours: [404, (e) => ({ parametres: { id: e.image } })],
   image_poi: [404, () => ({ parametres: { id: `${"0".repeat(64)}.jpg` } })],
   audio_lecture: [404, (e) => ({ parametres: { id: e.image } })],
 };
@@ -119,7 +145,12 @@ beforeAll(async () => {
     parcours: unknown;
   };
   const etape = Parcours.fromJson(lyon.parcours).etapes[0];
+  const liste = (await (await serveur.api("action=lister_parcours_publics")).json()) as {
+    parcours: { illustration: string | null }[];
+  };
+  const adresse = liste.parcours.map((p) => p.illustration).find((i) => i?.startsWith("http"));
   echantillon = {
+    illustration: new URL(adresse ?? "http://x/").searchParams.get("id") ?? "",
     idPrive: await idDuCode(serveur, CODE_NIMES),
     image: etape.pois[0].image,
     audio: etape.audio?.fichier ?? "",
@@ -149,7 +180,7 @@ describe("the visitor API against its contract, on the sample data", () => {
     expect(reponse.status).toBe(200);
     const type = reponse.headers.get("content-type") ?? "";
     if (!estActionJson(action)) {
-      expect(type).toMatch(action === "image_poi" ? /^image\// : /^audio\//);
+      expect(type).toMatch(action === "audio_lecture" ? /^audio\// : /^image\//);
       expect((await reponse.arrayBuffer()).byteLength).toBeGreaterThan(0);
       return;
     }

@@ -34,7 +34,7 @@ export const POLITIQUE_CONTENU_API = "default-src 'none'; frame-ancestors 'none'
 // Tours, media and reports are public and use no cookie: any origin may call the API.
 export const ENTETES_CORS_API: Readonly<Record<string, string>> = {
   "Access-Control-Allow-Origin": "*",
-  "Access-Control-Expose-Headers": "Retry-After",
+  "Access-Control-Expose-Headers": "Retry-After, Warning",
 };
 
 export const ENTETES_COMMUNS: Readonly<Record<string, string>> = {
@@ -44,7 +44,7 @@ export const ENTETES_COMMUNS: Readonly<Record<string, string>> = {
   "X-Frame-Options": "DENY",
   "Cross-Origin-Opener-Policy": "same-origin",
   "Permissions-Policy":
-    "geolocation=(self), screen-wake-lock=(self), accelerometer=(self), gyroscope=(self), magnetometer=(self), camera=(), microphone=(), payment=(), usb=(), serial=(), bluetooth=()",
+    "geolocation=(self), screen-wake-lock=(self), accelerometer=(self), gyroscope=(self), magnetometer=(self), camera=(), microphone=(), payment=(), usb=(), serial=()",
 };
 
 /** The studio records readings: its pages may use the microphone, and only them. */

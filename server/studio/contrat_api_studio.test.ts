@@ -65,6 +65,8 @@ interface Demande<R extends RouteStudio> {
   readonly type?: string;
   /** Another session than the admin's, for a route that would end it. */
   readonly jeton?: string;
+  /** Another server than the shared one (a first start, with no account yet). */
+  readonly essai?: StudioEssai;
 }
 
 interface Etat {
@@ -88,6 +90,7 @@ const MP3 = readFileSync(
 const MOT_DE_PASSE = "une phrase de passe assez longue";
 const sur = (e: Etat) => ({ id: e.id });
 let comptesJetables = 0;
+const essaisNeufs: StudioEssai[] = [];
 
 // Mapped over the contract: a route it gains and this table lacks does not typecheck.
 const DEMANDES: {
@@ -98,6 +101,18 @@ const DEMANDES: {
     corps: { email: "ada@musee.fr", mot_de_passe: "correct cheval pile agrafe" },
   }),
   deconnexion: () => ({ parametres: {} }),
+  etatInstallation: () => ({ parametres: {} }),
+  // a server started without an account, its printed code typed
+  installer: async () => {
+    const neuf = await demarrerStudioEssai();
+    essaisNeufs.push(neuf);
+    const code = /: ([A-Z0-9-]+)\n/.exec(neuf.annonces.join("\n"))?.[1] ?? "";
+    return {
+      parametres: {},
+      corps: { code, email: "admin@musee.fr", nom: "Admin", mot_de_passe: MOT_DE_PASSE },
+      essai: neuf,
+    };
+  },
   session: () => ({ parametres: {} }),
   listerParcours: () => ({ parametres: {} }),
   creerParcours: () => ({ parametres: {} }),
@@ -189,6 +204,8 @@ const CHIFFRES = {
 const FORMES: { readonly [R in RouteJson]: Forme<ReponseRoute<R>> } = {
   connexion: { champs: { compte: COMPTE } },
   deconnexion: OK,
+  etatInstallation: { champs: { a_faire: "booleen" } },
+  installer: { champs: { compte: COMPTE } },
   session: { champs: { compte: COMPTE } },
   listerParcours: { champs: { parcours: { liste: RESUME } } },
   creerParcours: ID,
@@ -244,6 +261,8 @@ const SANS_SESSION: { readonly [R in RouteStudio]: ErreursRoute<R> | "ok" } = {
   ...(Object.fromEntries(routes.map((r) => [r, 401])) as { [R in RouteStudio]: 401 }),
   connexion: 400,
   deconnexion: "ok",
+  etatInstallation: "ok",
+  installer: 400,
 };
 
 let s: StudioEssai;
@@ -251,7 +270,7 @@ let etat: Etat;
 
 function envoyer(route: RouteStudio, demande: Demande<RouteStudio>, jeton?: string) {
   const { corps, type } = demande;
-  return s.requete(
+  return (demande.essai ?? s).requete(
     ROUTES_STUDIO[route].methode,
     cheminStudio(route, demande.parametres as never, demande.requete as never),
     {
@@ -283,7 +302,9 @@ beforeAll(async () => {
     archive: archive.rawPayload,
   };
 });
-afterAll(() => s.app.close());
+afterAll(async () => {
+  await Promise.all([s, ...essaisNeufs].map((e) => e.app.close()));
+});
 
 describe("the studio's answers against their contract, on a published draft", () => {
   it.each(routes)("%s answers with the declared shape", async (route) => {

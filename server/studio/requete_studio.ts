@@ -16,6 +16,8 @@ export interface ContexteStudio {
   readonly limiteEcritures?: LimiteEcritures;
   /** Bytes of photos and recordings one account may send; 2 GB when unset. */
   readonly quotaOctets?: number;
+  /** Where the setup code is printed at start; the standard output when unset. */
+  readonly annoncer?: (message: string) => void;
 }
 
 export interface OptionsEcriture {

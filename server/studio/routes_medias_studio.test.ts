@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demarrerStudioEssai, type StudioEssai } from "../essais/essai_studio.ts";
 import { m4aEssai } from "../essais/m4a_essai.ts";
+import { wav } from "../essais/wav_essai.ts";
 
 const MP3 = readFileSync(
   new URL(
@@ -72,6 +73,29 @@ describe("uploads", () => {
       "Le contenu de « lecture.mp3 » n’est pas celui d’un fichier mp3.",
     );
     expect(s.depots.medias.fichiers.size).toBe(1);
+  });
+
+  it("store a WAV as an MP3 of its duration, and leave nothing of a compressed one", async () => {
+    const forme = { canaux: 2, frequence: 44100, bits: 16, secondes: 2 };
+    const adpcm = await envoyer(
+      `/parcours/${id}/enregistrements?nom=memo.wav`,
+      wav({ ...forme, format: 2 }),
+      ana,
+      "audio/wav",
+    );
+    expect(adpcm.statusCode).toBe(400);
+    expect(adpcm.json().error).toBe(
+      "Ce fichier WAV est compressé : exportez-le en MP3, ou en WAV PCM.",
+    );
+    expect(s.depots.medias.fichiers.size).toBe(0);
+    const bon = await envoyer(`/parcours/${id}/enregistrements?nom=memo.wav`, wav(forme), ana);
+    expect(bon.statusCode).toBe(200);
+    const { fichier, duree_secondes } = bon.json();
+    expect(fichier).toMatch(/^[a-f0-9]{64}\.mp3$/);
+    expect(Math.abs(duree_secondes - 2)).toBeLessThanOrEqual(0.2);
+    const stocke = s.depots.medias.fichiers.get(fichier)?.octets;
+    // an MPEG audio frame, not the WAV's RIFF header
+    expect([stocke?.[0], (stocke?.[1] ?? 0) & 0xe0]).toEqual([0xff, 0xe0]);
   });
 
   it("store an M4A with its duration, and leave nothing of a cut one", async () => {

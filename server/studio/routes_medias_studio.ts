@@ -105,7 +105,7 @@ export function enregistrerRoutesMedias(
     const duree = dureeAnnonceeDe(requete);
     return avecFichierRecu(requete, RECEPTION_ENREGISTREMENT, async (recu) => {
       const audio = await traiterEnregistrementFichier(recu.chemin, nom, duree).catch(enErreurHttp);
-      await stockerMedia(c, compte, { genre: "audio", nom: audio.nom, contenu: audio.fichier });
+      await stockerMedia(c, compte, { genre: "audio", nom: audio.nom, contenu: audio.contenu });
       return {
         fichier: audio.nom,
         duree_secondes: audio.dureeSecondes,

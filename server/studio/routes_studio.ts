@@ -24,6 +24,7 @@ import type { Compte, ResumeBrouillon } from "./depots_studio.ts";
 import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { limiterImbricationJson } from "./json_profondeur.ts";
 import { verifierOrigine } from "./origine_studio.ts";
+import { InstallationStudio } from "./installation_studio.ts";
 import {
   CHEMIN_API_STUDIO,
   type CompteJson,
@@ -56,6 +57,7 @@ const TAILLE_MAX_PARCOURS = 2 * 1024 * 1024;
 const MOTIF_EMAIL_SAISI = /^.{1,254}$/su;
 const MOTIF_MOT_DE_PASSE = new RegExp(`^[\\s\\S]{1,${LONGUEUR_MAX_MOT_DE_PASSE}}$`, "u");
 const MOTIF_NOM = /^.{1,200}$/su;
+const MOTIF_CODE_INSTALLATION = /^.{1,64}$/su;
 
 type Corps = Readonly<Record<string, unknown>>;
 
@@ -124,9 +126,15 @@ export async function enregistrerRoutesStudio(
         }
       });
       limiterImbricationJson(studio);
-      routes(studio, contexte, auth, {
+      const ecriture = {
         config: { rateLimit: { max: limite.max, timeWindow: limite.fenetreMs } },
-      });
+      };
+      const installation = await InstallationStudio.preparer(
+        contexte.depots,
+        contexte.annoncer ?? ((message) => process.stdout.write(`${message}\n`)),
+      );
+      routesInstallation(studio, contexte, auth, installation, ecriture);
+      routes(studio, contexte, auth, ecriture);
     },
     { prefix: CHEMIN_API_STUDIO },
   );
@@ -162,6 +170,49 @@ function authentification(c: ContexteStudio): Authentification {
       return compte;
     },
   };
+}
+
+function routesInstallation(
+  studio: FastifyInstance,
+  c: ContexteStudio,
+  auth: Authentification,
+  installation: InstallationStudio,
+  ecriture: OptionsEcriture,
+): void {
+  studio.get(
+    "/installation",
+    { config: { ouverte: true } },
+    async (): Promise<ReponseRoute<"etatInstallation">> => ({
+      a_faire: await installation.aFaire(),
+    }),
+  );
+  studio.post(
+    "/installation",
+    { config: { ...ecriture.config, ouverte: true } },
+    async (requete, reponse) => {
+      const corps = exigerCorpsObjet(requete.body);
+      const demande = {
+        code: champTexte(corps, "code", MOTIF_CODE_INSTALLATION),
+        email: champTexte(corps, "email", MOTIF_EMAIL_SAISI),
+        nom: champTexte(corps, "nom", MOTIF_NOM),
+        motDePasse: champTexte(corps, "mot_de_passe", MOTIF_MOT_DE_PASSE),
+      };
+      const maintenant = c.horloge();
+      const resultat = await enErreurHttp(
+        installation.installer(cleClient(requete.ip), demande, maintenant),
+      );
+      if (resultat.statut === "limite") {
+        throw new ErreurHttp(429, MESSAGE_TROP_DE_TENTATIVES, {
+          "Retry-After": String(Math.ceil(resultat.attenteMs / 1000)),
+        });
+      }
+      if (resultat.statut === "installe") throw new ErreurHttp(409, resultat.message);
+      if (resultat.statut === "refuse") throw new ErreurHttp(401, resultat.message);
+      const jeton = await auth.sessions.ouvrir(resultat.compte.id, maintenant);
+      ecrireCookie(requete, reponse, jeton);
+      return { compte: compteJson(resultat.compte) } satisfies ReponseRoute<"installer">;
+    },
+  );
 }
 
 function routes(

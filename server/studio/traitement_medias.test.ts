@@ -175,10 +175,10 @@ describe("recordings", () => {
       "Le contenu de « lecture.ogg » n’est pas celui d’un fichier ogg.",
     ],
     [
-      "a WAV",
+      "a WAV without its format",
       Buffer.from("RIFF0000WAVEfmt "),
       "lecture.wav",
-      "Format d’enregistrement non pris en charge : MP3, M4A, Ogg ou WebM attendu.",
+      "Fichier WAV illisible : le fichier est abîmé ou incomplet.",
     ],
     [
       "noise after an MP3 sync word",

@@ -1,9 +1,11 @@
 import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
 import sharp from "sharp";
 import { contenuConforme, extensionNormalisee } from "../donnees/types_medias.ts";
 import type { FichierMedia } from "../donnees/stock_medias.ts";
 import { sourceEnMemoire, sourceFichier, type SourceOctets } from "./source_octets.ts";
 import { estWebmAudio } from "./structure_webm.ts";
+import { ErreurWav, estWav, wavEnMp3 } from "./conversion_wav.ts";
 
 /** An upload refused; its message says what to do. */
 export class ErreurMedia extends Error {}
@@ -136,7 +138,7 @@ async function verifierEnregistrement(
   const extension = extensionNormalisee("audio", nomFichier);
   if (extension === null)
     throw new ErreurMedia(
-      "Format d’enregistrement non pris en charge : MP3, M4A, Ogg ou WebM attendu.",
+      "Format d’enregistrement non pris en charge : MP3, M4A, Ogg, WebM ou WAV attendu.",
     );
   if (!contenuConforme(extension, source.tranche(0, 64)))
     throw new ErreurMedia(
@@ -155,6 +157,19 @@ async function verifierEnregistrement(
   return { extension, dureeSecondes: Math.round(duree * 10) / 10 };
 }
 
+const estNommeOuFaitWav = (nomFichier: string, tete: Buffer) =>
+  /\.wav$/i.test(nomFichier) || estWav(tete);
+
+/** A WAV file's sound made an MP3, then checked as any MP3. */
+async function enregistrementWav(octets: Buffer): Promise<EnregistrementTraite> {
+  try {
+    return await traiterEnregistrement(await wavEnMp3(octets), "conversion.mp3");
+  } catch (e) {
+    if (e instanceof ErreurWav) throw new ErreurMedia(e.message);
+    throw e;
+  }
+}
+
 /**
  * A recording, kept as it is once its content is of the kind its name says and its
  * duration can be read. Browsers record WebM without a duration and in pieces of unknown
@@ -166,6 +181,7 @@ export async function traiterEnregistrement(
   nomFichier: string,
   dureeAnnoncee: number | null = null,
 ): Promise<EnregistrementTraite> {
+  if (estNommeOuFaitWav(nomFichier, octets)) return enregistrementWav(octets);
   const verifie = await verifierEnregistrement(sourceEnMemoire(octets), nomFichier, dureeAnnoncee);
   return {
     nom: nomParContenu(octets, verifie.extension),
@@ -174,18 +190,25 @@ export async function traiterEnregistrement(
   };
 }
 
-/** `traiterEnregistrement` of a received file, read piece by piece: never held whole. */
+/**
+ * `traiterEnregistrement` of a received file, read piece by piece: never held whole. A WAV
+ * file is made an MP3 (held whole: within the upload's limit).
+ */
 export async function traiterEnregistrementFichier(
   chemin: string,
   nomFichier: string,
   dureeAnnoncee: number | null,
-): Promise<{ nom: string; fichier: FichierMedia; dureeSecondes: number }> {
+): Promise<{ nom: string; contenu: FichierMedia | Buffer; dureeSecondes: number }> {
+  if (estNommeOuFaitWav(nomFichier, teteDe(chemin))) {
+    const mp3 = await enregistrementWav(await readFile(chemin));
+    return { nom: mp3.nom, contenu: mp3.octets, dureeSecondes: mp3.dureeSecondes };
+  }
   const source = sourceFichier(chemin);
   try {
     const verifie = await verifierEnregistrement(source, nomFichier, dureeAnnoncee);
     return {
       nom: `${await source.empreinte()}.${verifie.extension}`,
-      fichier: { chemin, taille: source.taille },
+      contenu: { chemin, taille: source.taille },
       dureeSecondes: verifie.dureeSecondes,
     };
   } finally {

@@ -10,6 +10,12 @@ function serviceFactice() {
     configurer: vi.fn(async () => {}),
     telechargerCarteParcours: vi.fn(async () => {}),
     purger: vi.fn(async () => {}),
+    bilanCarte: vi.fn(() => ({ faites: 1, total: 2, complete: false, enAttente: false })),
+    rappels: new Set<() => void>(),
+    surCacheDisponible(rappel: () => void) {
+      this.rappels.add(rappel);
+      return () => this.rappels.delete(rappel);
+    },
   };
 }
 
@@ -22,7 +28,7 @@ describe("CarteDifferee", () => {
     const parcours = parcoursEssai();
     await Promise.all([carte.telechargerCarteParcours(parcours), carte.purger([parcours])]);
     expect(charger).toHaveBeenCalledTimes(1);
-    expect(service.telechargerCarteParcours).toHaveBeenCalledWith(parcours);
+    expect(service.telechargerCarteParcours).toHaveBeenCalledWith(parcours, undefined);
     const progression = new Map([
       [parcours.id, { faites: 3, total: 9, etat: "enCours" } as ProgressionCarte],
     ]);
@@ -42,5 +48,24 @@ describe("CarteDifferee", () => {
     await carte.configurer(null);
     expect(charger).toHaveBeenCalledTimes(2);
     expect(service.configurer).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the service the cache callbacks asked for before it came, and their unsubscription", async () => {
+    const service = serviceFactice();
+    const carte = new CarteDifferee(async () => service as unknown as CarteService);
+    const parcours = parcoursEssai();
+    expect(carte.bilanCarte(parcours)).toBeNull();
+    const garde = vi.fn();
+    const retire = vi.fn();
+    carte.surCacheDisponible(garde);
+    const desabonner = carte.surCacheDisponible(retire);
+    desabonner();
+    await carte.configurer(null);
+    expect([...service.rappels]).toEqual([garde]);
+    expect(carte.bilanCarte(parcours)).toMatchObject({ faites: 1, total: 2 });
+    const apres = carte.surCacheDisponible(retire);
+    expect(service.rappels.has(retire)).toBe(true);
+    apres();
+    expect(service.rappels.has(retire)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControleurKestelApp, type DependancesRacine } from "./controleur_kestel_app.ts";
 import type { Parcours } from "../commun/modeles/parcours.ts";
 import { AdresseLancementFixe } from "../plateforme/navigateur/adresse_lancement.ts";
+import type { BilanCarte, CompteFichiers } from "../services/parcours/preparation_hors_ligne.ts";
 
 const tour = (id: string) => ({ id }) as unknown as Parcours;
 
@@ -18,20 +19,34 @@ function mediasManuels(journalAppels: string[]) {
       journalAppels.push(nom);
       attentes.push({ resoudre, rejeter });
     });
+  // what each store holds, by "images a", "audios a"; the map's state by tour id
+  const comptes = new Map<string, CompteFichiers>();
+  const bilans = new Map<string, BilanCarte>();
+  const compter = (cle: string) => comptes.get(cle) ?? { presents: 0, total: 0 };
   return {
     attentes,
+    comptes,
+    bilans,
     images: {
       telechargerImagesParcours: (p: Parcours) => appel(`images ${p.id}`),
+      compterMedias: (p: Parcours) => compter(`images ${p.id}`),
       purger: (l: readonly Parcours[]) => appel(`purger images ${l.map((p) => p.id).join(",")}`),
     },
     audios: {
       telechargerAudiosParcours: (p: Parcours) => appel(`audios ${p.id}`),
+      compterMedias: (p: Parcours) => compter(`audios ${p.id}`),
       purger: (l: readonly Parcours[]) => appel(`purger audios ${l.map((p) => p.id).join(",")}`),
     },
     carte: {
       configurer: (c: { tilejson: string } | null) => appel(`configurer ${c?.tilejson ?? "rien"}`),
       telechargerCarteParcours: (p: Parcours) => appel(`carte ${p.id}`),
+      bilanCarte: (p: Parcours) => bilans.get(p.id) ?? null,
       purger: (l: readonly Parcours[]) => appel(`purger cartes ${l.map((p) => p.id).join(",")}`),
+      rappelsCache: new Set<() => void>(),
+      surCacheDisponible(rappel: () => void) {
+        this.rappelsCache.add(rappel);
+        return () => this.rappelsCache.delete(rappel);
+      },
     },
   };
 }
@@ -52,6 +67,7 @@ function fabriquer(
       tuiles?: { tilejson: string; style: string | null } | null;
     }>;
     avecCarte?: boolean;
+    guidageEnCours?: string;
   } = {},
 ) {
   const appels: string[] = [];
@@ -64,6 +80,7 @@ function fabriquer(
   const stockage = {
     getParcoursTelecharges: () => stockes,
     getApiUrl: vi.fn(() => "https://nouveau/serveur/api.php"),
+    chargerGuidageEnCours: () => options.guidageEnCours ?? null,
   };
   const deps: DependancesRacine = {
     storageService: stockage,
@@ -106,6 +123,18 @@ describe("launch and splash", () => {
     expect(controleur.codeInitial).toBe(code);
     expect(controleur.etat.valeur.afficherSplash).toBe(splash);
     expect(controleur.etat.valeur.ecranCourant).toBe(ecran);
+  });
+
+  it.each<[string, string, string, string | null]>([
+    // guidance left on for, launch address, first screen, tour shown
+    ["b", "", "lecteur", "b"],
+    ["z", "", "accueil", null],
+    ["b", "?code=ABC", "bibliotheque", null],
+  ])("guidance left on for tour %j, address %j: opens %s", (guidageEnCours, requete, ecran, id) => {
+    const { controleur } = fabriquer({ requete, guidageEnCours });
+    expect(controleur.etat.valeur).toMatchObject({ ecranCourant: ecran });
+    expect(controleur.etat.valeur.parcoursCourant?.id ?? null).toBe(id);
+    expect(controleur.etat.valeur.afficherSplash).toBe(ecran === "accueil");
   });
 
   it("hides the splash after 1500 ms, then shows home", () => {
@@ -285,6 +314,71 @@ describe("media synchronisation", () => {
     await finirAttentes(medias);
     expect(appels.slice(0, 2)).toEqual(["images a", "configurer /tuiles.json"]);
     expect(appels.filter((a) => a === "carte a")).toHaveLength(2);
+  });
+
+  it("a map skipped for want of a service worker is fetched once one takes control", async () => {
+    const { controleur, medias, appels } = fabriquer({ avecCarte: true });
+    controleur.demarrer();
+    await finirAttentes(medias);
+    const avant = appels.filter((a) => a === "carte a").length;
+    expect(medias.carte.rappelsCache.size).toBe(1);
+    for (const rappel of medias.carte.rappelsCache) rappel();
+    await finirAttentes(medias);
+    expect(appels.filter((a) => a === "carte a")).toHaveLength(avant + 1);
+    controleur.fermer();
+    expect(medias.carte.rappelsCache.size).toBe(0);
+  });
+
+  it("says each tour is preparing, then ready once every file is here, or incomplete", async () => {
+    const { controleur, medias } = fabriquer();
+    medias.comptes.set("images a", { presents: 0, total: 2 });
+    medias.comptes.set("audios a", { presents: 1, total: 1 });
+    medias.comptes.set("images b", { presents: 0, total: 1 });
+    controleur.synchroniserImagesPoi();
+    expect(controleur.preparations.etats.valeur.get("a")).toEqual({
+      etat: "preparation",
+      faits: 1,
+      total: 3,
+    });
+    // a's images arrive, b's photo never does (the network is gone)
+    medias.comptes.set("images a", { presents: 2, total: 2 });
+    await finirAttentes(medias);
+    expect(Object.fromEntries(controleur.preparations.etats.valeur)).toEqual({
+      a: { etat: "pret", faits: 3, total: 3 },
+      b: { etat: "incomplet", faits: 0, total: 1 },
+    });
+  });
+
+  it("a map waiting for the service worker keeps the tour preparing, then ready", async () => {
+    const { controleur, medias } = fabriquer({ avecCarte: true });
+    const attente = { faites: 0, total: 60, complete: false, enAttente: true };
+    medias.bilans.set("a", attente);
+    medias.bilans.set("b", { faites: 60, total: 60, complete: true, enAttente: false });
+    controleur.demarrer();
+    await finirAttentes(medias);
+    const etats = () => Object.fromEntries(controleur.preparations.etats.valeur);
+    expect(etats()).toEqual({
+      a: { etat: "preparation", faits: 0, total: 60 },
+      b: { etat: "pret", faits: 60, total: 60 },
+    });
+    medias.bilans.set("a", { ...attente, enAttente: false });
+    for (const rappel of medias.carte.rappelsCache) rappel();
+    await finirAttentes(medias, 4);
+    medias.bilans.set("a", { faites: 60, total: 60, complete: true, enAttente: false });
+    await finirAttentes(medias);
+    expect(etats().a).toEqual({ etat: "pret", faits: 60, total: 60 });
+  });
+
+  it("a pass that fails says incomplete; deleted tours leave the readiness", async () => {
+    const { controleur, medias, changerStock } = fabriquer();
+    medias.comptes.set("images a", { presents: 0, total: 1 });
+    controleur.synchroniserImagesPoi();
+    medias.attentes.shift()!.rejeter(new Error("disque plein"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controleur.preparations.etats.valeur.get("a")?.etat).toBe("incomplet");
+    changerStock([tour("b")]);
+    controleur.synchroniserImagesPoi();
+    expect([...controleur.preparations.etats.valeur.keys()]).toEqual(["b"]);
   });
 
   it("accepts a new request right after a pass ends", async () => {

@@ -3,6 +3,12 @@ import type { AdresseLancement } from "../plateforme/navigateur/adresse_lancemen
 import type { ConfigTuiles } from "../services/serveur/api_service.ts";
 import { journal, journalErreur } from "../outils/journal.ts";
 import { ValeurObservable } from "../outils/observable.ts";
+import {
+  evaluerPreparation,
+  PreparationsHorsLigne,
+  type BilanCarte,
+  type CompteFichiers,
+} from "../services/parcours/preparation_hors_ligne.ts";
 
 export const DUREE_SPLASH_MS = 1500;
 
@@ -25,6 +31,8 @@ export interface EtatKestelApp {
 export interface StockagePourRacine {
   getParcoursTelecharges(): readonly Parcours[];
   getApiUrl(): string;
+  /** The tour whose guidance was on when the page went away, if any. */
+  chargerGuidageEnCours(): string | null;
 }
 
 export interface ApiPourRacine {
@@ -37,19 +45,23 @@ export interface ApiPourRacine {
 }
 
 export interface ImagesPourRacine {
-  telechargerImagesParcours(parcours: Parcours): Promise<void>;
+  telechargerImagesParcours(parcours: Parcours, apresFichier?: () => void): Promise<void>;
+  compterMedias(parcours: Parcours): CompteFichiers;
   purger(parcours: readonly Parcours[]): Promise<void>;
 }
 
 export interface AudiosPourRacine {
-  telechargerAudiosParcours(parcours: Parcours): Promise<void>;
+  telechargerAudiosParcours(parcours: Parcours, apresFichier?: () => void): Promise<void>;
+  compterMedias(parcours: Parcours): CompteFichiers;
   purger(parcours: readonly Parcours[]): Promise<void>;
 }
 
 export interface CartePourRacine {
   configurer(config: ConfigTuiles | null): Promise<void>;
-  telechargerCarteParcours(parcours: Parcours): Promise<void>;
+  telechargerCarteParcours(parcours: Parcours, apresTuile?: () => void): Promise<void>;
+  bilanCarte(parcours: Parcours): BilanCarte | null;
   purger(parcours: readonly Parcours[]): Promise<void>;
+  surCacheDisponible(rappel: () => void): () => void;
 }
 
 export interface DependancesRacine {
@@ -68,6 +80,8 @@ export interface DependancesRacine {
 /** The root's state: current screen, splash, share code, public configuration, media sync. */
 export class ControleurKestelApp {
   readonly etat: ValeurObservable<EtatKestelApp>;
+  /** Whether each stored tour is ready offline, as the synchronisation finds it. */
+  readonly preparations = new PreparationsHorsLigne();
 
   private _ouvert = false;
   private _ecranCourant: string = "accueil";
@@ -79,13 +93,21 @@ export class ControleurKestelApp {
   private _synchroEnCours = false;
   private _synchroARefaire = false;
   private _timerSplash: ReturnType<typeof setTimeout> | null = null;
+  private _quitterCacheCarte: (() => void) | null = null;
   private readonly _codeInitial: string | null;
 
   constructor(private readonly _deps: DependancesRacine) {
     this._codeInitial = this._lireCodeInitialDepuisUrl();
+    const enCours = this._codeInitial === null ? this._parcoursGuidageEnCours() : null;
     if (this._codeInitial !== null) {
       // decided with the state itself: the first frame is already the library, no splash
       this._ecranCourant = "bibliotheque";
+      this._afficherSplash = false;
+    } else if (enCours !== null) {
+      // the page was recreated during a walk (Android's WebView after its renderer died):
+      // straight back into it, where the player resumes guidance
+      this._ecranCourant = "lecteur";
+      this._parcoursCourant = enCours;
       this._afficherSplash = false;
     }
     this.etat = new ValeurObservable(this._instantane());
@@ -104,6 +126,9 @@ export class ControleurKestelApp {
     if (this._ouvert) return;
     this._ouvert = true;
     this._chargerConfigurationPublique();
+    // on a first visit the service worker takes control after the first pass: maps wait for it
+    this._quitterCacheCarte =
+      this._deps.carteService?.surCacheDisponible(() => this.synchroniserImagesPoi()) ?? null;
     this.synchroniserImagesPoi();
     if (this._afficherSplash) {
       this._timerSplash = setTimeout(() => {
@@ -119,6 +144,8 @@ export class ControleurKestelApp {
     this._ouvert = false;
     if (this._timerSplash !== null) clearTimeout(this._timerSplash);
     this._timerSplash = null;
+    this._quitterCacheCarte?.();
+    this._quitterCacheCarte = null;
   }
 
   naviguerVers(ecran: string, parcours?: Parcours): void {
@@ -159,17 +186,27 @@ export class ControleurKestelApp {
 
   private async _boucleSynchro(): Promise<void> {
     const { storageService, imagesPoiService, audiosService, carteService } = this._deps;
+    let parcours: readonly Parcours[] = [];
     try {
       do {
         this._synchroARefaire = false;
-        const parcours = storageService.getParcoursTelecharges();
+        parcours = storageService.getParcoursTelecharges();
+        this.preparations.garderSeulement(parcours.map((p) => p.id));
+        for (const un of parcours) this._evaluerPreparation(un, false);
         for (const un of parcours) {
-          await imagesPoiService.telechargerImagesParcours(un);
-          await audiosService.telechargerAudiosParcours(un);
+          const suivre = () => this._evaluerPreparation(un, false);
+          await imagesPoiService.telechargerImagesParcours(un, suivre);
+          await audiosService.telechargerAudiosParcours(un, suivre);
+          if (!carteService) this._evaluerPreparation(un, true);
         }
         // maps are the longest downloads: every tour's media come first
         if (carteService)
-          for (const un of parcours) await carteService.telechargerCarteParcours(un);
+          for (const un of parcours) {
+            await carteService.telechargerCarteParcours(un, () =>
+              this._evaluerPreparation(un, false),
+            );
+            this._evaluerPreparation(un, true);
+          }
         // a pass whose list may be outdated must not delete files a newer tour needs
         if (!this._synchroARefaire) {
           await imagesPoiService.purger(parcours);
@@ -180,9 +217,26 @@ export class ControleurKestelApp {
     } catch (erreur) {
       this._synchroARefaire = false;
       journalErreur("[SYNC] Synchronisation des médias interrompue : ", erreur);
+      for (const un of parcours) this._evaluerPreparation(un, true);
     } finally {
       // in the same turn as the last check, so that no request falls between the two
       this._synchroEnCours = false;
+    }
+  }
+
+  private _evaluerPreparation(parcours: Parcours, passeFinie: boolean): void {
+    const { imagesPoiService, audiosService, carteService } = this._deps;
+    try {
+      const images = imagesPoiService.compterMedias(parcours);
+      const audios = audiosService.compterMedias(parcours);
+      const medias = {
+        presents: images.presents + audios.presents,
+        total: images.total + audios.total,
+      };
+      const carte = carteService?.bilanCarte(parcours) ?? null;
+      this.preparations.definir(parcours.id, evaluerPreparation(medias, carte, passeFinie));
+    } catch (erreur) {
+      journalErreur("[SYNC] État hors ligne illisible : ", erreur);
     }
   }
 
@@ -204,6 +258,13 @@ export class ControleurKestelApp {
     if (!this._deps.carteService) return;
     await this._deps.carteService.configurer(config);
     if (this._ouvert && config !== null) this.synchroniserImagesPoi();
+  }
+
+  private _parcoursGuidageEnCours(): Parcours | null {
+    const { storageService } = this._deps;
+    const id = storageService.chargerGuidageEnCours();
+    if (id === null) return null;
+    return storageService.getParcoursTelecharges().find((p) => p.id === id) ?? null;
   }
 
   private _lireCodeInitialDepuisUrl(): string | null {

@@ -19,11 +19,13 @@ function proprietes(
 ): ProprietesKestelApp & { retour: FauxRetourPlateforme } {
   const retour = new FauxRetourPlateforme();
   const rien = async () => undefined;
+  const aucun = () => ({ presents: 0, total: 0 });
   return {
     retour,
     storageService: {
       getParcoursTelecharges: () => stock,
       getApiUrl: () => "https://serveur/api.php",
+      chargerGuidageEnCours: () => null,
       supprimerParcours: async () => true,
       estTelecharge: (id: string) => stock.some((p) => p.id === id),
       ajouterParcours: async () => true,
@@ -36,6 +38,8 @@ function proprietes(
       getTtsVoiceName: () => "",
       getTtsVoiceLocale: () => "",
       getTtsVoiceURI: () => "",
+      getIndicationsDirection: () => true,
+      setIndicationsDirection: rien,
     },
     chargerTtsService: async () => ({
       etatNotifier: new ValeurObservable<TtsEtat>(TtsEtat.arrete),
@@ -56,8 +60,8 @@ function proprietes(
       consommerCodePartage: rien,
       enregistrerEvenement: rien,
     },
-    imagesPoiService: { telechargerImagesParcours: rien, purger: rien },
-    audiosService: { telechargerAudiosParcours: rien, purger: rien },
+    imagesPoiService: { telechargerImagesParcours: rien, compterMedias: aucun, purger: rien },
+    audiosService: { telechargerAudiosParcours: rien, compterMedias: aucun, purger: rien },
     misesAJourParcours: {
       misesAJourDisponibles: new ValeurObservable<ReadonlySet<string>>(new Set()),
       verifier: rien,
@@ -144,6 +148,29 @@ describe("KestelApp", () => {
     await avancer(500);
     expect(screen.getByText("LUMBRANTE • KESTEL")).toBeTruthy();
     expect(p.retour.intercepte).toBe(false);
+  });
+
+  it("fetches a tour's media as soon as the library stores it, without a change of screen", async () => {
+    const marseille = new Parcours({ id: "marseille", titre: "Le Panier" });
+    const stock: Parcours[] = [];
+    const p = proprietes("?code=-", stock);
+    const telechargerImagesParcours = vi.fn(async (_p: Parcours) => undefined);
+    monter({
+      ...p,
+      storageService: {
+        ...p.storageService,
+        ajouterParcours: async (un: Parcours) => (stock.push(un), true),
+      },
+      apiService: { ...p.apiService, listerParcoursPublics: async () => [marseille] },
+      imagesPoiService: { ...p.imagesPoiService, telechargerImagesParcours },
+    });
+    await attendreTexte("Le Panier");
+    await avancer(10);
+    expect(telechargerImagesParcours).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Télécharger" }));
+    await avancer(10);
+    expect(telechargerImagesParcours.mock.calls.map(([un]) => un.id)).toEqual(["marseille"]);
+    expect(screen.getByText("Bibliothèque")).toBeTruthy();
   });
 
   it("shows the plain page when the player has no screen to show", async () => {

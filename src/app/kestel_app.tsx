@@ -142,6 +142,8 @@ export function KestelApp(props: ProprietesKestelApp) {
         onOuvrirParcours={(parcours) => naviguer("lecteur", parcours)}
         onParcoursMisAJour={() => controleur.synchroniserImagesPoi()}
         progressionCartes={props.carteService?.progression}
+        preparations={controleur.preparations.etats}
+        onReessayerPreparation={() => controleur.synchroniserImagesPoi()}
       />
     );
   } else if (etat.ecranCourant === "bibliotheque") {
@@ -159,6 +161,9 @@ export function KestelApp(props: ProprietesKestelApp) {
           onRetour={() => naviguer("accueil")}
           retour={props.retourPlateforme}
           stockageDurable={props.stockageDurable}
+          onParcoursStocke={() => controleur.synchroniserImagesPoi()}
+          preparations={controleur.preparations.etats}
+          onReessayerPreparation={() => controleur.synchroniserImagesPoi()}
         />
       </Suspense>
     );

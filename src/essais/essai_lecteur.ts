@@ -20,7 +20,10 @@ import type {
 } from "../ecrans/lecteur/dependances_lecteur.ts";
 import { ControleurLecteur } from "../ecrans/lecteur/controleur_lecteur.ts";
 import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
+import type { SystemeVoix } from "../ecrans/lecteur/conseils_voix.ts";
 import { SessionMediaFake } from "../plateforme/session_media/session_media_fake.ts";
+import { ValeurObservable } from "../outils/observable.ts";
+import { TtsEtat } from "../services/voix/tts_service.ts";
 
 /** Four stages 100 m apart going north, the second with two points of interest. */
 export function parcoursQuatreEtapes(nb = 4): Parcours {
@@ -118,6 +121,15 @@ export class FauxTts implements SyntheseVocalePourLecteur {
   arrets = 0;
   voixFrancaise = true;
   voixBasique = false;
+  readonly etatNotifier = new ValeurObservable<TtsEtat>(TtsEtat.arrete);
+  /** The directions said, in order. */
+  indications: string[] = [];
+
+  async direIndication(texte: string): Promise<boolean> {
+    if (this.etatNotifier.valeur !== TtsEtat.arrete) return false;
+    this.indications.push(texte);
+    return true;
+  }
 
   async isAvailable(): Promise<boolean> {
     if (this.disponible instanceof Error) throw this.disponible;
@@ -158,6 +170,7 @@ export class FauxStockage implements StockagePourLecteur {
   positionsEcrites: { timestampMs: number; latitude: number; longitude: number }[] = [];
   purges = 0;
   conseilVoix = false;
+  indicationsDirection = true;
 
   async purgerSessionsAnciennes(): Promise<void> {
     this.purges++;
@@ -191,9 +204,24 @@ export class FauxStockage implements StockagePourLecteur {
   getConseilVoixAffiche(): boolean {
     return this.conseilVoix;
   }
+  getIndicationsDirection(): boolean {
+    return this.indicationsDirection;
+  }
   async setConseilVoixAffiche(): Promise<boolean> {
     this.conseilVoix = true;
     return true;
+  }
+  guidageEnCours: string | null = null;
+  async marquerGuidageEnCours(parcoursId: string): Promise<boolean> {
+    this.guidageEnCours = parcoursId;
+    return true;
+  }
+  async effacerGuidageEnCours(): Promise<boolean> {
+    this.guidageEnCours = null;
+    return true;
+  }
+  chargerGuidageEnCours(): string | null {
+    return this.guidageEnCours;
   }
 }
 
@@ -210,7 +238,7 @@ export class FausseApi implements ApiPourLecteur {
 
 export function creerEssaiLecteur(
   parcours = parcoursQuatreEtapes(),
-  options: { navigateurLimite?: boolean } = {},
+  options: { navigateurLimite?: boolean; systemeVoix?: SystemeVoix } = {},
 ) {
   const loc = new FausseLocalisation();
   const tts = new FauxTts();
@@ -248,7 +276,9 @@ export function creerEssaiLecteur(
     boussole,
     retour,
     sessionMedia: new SessionMediaFake(),
+    focusAudio: null,
     navigateurLimite: options.navigateurLimite ?? false,
+    systemeVoix: options.systemeVoix ?? "android",
   };
   let quitter = 0;
   const creer = () =>

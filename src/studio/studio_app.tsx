@@ -9,6 +9,7 @@ import { useObservable } from "../outils/use_observable.ts";
 import { journalErreur } from "../outils/journal.ts";
 import type { ApiStudio, CompteStudio } from "./services/api_studio.ts";
 import type { NavigationStudio } from "./navigation_studio.ts";
+import { EcranAffiche } from "./pages/ecran_affiche.tsx";
 import { EcranComptes } from "./pages/ecran_comptes.tsx";
 import { EcranConnexion } from "./pages/ecran_connexion.tsx";
 import { EcranEditeur } from "./pages/ecran_editeur.tsx";
@@ -81,6 +82,10 @@ export function StudioApp({ api, navigation, micro, copies }: ProprietesStudioAp
       </Suspense>
     );
   }
+  if (page.nom === "affiche")
+    return (
+      <EcranAffiche key={`${page.id}/${page.code}`} id={page.id} code={page.code} {...communs} />
+    );
   if (page.nom === "comptes" && compte.role === "admin") return <EcranComptes {...communs} />;
   return <EcranListeParcours {...communs} />;
 }

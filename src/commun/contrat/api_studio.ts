@@ -125,6 +125,22 @@ export interface ContratApiStudio {
     400 | 401 | 403 | 429 | 503
   >;
   deconnexion: Route<"POST", "/deconnexion", SansCorps, ReponseOk, 403 | 503>;
+  /** Without a session: true while no account exists and the server printed a setup code. */
+  etatInstallation: Route<"GET", "/installation", SansCorps, { readonly a_faire: boolean }, 503>;
+  /** The first account, an admin, made with the setup code; its session opens. 401: a wrong
+   *  code; 409: an account exists already. */
+  installer: Route<
+    "POST",
+    "/installation",
+    {
+      readonly code: string;
+      readonly email: string;
+      readonly nom: string;
+      readonly mot_de_passe: string;
+    },
+    ReponseCompte,
+    400 | 401 | 403 | 409 | 429 | 503
+  >;
   session: Route<"GET", "/session", SansCorps, ReponseCompte, Lecture>;
   listerParcours: Route<
     "GET",
@@ -313,6 +329,8 @@ export const ROUTES_STUDIO: {
 } = {
   connexion: { methode: "POST", chemin: "/connexion" },
   deconnexion: { methode: "POST", chemin: "/deconnexion" },
+  etatInstallation: { methode: "GET", chemin: "/installation" },
+  installer: { methode: "POST", chemin: "/installation" },
   session: { methode: "GET", chemin: "/session" },
   listerParcours: { methode: "GET", chemin: "/parcours" },
   creerParcours: { methode: "POST", chemin: "/parcours" },

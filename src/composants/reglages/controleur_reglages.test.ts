@@ -13,7 +13,7 @@ const google = {
 };
 
 function fabriquer(
-  stocke: { name?: string; locale?: string; uri?: string } = {},
+  stocke: { name?: string; locale?: string; uri?: string; indications?: string } = {},
   voix: DescriptionVoix[] = [google, thomas, amelie],
 ) {
   const valeurs = new Map<string, string>([
@@ -21,6 +21,7 @@ function fabriquer(
     ["name", stocke.name ?? ""],
     ["locale", stocke.locale ?? ""],
     ["uri", stocke.uri ?? ""],
+    ["indications", stocke.indications ?? "true"],
   ]);
   const ecritures: string[] = [];
   const ecrire = (cle: string) =>
@@ -38,6 +39,11 @@ function fabriquer(
     setTtsVoiceLocale: ecrire("locale"),
     getTtsVoiceURI: () => valeurs.get("uri")!,
     setTtsVoiceURI: ecrire("uri"),
+    getIndicationsDirection: () => valeurs.get("indications") === "true",
+    setIndicationsDirection: vi.fn(async (actives: boolean) => {
+      ecritures.push(`indications=${actives}`);
+      valeurs.set("indications", String(actives));
+    }),
   };
   const appels: string[] = [];
   const tts = {
@@ -109,6 +115,7 @@ describe("saving", () => {
     expect(ecritures).toEqual([
       "api=https://autre.exemple/serveur/api.php",
       "profil=normal",
+      "indications=true",
       "name=",
       "locale=",
       "uri=",
@@ -121,14 +128,18 @@ describe("saving", () => {
     await controleur.chargerVoix();
     controleur.choisirVoix(2);
     await controleur.enregistrer();
-    expect(ecritures.slice(2)).toEqual(["name=Amélie", "locale=fr-CA", "uri=uri-amelie"]);
+    expect(ecritures.slice(3)).toEqual(["name=Amélie", "locale=fr-CA", "uri=uri-amelie"]);
     expect(appels.at(-1)).toBe("voix Amélie");
   });
 
   it("stores no voice while the voices are still loading", async () => {
     const { controleur, ecritures, tts } = fabriquer();
     await controleur.enregistrer();
-    expect(ecritures).toEqual(["api=https://serveur.exemple/api.php", "profil=normal"]);
+    expect(ecritures).toEqual([
+      "api=https://serveur.exemple/api.php",
+      "profil=normal",
+      "indications=true",
+    ]);
     expect(tts.setVoiceExplicit).not.toHaveBeenCalled();
   });
 
@@ -143,6 +154,18 @@ describe("saving", () => {
     expect(controleur.etat.valeur.apiUrl).toBe(DEFAUT);
     controleur.fermer();
     expect(ecritures).toEqual([]);
+  });
+});
+
+describe("spoken directions", () => {
+  it("shows the stored choice and stores a change only on saving", async () => {
+    const { controleur, ecritures, valeurs } = fabriquer({ indications: "false" });
+    expect(controleur.etat.valeur.indicationsDirection).toBe(false);
+    controleur.choisirIndicationsDirection(true);
+    expect(valeurs.get("indications")).toBe("false");
+    await controleur.enregistrer();
+    expect(ecritures).toContain("indications=true");
+    expect(valeurs.get("indications")).toBe("true");
   });
 });
 

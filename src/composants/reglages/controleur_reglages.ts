@@ -15,6 +15,8 @@ export interface StockagePourParametres {
   setTtsVoiceLocale(texte: string): Promise<unknown>;
   getTtsVoiceURI(): string;
   setTtsVoiceURI(texte: string): Promise<unknown>;
+  getIndicationsDirection(): boolean;
+  setIndicationsDirection(actives: boolean): Promise<unknown>;
 }
 
 export interface TtsPourParametres {
@@ -30,6 +32,8 @@ export interface EtatParametres {
   readonly voixFrancaises: readonly DescriptionVoix[];
   readonly chargementVoix: boolean;
   readonly indexVoix: number | null;
+  /** The spoken directions between stages, as the switch shows them (stored on save). */
+  readonly indicationsDirection: boolean;
   readonly enregistrementEnCours: boolean;
   /** Under the address field: why the address is refused. */
   readonly erreurApiUrl: string | null;
@@ -76,6 +80,7 @@ export class ControleurReglages {
       voixFrancaises: [],
       chargementVoix: false,
       indexVoix: null,
+      indicationsDirection: _storage.getIndicationsDirection(),
       enregistrementEnCours: false,
       erreurApiUrl: null,
       erreurEnregistrement: null,
@@ -109,6 +114,10 @@ export class ControleurReglages {
 
   choisirVoix(position: number): void {
     this._changer({ indexVoix: position });
+  }
+
+  choisirIndicationsDirection(actives: boolean): void {
+    this._changer({ indicationsDirection: actives });
   }
 
   async chargerVoix(): Promise<void> {
@@ -157,6 +166,7 @@ export class ControleurReglages {
     try {
       await this._storage.setApiUrl(this.etat.valeur.apiUrl.trim());
       await this._storage.setTtsProfil(this._profilChoisi);
+      await this._storage.setIndicationsDirection(this.etat.valeur.indicationsDirection);
       await this._tts.updateConfig();
       const voix = this._voixChoisie();
       if (voix) {

@@ -29,6 +29,8 @@ function monter(voix: Record<string, unknown>[]) {
     getTtsVoiceName: () => "",
     getTtsVoiceLocale: () => "",
     getTtsVoiceURI: () => "",
+    getIndicationsDirection: () => true,
+    setIndicationsDirection: vi.fn(rien),
   };
   const onFermer = vi.fn();
   render(
@@ -39,7 +41,7 @@ function monter(voix: Record<string, unknown>[]) {
       onFermer={onFermer}
     />,
   );
-  return { tts, etatNotifier, onFermer };
+  return { tts, etatNotifier, onFermer, storage };
 }
 
 it("the test button follows the speech state and stops a reading test", async () => {
@@ -62,4 +64,15 @@ it("without voices shows the French message and disables the test", async () => 
   ).toBe(true);
   fireEvent.click(screen.getByRole("button", { name: "Annuler" }));
   expect(onFermer).toHaveBeenCalledWith(false);
+});
+
+it("offers the spoken directions switch, on by default, stored on saving", async () => {
+  const { storage, onFermer } = monter([{ name: "Thomas", locale: "fr-FR", localService: true }]);
+  const interrupteur = screen.getByRole("switch", { name: "Indications de direction" });
+  expect((interrupteur as HTMLInputElement).checked).toBe(true);
+  fireEvent.click(interrupteur);
+  expect(storage.setIndicationsDirection).not.toHaveBeenCalled();
+  fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+  await vi.waitFor(() => expect(onFermer).toHaveBeenCalledWith(true));
+  expect(storage.setIndicationsDirection).toHaveBeenCalledWith(false);
 });

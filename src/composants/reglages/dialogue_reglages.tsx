@@ -9,6 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
+import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -198,6 +199,24 @@ export function SettingsDialog({
               </IconButton>
             </span>
           </Tooltip>
+        </Box>
+
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 3 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography id="titre-indications" sx={{ fontWeight: 700 }}>
+              Indications de direction
+            </Typography>
+            <Typography variant="body2" sx={{ color: "text.secondary" }}>
+              Le guide indique le chemin entre deux étapes
+            </Typography>
+          </Box>
+          <Switch
+            checked={etat.indicationsDirection}
+            onChange={(e) => controleur.choisirIndicationsDirection(e.target.checked)}
+            slotProps={{ input: { "aria-labelledby": "titre-indications" } }}
+            // no field under 16 px, or Safari zooms the page on it
+            sx={{ "& input": { fontSize: 16 } }}
+          />
         </Box>
       </DialogContent>
       {etat.erreurEnregistrement !== null && (

@@ -3,6 +3,11 @@ import { Parcours } from "../../commun/modeles/parcours.ts";
 import { FauxInterfaceUtilisateur } from "../../plateforme/interface_utilisateur/interface_utilisateur_fake.ts";
 import { ValeurObservable } from "../../outils/observable.ts";
 import { ControleurAccueil, MESSAGE_MAJ_ECHEC } from "./controleur_accueil.ts";
+import {
+  MESSAGE_PARCOURS_INCOMPLET,
+  type EtatPreparation,
+  type PreparationHorsLigne,
+} from "../../services/parcours/preparation_hors_ligne.ts";
 
 const tour = (id: string, version = "v1") => new Parcours({ id, titre: id, modifieLe: version });
 
@@ -39,15 +44,25 @@ function fabriquer(marques: string[] = ["a"]) {
   const ui = new FauxInterfaceUtilisateur();
   const onOuvrirParcours = vi.fn();
   const onParcoursMisAJour = vi.fn();
+  const preparations = new Map<string, PreparationHorsLigne>();
   const controleur = new ControleurAccueil({
     storageService,
     misesAJour,
     interfaceUtilisateur: ui,
     onOuvrirParcours,
     onParcoursMisAJour,
+    preparation: (id) => preparations.get(id),
   });
   controleur.ouvrir();
-  return { controleur, misesAJour, storageService, ui, onOuvrirParcours, onParcoursMisAJour };
+  return {
+    controleur,
+    misesAJour,
+    storageService,
+    ui,
+    onOuvrirParcours,
+    onParcoursMisAJour,
+    preparations,
+  };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -80,6 +95,20 @@ describe("opening a tour", () => {
     await controleur.ouvrirParcours(tour("a"));
     expect(ui.dialogues).toHaveLength(0);
     expect(onOuvrirParcours).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[EtatPreparation | null, boolean]>([
+    ["incomplet", true],
+    // still coming: the card shows the progress, no warning over every early opening
+    ["preparation", false],
+    ["pret", false],
+    [null, false],
+  ])("readiness %j: says before the walk that it is not all offline: %j", async (etat, dit) => {
+    const { controleur, ui, onOuvrirParcours, preparations } = fabriquer([]);
+    if (etat) preparations.set("b", { etat, faits: 3, total: 9 });
+    await controleur.ouvrirParcours(tour("b"));
+    expect(onOuvrirParcours).toHaveBeenCalledTimes(1);
+    expect(ui.notices.map((n) => n.texte)).toEqual(dit ? [MESSAGE_PARCOURS_INCOMPLET] : []);
   });
 
   it("stays home when the dialog is dismissed or the screen closed meanwhile", async () => {

@@ -2,6 +2,10 @@ import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { InterfaceUtilisateur } from "../../plateforme/interface_utilisateur/interface_utilisateur.ts";
 import { journalErreur } from "../../outils/journal.ts";
 import { ValeurObservable } from "../../outils/observable.ts";
+import {
+  MESSAGE_PARCOURS_INCOMPLET,
+  type PreparationHorsLigne,
+} from "../../services/parcours/preparation_hors_ligne.ts";
 
 export interface StockagePourAccueil {
   getParcoursTelecharges(): readonly Parcours[];
@@ -23,6 +27,8 @@ export interface DependancesAccueil {
   readonly interfaceUtilisateur: InterfaceUtilisateur;
   readonly onOuvrirParcours: (parcours: Parcours) => void;
   readonly onParcoursMisAJour: () => void;
+  /** Whether the tour is ready offline; absent: nothing is known. */
+  readonly preparation?: (id: string) => PreparationHorsLigne | undefined;
 }
 
 export interface EtatAccueil {
@@ -82,10 +88,20 @@ export class ControleurAccueil {
         if (reponse) aOuvrir = (await this.mettreAJour(parcours)) ?? parcours;
         if (!this._ouvert) return;
       }
+      this._signalerSiIncomplet(aOuvrir);
       this._deps.onOuvrirParcours(aOuvrir);
     } finally {
       this._ouverturesEnCours.delete(parcours.id);
     }
+  }
+
+  // said before the walk, while the network may still be there to finish it
+  private _signalerSiIncomplet(parcours: Parcours): void {
+    if (this._deps.preparation?.(parcours.id)?.etat !== "incomplet") return;
+    this._deps.interfaceUtilisateur.notice(MESSAGE_PARCOURS_INCOMPLET, {
+      gravite: "erreur",
+      dureeMs: 6000,
+    });
   }
 
   /** `_mettreAJour`: the new tour, or null when the update did not happen. */

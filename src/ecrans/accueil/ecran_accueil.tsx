@@ -3,6 +3,8 @@ import logo from "../../assets/logo.png";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { useObservable } from "../../outils/use_observable.ts";
 import { useControleurVue } from "../../composants/use_controleur_vue.ts";
+import { ValeurObservable } from "../../outils/observable.ts";
+import type { PreparationsParParcours } from "../../services/parcours/preparation_hors_ligne.ts";
 import { useInterfaceUtilisateur } from "../../composants/hote_interface_utilisateur.tsx";
 import { InfoBulle } from "../../composants/info_bulle.tsx";
 import { ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
@@ -28,7 +30,12 @@ export interface ProprietesAccueilScreen {
   readonly onParcoursMisAJour: () => void;
   /** The download of each tour's map, by tour id; absent without a server map. */
   readonly progressionCartes?: ProgressionCartes;
+  /** Whether each stored tour is ready offline, and the retry after a failure. */
+  readonly preparations?: ValeurObservable<PreparationsParParcours>;
+  readonly onReessayerPreparation?: () => void;
 }
+
+const SANS_PREPARATION = new ValeurObservable<PreparationsParParcours>(new Map());
 
 export function AccueilScreen(props: ProprietesAccueilScreen) {
   const interfaceUtilisateur = useInterfaceUtilisateur();
@@ -40,9 +47,11 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
         interfaceUtilisateur,
         onOuvrirParcours: props.onOuvrirParcours,
         onParcoursMisAJour: props.onParcoursMisAJour,
+        preparation: (id) => props.preparations?.valeur.get(id),
       }),
     (c) => c.ouvrir(),
   );
+  const preparations = useObservable(props.preparations ?? SANS_PREPARATION);
   const misesAJourDisponibles = useObservable(props.misesAJour.misesAJourDisponibles);
 
   const parcours = controleur.parcoursTelecharges();
@@ -98,6 +107,8 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
                 onDemarrer={() => controleur.ouvrirParcours(un)}
                 onSupprimer={() => controleur.supprimer(un)}
                 progressionCarte={cartes.get(un.id)}
+                preparation={preparations.get(un.id)}
+                onReessayerPreparation={props.onReessayerPreparation}
               />
             </div>
           ))}
@@ -123,10 +134,13 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
 
 function _buildMessageBienvenue(message: string): ReactNode {
   if (message.trim() === "") return null;
+  // a landmark of its own, so that it is not left outside every region
   return (
-    <div role="note" className="accueil-bienvenue">
-      {message}
-    </div>
+    <aside aria-label="Message du serveur">
+      <div role="note" className="accueil-bienvenue">
+        {message}
+      </div>
+    </aside>
   );
 }
 

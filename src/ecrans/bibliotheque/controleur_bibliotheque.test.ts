@@ -61,6 +61,11 @@ function fabriquer(
   };
   const ui = new FauxInterfaceUtilisateur();
   const onOuvrirParcours = vi.fn();
+  // what the sync would read at that moment: the tour must already be stored
+  const storesAuSignal: string[][] = [];
+  const onParcoursStocke = vi.fn((_p: Parcours) => {
+    storesAuSignal.push([...stock.keys()]);
+  });
   const controleur = new ControleurBibliotheque({
     apiService: api,
     storageService: storage,
@@ -70,8 +75,18 @@ function fabriquer(
     bibliothequeActive: options.bibliothequeActive ?? true,
     codeInitial: options.codeInitial ?? null,
     onOuvrirParcours,
+    onParcoursStocke,
   });
-  return { controleur, api, storage, stock, ui, onOuvrirParcours };
+  return {
+    controleur,
+    api,
+    storage,
+    stock,
+    ui,
+    onOuvrirParcours,
+    onParcoursStocke,
+    storesAuSignal,
+  };
 }
 
 const attendre = () => vi.advanceTimersByTimeAsync(0);
@@ -310,6 +325,23 @@ describe("downloads", () => {
     expect(api.enregistrerEvenement).toHaveBeenCalledTimes(1);
     expect(api.consommerCodePartage).toHaveBeenCalledTimes(1);
     expect(ui.notices).toEqual([]);
+  });
+
+  it.each([
+    ["the preview", "prive", false],
+    ["a listed tour", "a", false],
+    ["the preview, storing failing", "prive", true],
+    ["a listed tour, storing failing", "a", true],
+  ])("%s: media fetched as soon as it is stored", async (_cas, id, echec) => {
+    const f = await avecApercu();
+    await attendre();
+    if (echec) f.storage.ajouterParcours.mockRejectedValueOnce(new Error("quota"));
+    if (id === "prive") await f.controleur.telechargerApercu();
+    else await f.controleur.telechargerParcours(f.controleur.etat.valeur.parcoursPublics[0]);
+    if (echec) return expect(f.onParcoursStocke).not.toHaveBeenCalled();
+    expect(f.onParcoursStocke).toHaveBeenCalledTimes(1);
+    expect(f.onParcoursStocke.mock.calls[0][0].id).toBe(id);
+    expect(f.storesAuSignal).toEqual([[id]]);
   });
 
   it("downloads a listed tour once for two quick taps, without notice or code", async () => {

@@ -37,6 +37,8 @@ export interface DependancesBibliotheque {
   readonly onOuvrirParcours: (parcours: Parcours) => void;
   /** Asked once a tour is stored, so that tours and media survive storage pressure. */
   readonly stockageDurable?: StockageDurable;
+  /** A tour was stored: its media are fetched now, not at the next change of screen. */
+  readonly onParcoursStocke?: (parcours: Parcours) => void;
 }
 
 export interface EtatBibliotheque {
@@ -332,6 +334,7 @@ export class ControleurBibliotheque {
   private _signalerTelechargement(parcours: Parcours, avant: () => Promise<void>): void {
     const { apiService, storageService } = this._deps;
     journal(`[BIBLIO] Parcours ${parcours.id} téléchargé`);
+    this._deps.onParcoursStocke?.(parcours);
     this._deps.stockageDurable
       ?.demander()
       .catch((e) => journalErreur("[STOCKAGE] Demande impossible : ", e));

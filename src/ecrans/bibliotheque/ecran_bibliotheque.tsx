@@ -24,6 +24,9 @@ import type { RetourPlateforme } from "../../plateforme/retour/retour_plateforme
 import { BarriereChargement } from "../../composants/barriere_chargement.tsx";
 import { GrilleProgressive } from "../../composants/grille_progressive.tsx";
 import { ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
+import { ValeurObservable } from "../../outils/observable.ts";
+import { useObservable } from "../../outils/use_observable.ts";
+import type { PreparationsParParcours } from "../../services/parcours/preparation_hors_ligne.ts";
 import {
   ControleurBibliotheque,
   LONGUEUR_MAX_CODE,
@@ -48,6 +51,10 @@ export interface ProprietesBibliothequeScreen {
   readonly onOuvrirParcours: (parcours: Parcours) => void;
   readonly onRetour: () => void;
   readonly stockageDurable?: StockageDurable;
+  readonly onParcoursStocke?: (parcours: Parcours) => void;
+  /** Whether each stored tour is ready offline, and the retry after a failure. */
+  readonly preparations?: ValeurObservable<PreparationsParParcours>;
+  readonly onReessayerPreparation?: () => void;
   /** The back action closes the filter panel while it is open. */
   readonly retour?: RetourPlateforme;
 }
@@ -66,6 +73,7 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
         codeInitial: props.codeInitial,
         onOuvrirParcours: props.onOuvrirParcours,
         stockageDurable: props.stockageDurable,
+        onParcoursStocke: props.onParcoursStocke,
       }),
     (c) => c.ouvrir(),
   );
@@ -83,6 +91,10 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
 
   const filtres = etat.filtres;
   const parcoursFiltres = controleur._parcoursFiltres;
+  const horsLigne: HorsLigne = {
+    preparations: useObservable(props.preparations ?? SANS_PREPARATION),
+    onReessayer: props.onReessayerPreparation,
+  };
 
   return (
     <Box
@@ -110,7 +122,11 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ bgcolor: "#fff", px: 2, pt: 2, pb: 1.5, borderBottom: "1px solid #E2E8F0" }}>
+      <Box
+        role="search"
+        aria-label="Trouver un parcours"
+        sx={{ bgcolor: "#fff", px: 2, pt: 2, pb: 1.5, borderBottom: "1px solid #E2E8F0" }}
+      >
         <Box sx={{ maxWidth: 680, mx: "auto" }}>
           {_buildBlocCodePartage(controleur, etat)}
           {controleur.bibliothequeActive && (
@@ -181,7 +197,7 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
       </Box>
 
       <Box component="main" sx={{ flex: 1, px: 1, py: 2 }}>
-        {_buildResults(controleur, etat, parcoursFiltres)}
+        {_buildResults(controleur, etat, parcoursFiltres, horsLigne)}
       </Box>
 
       {controleur.bibliothequeActive && panneauMonte && (
@@ -277,10 +293,19 @@ function _buildBlocCodePartage(
   );
 }
 
+const SANS_PREPARATION = new ValeurObservable<PreparationsParParcours>(new Map());
+
+/** What a stored tour's card says about its offline readiness. */
+interface HorsLigne {
+  readonly preparations: PreparationsParParcours;
+  readonly onReessayer?: () => void;
+}
+
 function _buildResults(
   controleur: ControleurBibliotheque,
   etat: EtatBibliotheque,
   parcoursFiltres: readonly Parcours[],
+  horsLigne: HorsLigne,
 ): ReactNode {
   if (etat.apercu) {
     const apercu = etat.apercu;
@@ -295,6 +320,8 @@ function _buildResults(
           onTelecharger={
             controleur.estTelecharge(apercu) ? undefined : () => controleur.telechargerApercu()
           }
+          preparation={horsLigne.preparations.get(apercu.id)}
+          onReessayerPreparation={horsLigne.onReessayer}
         />
       </Box>
     );
@@ -345,6 +372,8 @@ function _buildResults(
                   ? undefined
                   : () => controleur.telechargerParcours(parcours)
               }
+              preparation={horsLigne.preparations.get(parcours.id)}
+              onReessayerPreparation={horsLigne.onReessayer}
             />
           )}
         />

@@ -15,6 +15,7 @@ import {
 } from "./guidage_lecteur.ts";
 import { MESSAGE_NAVIGATEUR_LIMITE } from "./pastille_gps.ts";
 import type { ControleurCarte } from "./dependances_lecteur.ts";
+import type { SystemeVoix } from "./conseils_voix.ts";
 
 const DEBUT = new Date(2026, 2, 3, 9, 0).getTime();
 const attendre = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -861,8 +862,11 @@ describe("location callbacks", () => {
 });
 
 describe("prompts after a start", () => {
-  async function demarrer(regler: (e: ReturnType<typeof creerEssaiLecteur>) => void) {
-    const essai = creerEssaiLecteur();
+  async function demarrer(
+    regler: (e: ReturnType<typeof creerEssaiLecteur>) => void,
+    systemeVoix?: SystemeVoix,
+  ) {
+    const essai = creerEssaiLecteur(undefined, { systemeVoix });
     regler(essai);
     const { c } = await ouvrirAvecGuidage(essai);
     await attendre();
@@ -883,6 +887,24 @@ describe("prompts after a start", () => {
     expect(essai.probes.ouverturesEconomie).toBe(1);
     expect(essai.ui.dialogues.map((d) => d.demande.titre)).toEqual(["Voix française absente"]);
   });
+
+  it.each([
+    ["android", "paramètres Android", "moteur Google"],
+    ["iphone", "Réglages › Accessibilité › Contenu énoncé › Voix", "Contenu énoncé › Voix"],
+    ["ordinateur", "voix du système", "voix du système"],
+  ] as const)(
+    "%s: the voice advice names that system's settings",
+    async (systeme, absente, basique) => {
+      const sans = await demarrer((e) => (e.tts.voixFrancaise = false), systeme);
+      const texteAbsente = sans.essai.ui.dialogues[0].demande.message ?? "";
+      const avec = await demarrer((e) => (e.tts.voixBasique = true), systeme);
+      const texteBasique = avec.essai.ui.dialogues[0].demande.message ?? "";
+      expect(texteAbsente).toContain(absente);
+      expect(texteBasique).toContain(basique);
+      for (const texte of [texteAbsente, texteBasique])
+        expect(/Android|Google/.test(texte)).toBe(systeme === "android");
+    },
+  );
 
   it("gives the better-voice advice once per installation and checks the voice once per screen", async () => {
     const { essai, c } = await demarrer((e) => (e.tts.voixBasique = true));

@@ -19,6 +19,7 @@ import type {
   StockagePourLecteur,
   SyntheseVocalePourLecteur,
 } from "./dependances_lecteur.ts";
+import { IndicationsLecteur } from "./indications_lecteur.ts";
 import { InvitesApresDemarrage } from "./invites_suivi.ts";
 import {
   couleurSuiviGps,
@@ -38,7 +39,6 @@ import { RepriseSessionLecteur, type HoteRepriseSession } from "./reprise_sessio
 export const INTERVALLE_MEMORISATION_POSITION_MS = 15_000;
 /** The browser's warning stays at least this long before a tracking state replaces it. */
 export const DUREE_MESSAGE_NAVIGATEUR_MS = 6000;
-
 
 export type ActionFlottante = "demarrer" | "demarrage" | "recentrer" | null;
 
@@ -60,6 +60,8 @@ export interface EtatLecteur {
   readonly couleurSuivi: number;
   readonly dernierePosition: Position | null;
   readonly actionFlottante: ActionFlottante;
+  /** The next spoken direction as the banner writes it. */
+  readonly indicationDirection: string | null;
 }
 
 export interface DependancesLecteur {
@@ -92,6 +94,7 @@ export class ControleurLecteur {
   private readonly _ui: InterfaceUtilisateur;
   private readonly _onQuitter: () => void;
   private readonly _invites: InvitesApresDemarrage;
+  private readonly _indications: IndicationsLecteur;
   private readonly _reprise: RepriseSessionLecteur;
   private readonly _guidage: GuidageLecteur;
   private readonly _lecture: LectureEtapeLecteur;
@@ -143,6 +146,10 @@ export class ControleurLecteur {
       deps.plateforme.economieEnergie,
       this._tts,
       this._stockage,
+      deps.plateforme.systemeVoix,
+    );
+    this._indications = new IndicationsLecteur(this._parcours, this._tts, () =>
+      this._stockage.getIndicationsDirection(),
     );
     this.etat = new ValeurObservable(this._instantane());
   }
@@ -188,7 +195,25 @@ export class ControleurLecteur {
 
   /** The first frame of the screen is on the display. */
   premiereImageAffichee(): void {
+    if (this._stockage.chargerGuidageEnCours() === this._parcours.id) {
+      this._reprendreGuidageInterrompu().catch((e: unknown) =>
+        journalErreur("[LECTEUR] reprise du guidage échouée: ", e),
+      );
+      return;
+    }
     this._reprise.planifierPromptRepriseSession();
+  }
+
+  /**
+   * The page was recreated during guidance (Android's WebView after its renderer died): the
+   * walk goes on from its saved session, with guidance on, without a question.
+   */
+  private async _reprendreGuidageInterrompu(): Promise<void> {
+    journal("[LECTEUR] guidage interrompu par la recréation de la page : reprise");
+    this._reprise.reprendreSansQuestion();
+    if (!this._guidage.guidageActif) await this.toggleGpsCentrage();
+    // not a tap: the walker's first one is never taken for its double
+    this._guidage.oublierDernierBascule();
   }
 
   fermer(): void {
@@ -196,6 +221,7 @@ export class ControleurLecteur {
     this._ouvert = false;
     this._ferme = true;
     this._maintenirEcranAllume(false);
+    if (this._guidage.guidageActif) this._marquerGuidageEnCours(false);
     this._reprise.fermer();
     const n = this._parcours.etapes.length;
     if (n > 0 && this._lecture.etapesVisitees.size === n) {
@@ -218,6 +244,7 @@ export class ControleurLecteur {
     if (this._loc.onEntreeEtape === this._surEntreeEtape) this._loc.onEntreeEtape = null;
     if (this._loc.onEtatSuivi === this._surEtatSuivi) this._loc.onEtatSuivi = null;
     this.animation.liberer();
+    this._indications.liberer();
     this._finEcouteLectures?.();
     this._finEcouteLectures = null;
     this._loc
@@ -292,7 +319,8 @@ export class ControleurLecteur {
   /** The sheet was dragged: outside guidance the map comes back to the visitor. */
   bandeauGlisse(): void {
     this.tailleBandeauChangee();
-    if (!this._guidage.guidageActif && this._derniereLatLng) this._centrerCarte(this._derniereLatLng);
+    if (!this._guidage.guidageActif && this._derniereLatLng)
+      this._centrerCarte(this._derniereLatLng);
   }
 
   // Quit and end of tour
@@ -408,6 +436,7 @@ export class ControleurLecteur {
 
   private _guidageDemarre(depart: Position | null): void {
     this._maintenirEcranAllume(true);
+    if (!this.parcoursTermine) this._marquerGuidageEnCours(true);
     this._invites
       .demandesApresDemarrageGuidage()
       .catch((e: unknown) => journalErreur("[LECTEUR] invites après démarrage: ", e));
@@ -428,6 +457,14 @@ export class ControleurLecteur {
     }
   }
 
+  /** The mark by which a page recreated during guidance resumes the walk. */
+  private _marquerGuidageEnCours(actif: boolean): void {
+    (actif
+      ? this._stockage.marquerGuidageEnCours(this._parcours.id)
+      : this._stockage.effacerGuidageEnCours()
+    ).catch((e: unknown) => journalErreur("[LECTEUR] marque du guidage non écrite: ", e));
+  }
+
   private _suiviLibere(): void {
     this.animation.arreterTicker();
     this._maintenirEcranAllume(false);
@@ -435,6 +472,8 @@ export class ControleurLecteur {
   }
 
   private _guidageArrete(): void {
+    this._marquerGuidageEnCours(false);
+    this._indications.arreter();
     this.animation.vueLibre = false;
     this._derniereLatLng = null;
     this._annulerMessageNavigateur();
@@ -482,6 +521,7 @@ export class ControleurLecteur {
         .catch((e: unknown) => journalErreur("[GPS] position non mémorisée: ", e));
     }
     this._guidage.fixRecu(fix);
+    if (this._guidage.guidageActif) this._indications.surPosition(fix, this.indexProchaineEtape);
     const point = coordonnees(fix);
     if (this._guidage.guidageActif && this.animation.positionAffichee === null) {
       this.animation.initialiserSuiviPietonDepuisLatLng(point);
@@ -544,6 +584,7 @@ export class ControleurLecteur {
     const dejaVisitee = this._lecture.etapesVisitees.has(index);
     journal(`[LECTEUR] onEntreeEtape reçu: index=${index}, déjà visité=${dejaVisitee}`);
     this._annulerMessageNavigateur();
+    this._indications.entreeEtape();
     this._messageEtatGps = null;
     this._etatSuiviGps = null;
     this._lecture.selectionner(index);
@@ -551,6 +592,8 @@ export class ControleurLecteur {
     this.activerEtape(index, !dejaVisitee, true).catch((e: unknown) =>
       journalErreur("[LECTEUR] activation d'étape échouée: ", e),
     );
+    // a finished walk has nothing to resume if the page is recreated
+    if (this.parcoursTermine) this._marquerGuidageEnCours(false);
   }
 
   // Map and view
@@ -680,6 +723,7 @@ export class ControleurLecteur {
       couleurSuivi: this.couleurSuiviGps(),
       dernierePosition: this._dernierePosition,
       actionFlottante: this._actionFlottante(),
+      indicationDirection: this._guidage.guidageActif ? this._indications.indicationAffichee : null,
     };
   }
 

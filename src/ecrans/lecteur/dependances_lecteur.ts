@@ -5,6 +5,7 @@ import type { EtatSuiviGps, Position } from "../../commun/localisation/position.
 import type { EvenementUsage } from "../../services/serveur/api_service.ts";
 import type { LatLng } from "../../commun/localisation/lerp_geo.ts";
 import type { CameraSuivi } from "./animation_position.ts";
+import type { VoixPourIndications } from "../../services/voix/annonce_indications.ts";
 
 export interface LocalisationPourLecteur {
   readonly suiviActif: boolean;
@@ -19,7 +20,7 @@ export interface LocalisationPourLecteur {
   definirItineraireSimule?(points: readonly LatLng[]): void;
 }
 
-export interface SyntheseVocalePourLecteur {
+export interface SyntheseVocalePourLecteur extends VoixPourIndications {
   /** Synchronous or not, as the speech service offers it. */
   isAvailable(): boolean | Promise<boolean>;
   lireEtape(etape: Etape, numero: number, arrivee?: boolean): Promise<void>;
@@ -52,6 +53,12 @@ export interface StockagePourLecteur {
   supprimerSessionParcours(parcoursId: string): Promise<unknown>;
   getConseilVoixAffiche(): boolean;
   setConseilVoixAffiche(): Promise<unknown>;
+  /** Guidance on, for the page recreated during a walk: the tour whose guidance was on. */
+  marquerGuidageEnCours(parcoursId: string): Promise<unknown>;
+  effacerGuidageEnCours(): Promise<unknown>;
+  chargerGuidageEnCours(): string | null;
+  /** The setting "Indications de direction". */
+  getIndicationsDirection(): boolean;
 }
 
 export interface ApiPourLecteur {

@@ -5,7 +5,6 @@ import { createTheme } from "@mui/material/styles";
 import { Etape } from "../../commun/modeles/etape.ts";
 import { Parcours } from "../../commun/modeles/parcours.ts";
 import { TypeEtatSuiviGps as T } from "../../commun/localisation/position.ts";
-import { ValeurObservable } from "../../outils/observable.ts";
 import {
   chargerVuesInterface,
   HoteInterfaceUtilisateur,
@@ -23,7 +22,6 @@ function afficher(
   regler(essai);
   let quitter = 0;
   const tts = Object.assign(essai.tts, {
-    etatNotifier: new ValeurObservable<string>("arrete"),
     pause: async () => {},
     resume: async () => {},
   });

@@ -47,6 +47,7 @@ import type { PlateformeLecteur } from "./plateforme_lecteur.ts";
 import { BandeauEtape } from "./vues/bandeau_etape.tsx";
 import { BandeauGuidage } from "./vues/bandeau_guidage.tsx";
 import type { ControleurBandeauEtape } from "./vues/controleur_bandeau.ts";
+import { FocusAudioLecteur } from "./focus_audio_lecteur.ts";
 import { SessionMediaLecteur } from "./session_media_lecteur.ts";
 import type { SyntheseVocaleBandeau } from "./vues/lecture_etape.ts";
 import { montrerProchaineEtape } from "./vues/montrer_prochaine_etape.ts";
@@ -145,11 +146,16 @@ export function LecteurScreen(props: ProprietesLecteurScreen) {
       c,
     );
     sessionMedia.ouvrir();
+    const focus = p.plateforme.focusAudio
+      ? new FocusAudioLecteur(p.plateforme.focusAudio, p.ttsService)
+      : null;
+    focus?.ouvrir();
     setControleur(c);
     const image = requestAnimationFrame(() => c.premiereImageAffichee());
     return () => {
       cancelAnimationFrame(image);
       sessionMedia.fermer();
+      focus?.fermer();
       c.fermer();
     };
   }, [interfaceUtilisateur]);
@@ -234,7 +240,7 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: ControleurLec
   const { carteGardee, signalerTapBouton } = useGardeTapsCarte();
 
   return (
-    <div style={{ position: "fixed", inset: 0, overflow: "hidden", background: "#E0E0E0" }}>
+    <main style={{ position: "fixed", inset: 0, overflow: "hidden", background: "#E0E0E0" }}>
       {/* Its own stacking context: the map's markers stay under the screen's controls. */}
       {/* Held sideways, the map takes the width the sheet leaves, and centres on it. */}
       <div
@@ -290,6 +296,7 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: ControleurLec
             <BandeauGuidage
               etapes={parcours.etapes}
               indexProchaineEtape={etat.indexProchaineEtape}
+              indication={etat.indicationDirection}
               compteurImages={controleur.animation.compteurImages}
               lireOrigine={() => controleur.origineGuidage()}
               lireOrientationCarte={() => carte.current?.orientation() ?? 0}
@@ -336,7 +343,7 @@ function VueLecteur(props: ProprietesLecteurScreen & { controleur: ControleurLec
         disposition={disposition}
         onTapBouton={signalerTapBouton}
       />
-    </div>
+    </main>
   );
 }
 

@@ -3,7 +3,11 @@
 // generation on, and a start that resumes after a wait with another generation abandons.
 // What the screen shows and moves at a start or a stop is the host's.
 import type { Etape } from "../../commun/modeles/etape.ts";
-import { Position, TypeEtatSuiviGps, type EtatSuiviGps } from "../../commun/localisation/position.ts";
+import {
+  Position,
+  TypeEtatSuiviGps,
+  type EtatSuiviGps,
+} from "../../commun/localisation/position.ts";
 import type { LatLng } from "../../commun/localisation/lerp_geo.ts";
 import { journalErreur } from "../../outils/journal.ts";
 import type { LocalisationPourLecteur } from "./dependances_lecteur.ts";
@@ -96,7 +100,8 @@ export class GuidageLecteur {
     this._hote.reconstruire();
     try {
       if (this._guidageActif) this._desactiverSuiviGps();
-      else if (await this._hote.repriseRegleeAvantDemarrage()) await this._activerModePietonUnifie();
+      else if (await this._hote.repriseRegleeAvantDemarrage())
+        await this._activerModePietonUnifie();
     } finally {
       this._basculeGuidageEnCours = false;
       this._hote.reconstruire();
@@ -104,6 +109,11 @@ export class GuidageLecteur {
   }
 
   /** A fix was accepted: a start waiting for its first one goes on. */
+  /** The next tap is the walker's first: a start made for them is not its double. */
+  oublierDernierBascule(): void {
+    this._dernierBasculeMs = Number.NEGATIVE_INFINITY;
+  }
+
   fixRecu(fix: Position): void {
     this._attentePremierFix?.terminer(fix);
   }

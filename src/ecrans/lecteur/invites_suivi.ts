@@ -2,6 +2,7 @@
 // French-voice checks, one after the other, each dialog only while the screen still exists.
 import type { InterfaceUtilisateur } from "../../plateforme/interface_utilisateur/interface_utilisateur.ts";
 import { journalErreur } from "../../outils/journal.ts";
+import { conseilMeilleureVoix, conseilVoixAbsente, type SystemeVoix } from "./conseils_voix.ts";
 
 export interface EconomieEnergiePourLecteur {
   coupeGpsEcranEteint(): Promise<boolean>;
@@ -40,6 +41,7 @@ export class InvitesApresDemarrage {
     private readonly _economie: EconomieEnergiePourLecteur,
     private readonly _voix: VoixPourInvites,
     private readonly _conseil: ConseilVoixPourInvites,
+    private readonly _systeme: SystemeVoix,
   ) {}
 
   async demandesApresDemarrageGuidage(): Promise<void> {
@@ -81,9 +83,7 @@ export class InvitesApresDemarrage {
     }
     await this._ui.dialogue({
       titre: TITRE_VOIX_ABSENTE,
-      message:
-        "Ce téléphone n'a pas de voix française installée : les commentaires des étapes ne pourront pas être lus à voix haute.\n\n" +
-        "Vous pouvez en installer une dans les paramètres Android, rubrique « Synthèse vocale » (souvent dans Système › Langues). Les textes restent affichés à chaque étape.",
+      message: conseilVoixAbsente(this._systeme),
       actions: [{ libelle: "Compris", valeur: true, principale: true }],
     });
   }
@@ -101,10 +101,7 @@ export class InvitesApresDemarrage {
     if (!this._ecran.ouvert) return;
     await this._ui.dialogue({
       titre: TITRE_MEILLEURE_VOIX,
-      message:
-        "La voix française de ce téléphone est de qualité basique. Une voix plus naturelle peut être téléchargée gratuitement :\n\n" +
-        "Paramètres › Synthèse vocale (souvent dans Système › Langues) › moteur Google › Installer des données vocales › Français.\n\n" +
-        "Kestel choisira ensuite automatiquement la meilleure voix.",
+      message: conseilMeilleureVoix(this._systeme),
       actions: [{ libelle: "Compris", valeur: true, principale: true }],
     });
   }

@@ -17,6 +17,8 @@ import {
   type SessionMedia,
 } from "../../plateforme/session_media/session_media.ts";
 import { creerTickerWeb, type FabriqueTicker } from "../../plateforme/ticker/ticker.ts";
+import { systemeVoixNavigateur, type SystemeVoix } from "./conseils_voix.ts";
+import type { FocusAudio } from "../../plateforme/focus_audio/focus_audio.ts";
 import type {
   AutorisationNotificationsPourLecteur,
   EconomieEnergiePourLecteur,
@@ -33,8 +35,12 @@ export interface PlateformeLecteur {
   readonly retour: RetourPlateforme;
   /** Lock screen, notification and headset controls of the reading. */
   readonly sessionMedia: SessionMedia;
+  /** The phone's audio focus; null where the browser handles it itself. */
+  readonly focusAudio: FocusAudio | null;
   /** Tracking stops with the screen off or the tab hidden (every browser). */
   readonly navigateurLimite: boolean;
+  /** Where the voice advice sends the walker. */
+  readonly systemeVoix: SystemeVoix;
 }
 
 /** The browser's bundle; the two probes answer through the host's native channels. */
@@ -51,15 +57,23 @@ export function plateformeLecteurNavigateur(
     boussole: new BoussoleWeb(),
     retour: new RetourNavigateur(),
     sessionMedia: new SessionMediaWeb(),
+    focusAudio: null,
     navigateurLimite: true,
+    systemeVoix: systemeVoixNavigateur(navigator.userAgent, navigator.maxTouchPoints),
   };
 }
 
-/** The Android shell's bundle: its own screen, settings and back adapters; tracking runs on with the screen off. */
+/**
+ * The Android shell's bundle: its own screen, settings, back, media session and audio focus
+ * adapters; tracking runs on with the screen off.
+ */
 export function plateformeLecteurAndroid(
   economieEnergie: EconomieEnergiePourLecteur,
   autorisationNotifications: AutorisationNotificationsPourLecteur,
-  natif: Pick<PlateformeLecteur, "ecranEveille" | "reglages" | "retour">,
+  natif: Pick<
+    PlateformeLecteur,
+    "ecranEveille" | "reglages" | "retour" | "sessionMedia" | "focusAudio"
+  >,
 ): PlateformeLecteur {
   return {
     ...natif,
@@ -67,8 +81,7 @@ export function plateformeLecteurAndroid(
     autorisationNotifications,
     fabriqueTicker: (rappel) => creerTickerWeb(rappel),
     boussole: new BoussoleWeb(),
-    // the shell's WebView has no Media Session API: the adapter then shows nothing
-    sessionMedia: new SessionMediaWeb(),
     navigateurLimite: false,
+    systemeVoix: "android",
   };
 }

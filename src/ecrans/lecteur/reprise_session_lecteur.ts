@@ -164,6 +164,15 @@ export class RepriseSessionLecteur {
     return !reportee;
   }
 
+  /** A walk resumed after the page was recreated: its session, with no question. */
+  reprendreSansQuestion(): void {
+    this._promptRepriseTraite = true;
+    const session = this._sessionAProposer();
+    if (!session) return;
+    this._sessionRestauree = true;
+    this._hote.appliquerSession(restaurerSession(session, this._parcours.etapes.length));
+  }
+
   /** The stored session, unless it holds neither a visited nor a current stage. */
   private _sessionAProposer(): SessionParcours | null {
     const session = this._stockage.chargerSessionParcours(this._parcours.id);

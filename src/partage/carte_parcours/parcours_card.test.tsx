@@ -34,6 +34,48 @@ describe("ParcoursCard", () => {
     expect(screen.getByText("Carte :").parentElement!.textContent).toBe(attendu);
   });
 
+  it.each([
+    [true, undefined, true],
+    [false, undefined, true],
+    [false, () => {}, false],
+  ])("downloaded mode %j, download action %j: readiness shown %j", (mode, telecharger, vu) => {
+    const preparation = { etat: "preparation", faits: 12, total: 67 } as const;
+    render(
+      <ParcoursCard
+        parcours={tour()}
+        modeTelecharge={mode}
+        onTelecharger={telecharger}
+        preparation={preparation}
+      />,
+    );
+    expect(screen.queryByText("Préparation hors ligne : 12 / 67") !== null).toBe(vu);
+  });
+
+  it("offers to retry an incomplete tour; a ready one only says so", () => {
+    const onReessayer = vi.fn();
+    const { rerender } = render(
+      <ParcoursCard
+        parcours={tour()}
+        modeTelecharge
+        preparation={{ etat: "incomplet", faits: 3, total: 67 }}
+        onReessayerPreparation={onReessayer}
+      />,
+    );
+    expect(screen.getByRole("status").textContent).toBe("Incomplet hors ligne");
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(onReessayer).toHaveBeenCalledTimes(1);
+    rerender(
+      <ParcoursCard
+        parcours={tour()}
+        modeTelecharge
+        preparation={{ etat: "pret", faits: 67, total: 67 }}
+        onReessayerPreparation={onReessayer}
+      />,
+    );
+    expect(screen.getByRole("status").textContent).toBe("Prêt hors ligne");
+    expect(screen.queryByRole("button", { name: "Réessayer" })).toBeNull();
+  });
+
   it("says nothing of a map when the server has none", () => {
     render(<ParcoursCard parcours={tour()} modeTelecharge />);
     expect(screen.queryByText("Carte :")).toBeNull();

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { ProgressionCarte } from "../../services/carte/carte_service.ts";
+import type { PreparationHorsLigne } from "../../services/parcours/preparation_hors_ligne.ts";
+import { LignePreparation } from "./ligne_preparation.tsx";
 import { useObservable } from "../../outils/use_observable.ts";
 import { Bouton } from "../bouton.tsx";
 import { Icone } from "../icones.tsx";
@@ -18,6 +20,9 @@ export interface ProprietesParcoursCard {
   readonly onSupprimer?: () => void;
   /** Downloaded mode: how much of the tour's map is on the device. */
   readonly progressionCarte?: ProgressionCarte;
+  /** A stored tour: whether it is ready offline; "Réessayer" after a failure. */
+  readonly preparation?: PreparationHorsLigne;
+  readonly onReessayerPreparation?: () => void;
 }
 
 /** "120 / 180 tuiles", and whether the map stopped for good (the notice says why). */
@@ -42,6 +47,8 @@ export function ParcoursCard({
   onDemarrer,
   onSupprimer,
   progressionCarte,
+  preparation,
+  onReessayerPreparation,
 }: ProprietesParcoursCard) {
   return (
     <article aria-label={parcours.titre || "Parcours"} className="carte-parcours">
@@ -69,6 +76,9 @@ export function ParcoursCard({
           progressionCarte &&
           progressionCarte.total > 0 &&
           _detailText("Carte : ", texteProgressionCarte(progressionCarte))}
+        {preparation && (modeTelecharge || !onTelecharger) && (
+          <LignePreparation preparation={preparation} onReessayer={onReessayerPreparation} />
+        )}
         <div className="carte-parcours-actions">
           {modeTelecharge ? (
             <>

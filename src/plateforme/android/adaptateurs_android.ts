@@ -3,23 +3,30 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
-import { BatteryOptimization } from "@capawesome-team/capacitor-android-battery-optimization";
 import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { NativeSettings } from "capacitor-native-settings";
 import { TextToSpeech } from "@capacitor-community/text-to-speech";
+import { MediaSession } from "@capgo/capacitor-media-session";
 import type { CanauxNatifs } from "../canaux_natifs/canaux_natifs.ts";
 import type { EcranEveille } from "../ecran_eveille/ecran_eveille.ts";
+import type { FocusAudio } from "../focus_audio/focus_audio.ts";
+import { FocusAudioAndroid, type PluginFocusAudio } from "../focus_audio/focus_audio_android.ts";
 import type { FournisseurPosition } from "../fournisseur_position/fournisseur_position.ts";
 import type { OuvertureReglages } from "../ouverture_reglages/ouverture_reglages.ts";
 import type { RepertoirePrive } from "../repertoire_prive/repertoire_prive.ts";
 import { RepertoirePriveOpfs } from "../repertoire_prive/repertoire_prive_opfs.ts";
 import type { RetourPlateforme } from "../retour/retour_plateforme.ts";
+import type { SessionMedia } from "../session_media/session_media.ts";
+import { SessionMediaAndroid } from "../session_media/session_media_android.ts";
 import type { SyntheseVocale } from "../synthese_vocale/synthese_vocale.ts";
 import { journal } from "../../outils/journal.ts";
-import { CanauxNatifsAndroid } from "../canaux_natifs/canaux_natifs_android.ts";
+import {
+  CanauxNatifsAndroid,
+  type PluginEnergie,
+} from "../canaux_natifs/canaux_natifs_android.ts";
 import { EcranEveilleAndroid } from "../ecran_eveille/ecran_eveille_android.ts";
 import { FournisseurPositionAndroid } from "../fournisseur_position/fournisseur_position_android.ts";
 import { OuvertureReglagesAndroid } from "../ouverture_reglages/ouverture_reglages_android.ts";
@@ -28,8 +35,11 @@ import { RepertoirePriveFichiers } from "../repertoire_prive/repertoire_prive_an
 import { RetourAndroid } from "../retour/retour_android.ts";
 import { SyntheseVocaleAndroid } from "../synthese_vocale/synthese_vocale_android.ts";
 
-// This plugin ships no JavaScript of its own: its native side is reached by name.
+// These plugins ship no JavaScript of their own: their native side is reached by name. The
+// last two are the app's own (android/app/src/main/java/com/brantoul/kestel/).
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
+const Energie = registerPlugin<PluginEnergie>("Energie");
+const FocusAudioNatif = registerPlugin<PluginFocusAudio>("FocusAudio");
 
 export interface AdaptateursAndroid {
   readonly fournisseurPosition: FournisseurPosition;
@@ -39,6 +49,8 @@ export interface AdaptateursAndroid {
   readonly repertoirePrive: RepertoirePrive;
   readonly ecranEveille: EcranEveille;
   readonly reglages: OuvertureReglages;
+  readonly sessionMedia: SessionMedia;
+  readonly focusAudio: FocusAudio;
 }
 
 function repertoirePrive(): RepertoirePrive {
@@ -48,17 +60,21 @@ function repertoirePrive(): RepertoirePrive {
 }
 
 export function creerAdaptateursAndroid(): AdaptateursAndroid {
+  const canaux = new CanauxNatifsAndroid(Energie, LocalNotifications);
   return {
     fournisseurPosition: new FournisseurPositionAndroid(
       Geolocation,
       BackgroundGeolocation,
       (surReprise) => App.addListener("resume", surReprise),
+      () => canaux.invoquer("kestel/notifications", "demanderAutorisation"),
     ),
     synthese: new SyntheseVocaleAndroid(TextToSpeech),
-    canaux: new CanauxNatifsAndroid(BatteryOptimization, LocalNotifications),
+    canaux,
     retour: new RetourAndroid(App),
     repertoirePrive: repertoirePrive(),
     ecranEveille: new EcranEveilleAndroid(KeepAwake),
     reglages: new OuvertureReglagesAndroid(NativeSettings),
+    sessionMedia: new SessionMediaAndroid(MediaSession),
+    focusAudio: new FocusAudioAndroid(FocusAudioNatif),
   };
 }

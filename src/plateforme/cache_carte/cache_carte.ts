@@ -7,6 +7,12 @@ export type ResultatTuile = "gardee" | "absente" | "plein" | "echec";
 export interface CacheCarte {
   /** False where nothing can keep tiles (no service worker controls the page). */
   disponible(): boolean;
+  /**
+   * Calls `rappel` each time the cache becomes available (a service worker takes control of
+   * the page, which a first visit sees only after its first synchronisation). Returns the
+   * unsubscription.
+   */
+  surDisponible(rappel: () => void): () => void;
   /** Fetches one address into the cache, as part of this tour's map. */
   garder(url: string, parcoursId: string): Promise<ResultatTuile>;
   /** The addresses this tour's map already holds; null when the cache cannot tell. */

@@ -7,8 +7,21 @@ export class CacheCarteFake implements CacheCarte {
   estDisponible = true;
   reponse: (url: string) => ResultatTuile | Promise<ResultatTuile> = () => "gardee";
 
+  private readonly _rappels = new Set<() => void>();
+
   disponible(): boolean {
     return this.estDisponible;
+  }
+
+  surDisponible(rappel: () => void): () => void {
+    this._rappels.add(rappel);
+    return () => this._rappels.delete(rappel);
+  }
+
+  /** The service worker takes control. */
+  rendreDisponible(): void {
+    this.estDisponible = true;
+    for (const rappel of [...this._rappels]) rappel();
   }
 
   async garder(url: string, parcoursId: string): Promise<ResultatTuile> {

@@ -35,6 +35,15 @@ export class CacheCarteServiceWorker implements CacheCarte {
     return travailleur() !== null;
   }
 
+  surDisponible(rappel: () => void): () => void {
+    if (!("serviceWorker" in navigator)) return () => {};
+    const surChangement = () => {
+      if (navigator.serviceWorker.controller !== null) rappel();
+    };
+    navigator.serviceWorker.addEventListener("controllerchange", surChangement);
+    return () => navigator.serviceWorker.removeEventListener("controllerchange", surChangement);
+  }
+
   async garder(url: string, parcoursId: string): Promise<ResultatTuile> {
     try {
       const reponse = await fetch(url, {

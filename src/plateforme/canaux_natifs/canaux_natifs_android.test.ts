@@ -3,19 +3,19 @@ import type { PermissionState } from "@capacitor/core";
 import { ErreurCanalAbsent } from "./canaux_natifs.ts";
 import {
   CanauxNatifsAndroid,
-  type PluginEconomieBatterie,
+  type PluginEnergie,
   type PluginNotifications,
 } from "./canaux_natifs_android.ts";
 
-class BatterieFausse implements PluginEconomieBatterie {
-  reponse: unknown = { enabled: true };
+class EnergieFausse implements PluginEnergie {
+  reponse: unknown = { coupe: true };
   ouvertures = 0;
   echec: Error | null = null;
-  async isBatteryOptimizationEnabled(): Promise<{ enabled: boolean }> {
+  async economieCoupeGps(): Promise<{ coupe: boolean }> {
     if (this.echec) throw this.echec;
-    return this.reponse as { enabled: boolean };
+    return this.reponse as { coupe: boolean };
   }
-  async openBatteryOptimizationSettings(): Promise<void> {
+  async ouvrirReglagesEconomie(): Promise<void> {
     if (this.echec) throw this.echec;
     this.ouvertures++;
   }
@@ -31,27 +31,27 @@ class NotificationsFausses implements PluginNotifications {
 }
 
 function creer() {
-  const batterie = new BatterieFausse();
+  const energie = new EnergieFausse();
   const notifications = new NotificationsFausses();
-  return { batterie, notifications, canaux: new CanauxNatifsAndroid(batterie, notifications) };
+  return { energie, notifications, canaux: new CanauxNatifsAndroid(energie, notifications) };
 }
 
 describe("CanauxNatifsAndroid", () => {
   it.each<[unknown, unknown]>([
-    [{ enabled: true }, true],
-    [{ enabled: false }, false],
+    [{ coupe: true }, true],
+    [{ coupe: false }, false],
     // nothing: the probe reads it as no problem
     [null, undefined],
-  ])("power saving %j: the channel answers %j", async (reponse, canal) => {
-    const { batterie, canaux } = creer();
-    batterie.reponse = reponse;
+  ])("power saving cuts the GPS %j: the channel answers %j", async (reponse, canal) => {
+    const { energie, canaux } = creer();
+    energie.reponse = reponse;
     expect(await canaux.invoquer("kestel/energie", "economieCoupeGps")).toBe(canal);
   });
 
-  it("opens the battery-optimisation settings", async () => {
-    const { batterie, canaux } = creer();
+  it("opens the battery saver's settings", async () => {
+    const { energie, canaux } = creer();
     expect(await canaux.invoquer("kestel/energie", "ouvrirReglagesEconomie")).toBe(true);
-    expect(batterie.ouvertures).toBe(1);
+    expect(energie.ouvertures).toBe(1);
   });
 
   it.each<[PermissionState, boolean]>([
@@ -64,6 +64,18 @@ describe("CanauxNatifsAndroid", () => {
     expect(await canaux.invoquer("kestel/notifications", "demanderAutorisation")).toBe(attendu);
   });
 
+  it("asks for the notification permission once per run, every caller getting the answer", async () => {
+    const { notifications, canaux } = creer();
+    notifications.display = "denied";
+    const reponses = await Promise.all([
+      canaux.invoquer("kestel/notifications", "demanderAutorisation"),
+      canaux.invoquer("kestel/notifications", "demanderAutorisation"),
+    ]);
+    expect(await canaux.invoquer("kestel/notifications", "demanderAutorisation")).toBe(false);
+    expect(reponses).toEqual([false, false]);
+    expect(notifications.demandes).toBe(1);
+  });
+
   it("has no handler for another method", async () => {
     await expect(creer().canaux.invoquer("kestel/energie", "autre")).rejects.toBeInstanceOf(
       ErreurCanalAbsent,
@@ -71,8 +83,8 @@ describe("CanauxNatifsAndroid", () => {
   });
 
   it("a plugin failure reaches the caller, for the probes to log", async () => {
-    const { batterie, canaux } = creer();
-    batterie.echec = new Error("unavailable");
+    const { energie, canaux } = creer();
+    energie.echec = new Error("unavailable");
     await expect(canaux.invoquer("kestel/energie", "economieCoupeGps")).rejects.toThrow(
       "unavailable",
     );

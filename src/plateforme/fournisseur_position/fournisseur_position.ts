@@ -20,9 +20,6 @@ export interface NotificationPremierPlan {
   readonly icone: string;
   /** 0xAARRGGBB. */
   readonly couleur: number;
-  readonly verrouReveil: boolean;
-  readonly verrouWifi: boolean;
-  readonly permanente: boolean;
 }
 
 export interface ReglagesPosition {
@@ -31,8 +28,6 @@ export interface ReglagesPosition {
   readonly filtreDistanceMetres: number;
   /** Null: no time limit. */
   readonly delaiMaxMs: number | null;
-  readonly forcerGestionnaireAncien: boolean;
-  readonly altitudeNiveauMer: boolean;
 }
 
 export interface ReglagesFluxPosition extends ReglagesPosition {

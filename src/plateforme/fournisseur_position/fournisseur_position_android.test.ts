@@ -19,8 +19,6 @@ const REGLAGES_FLUX: ReglagesFluxPosition = {
   precision: "navigation",
   filtreDistanceMetres: 0,
   delaiMaxMs: null,
-  forcerGestionnaireAncien: false,
-  altitudeNiveauMer: false,
   intervalleMs: 1000,
   notification: {
     titre: "Kestel — Parcours en cours",
@@ -28,9 +26,6 @@ const REGLAGES_FLUX: ReglagesFluxPosition = {
     nomCanal: "Guidage du parcours",
     icone: "ic_notification",
     couleur: 0xff0d9488,
-    verrouReveil: true,
-    verrouWifi: false,
-    permanente: true,
   },
 };
 
@@ -99,6 +94,7 @@ describe("FournisseurPositionAndroid", () => {
   let geo: GeolocalisationFausse;
   let suivi: SuiviFaux;
   let reprises: (() => void)[];
+  let demandesNotifications: (() => Promise<unknown>) | null;
   let fournisseur: FournisseurPositionAndroid;
 
   beforeEach(() => {
@@ -109,7 +105,14 @@ describe("FournisseurPositionAndroid", () => {
       reprises.push(rappel);
       return { remove: async () => void reprises.splice(reprises.indexOf(rappel), 1) };
     };
-    fournisseur = new FournisseurPositionAndroid(geo, suivi, ecouterReprise, 3000);
+    demandesNotifications = null;
+    fournisseur = new FournisseurPositionAndroid(
+      geo,
+      suivi,
+      ecouterReprise,
+      async () => demandesNotifications?.(),
+      3000,
+    );
   });
 
   afterEach(() => vi.useRealTimers());
@@ -263,6 +266,40 @@ describe("FournisseurPositionAndroid", () => {
     expect(suivi.veilleurs.size).toBe(0);
     veilleur.rappel(LIEU);
     expect(fixes).toEqual([]);
+  });
+
+  it("asks for the notification permission before the foreground service starts", async () => {
+    const ordre: string[] = [];
+    let repondre!: () => void;
+    demandesNotifications = () => {
+      ordre.push("notifications");
+      return new Promise<void>((r) => (repondre = r));
+    };
+    const ajouter = suivi.addWatcher.bind(suivi);
+    suivi.addWatcher = (options, rappel) => {
+      ordre.push("service");
+      return ajouter(options, rappel);
+    };
+    const abonnement = fournisseur.ecouterPositions(REGLAGES_FLUX, vi.fn(), vi.fn());
+    await Promise.resolve();
+    // the service waits for the answer
+    expect(ordre).toEqual(["notifications"]);
+    repondre();
+    await abonnement;
+    expect(ordre).toEqual(["notifications", "service"]);
+  });
+
+  it("starts the service all the same when the notification request fails", async () => {
+    demandesNotifications = async () => {
+      throw new Error("not implemented");
+    };
+    const journal = capterJournal();
+    await fournisseur.ecouterPositions(REGLAGES_FLUX, vi.fn(), vi.fn());
+    journal.arreter();
+    expect(suivi.veilleurs.size).toBe(1);
+    expect(journal.lignes).toEqual([
+      "[GPS] autorisation des notifications non demandée: not implemented",
+    ]);
   });
 
   it("lets a failed subscription and a failed removal reach the caller", async () => {

@@ -36,6 +36,12 @@ export type PluginSuiviArrierePlan = Pick<
 /** The app's return to the foreground (the app plugin's "resume"). */
 export type EcouteReprise = (surReprise: () => void) => Promise<PluginListenerHandle>;
 
+/**
+ * The notification permission (Android 13 and later), asked before the foreground service
+ * starts: its notification is the first thing the app posts.
+ */
+export type DemandeNotifications = () => Promise<unknown>;
+
 /** The geolocation plugin's error code while the location switch is off. */
 export const CODE_LOCALISATION_DESACTIVEE = "OS-PLUG-GLOC-0007";
 const INTERVALLE_LECTURE_SERVICE_MS = 3000;
@@ -85,6 +91,7 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
     private readonly _geo: PluginGeolocalisation,
     private readonly _suivi: PluginSuiviArrierePlan,
     private readonly _ecouterReprise: EcouteReprise,
+    private readonly _demanderNotifications: DemandeNotifications,
     private readonly _intervalleLectureMs = INTERVALLE_LECTURE_SERVICE_MS,
     private readonly _intervalleLectureDemandeMs = INTERVALLE_LECTURE_DEMANDE_MS,
   ) {}
@@ -152,6 +159,12 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
     surErreur: (erreur: unknown) => void,
   ): Promise<Abonnement> {
     let actif = true;
+    try {
+      await this._demanderNotifications();
+    } catch (erreur) {
+      // without a notification the service still runs: fixes matter more
+      journalErreur("[GPS] autorisation des notifications non demandée: ", erreur);
+    }
     const id = await this._suivi.addWatcher(
       {
         backgroundTitle: reglages.notification.titre,

@@ -14,8 +14,6 @@ const REGLAGES_PRECHAUFFAGE: ReglagesPosition = {
   precision: "navigation",
   filtreDistanceMetres: 0,
   delaiMaxMs: 20_000,
-  forcerGestionnaireAncien: false,
-  altitudeNiveauMer: false,
 };
 const REGLAGES_FLUX_SUIVI: ReglagesFluxPosition = {
   ...REGLAGES_PRECHAUFFAGE,
@@ -28,9 +26,6 @@ const REGLAGES_FLUX_SUIVI: ReglagesFluxPosition = {
     nomCanal: "Suivi",
     icone: "ic_notification",
     couleur: 0xff0d9488,
-    verrouReveil: true,
-    verrouWifi: false,
-    permanente: true,
   },
 };
 

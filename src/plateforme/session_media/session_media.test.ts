@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  SessionMediaWeb,
-  type ApiMediaSession,
-  type ContenuSessionMedia,
-} from "./session_media.ts";
+import { SessionMediaWeb, type ApiMediaSession } from "./session_media.ts";
+import { contenuEssai } from "./session_media_fake.ts";
 
 function api(refusees: readonly string[] = []) {
   const gestionnaires = new Map<string, MediaSessionActionHandler | null>();
@@ -23,15 +20,7 @@ function api(refusees: readonly string[] = []) {
   return { page, gestionnaires, creees, creer };
 }
 
-const contenu = (changements: Partial<ContenuSessionMedia> = {}): ContenuSessionMedia => ({
-  titre: "Étape 3 · Le palais des Papes",
-  artiste: "Avignon",
-  album: "Avignon",
-  illustration: "https://guides.example/a.jpg",
-  enLecture: true,
-  actions: { lecture: () => {}, pause: () => {} },
-  ...changements,
-});
+const contenu = contenuEssai;
 
 describe("SessionMediaWeb", () => {
   it("sets the metadata once per change, the state at each call, and only the offered actions", () => {

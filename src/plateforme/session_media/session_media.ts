@@ -41,7 +41,7 @@ const ACTIONS_NAVIGATEUR: Readonly<Record<ActionSessionMedia, MediaSessionAction
   suivante: "nexttrack",
 };
 
-const cleMetadonnees = (c: ContenuSessionMedia) =>
+export const cleMetadonnees = (c: ContenuSessionMedia) =>
   JSON.stringify([c.titre, c.artiste, c.album, c.illustration]);
 
 export class SessionMediaWeb implements SessionMedia {

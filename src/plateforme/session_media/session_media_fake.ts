@@ -19,3 +19,16 @@ export class SessionMediaFake implements SessionMedia {
     return agir !== undefined;
   }
 }
+
+/** What the player shows while stage 3 of a tour is read, for the adapters' tests. */
+export const contenuEssai = (
+  changements: Partial<ContenuSessionMedia> = {},
+): ContenuSessionMedia => ({
+  titre: "Étape 3 · Le palais des Papes",
+  artiste: "Avignon",
+  album: "Avignon",
+  illustration: "https://guides.example/a.jpg",
+  enLecture: true,
+  actions: { lecture: () => {}, pause: () => {} },
+  ...changements,
+});

@@ -160,6 +160,23 @@ describe("CarteService.telechargerCarteParcours", () => {
     expect([...sans.cache.demandes, ...sansCache.cache.demandes]).toEqual([]);
   });
 
+  it("tells when the cache becomes usable, and a download then fetches the whole map", async () => {
+    const { service, cache, config } = monter();
+    await service.configurer(config);
+    cache.estDisponible = false;
+    let appels = 0;
+    const quitter = service.surCacheDisponible(() => (appels += 1));
+    await service.telechargerCarteParcours(PARCOURS);
+    expect(cache.demandes).toEqual([]);
+    cache.rendreDisponible();
+    expect(appels).toBe(1);
+    await service.telechargerCarteParcours(PARCOURS);
+    expect(new Set(cache.demandes)).toEqual(new Set(tuilesAttendues));
+    quitter();
+    cache.rendreDisponible();
+    expect(appels).toBe(1);
+  });
+
   it("a deleted tour releases its map; the tiles of a tour still stored stay owned", async () => {
     const { service, cache, config } = monter();
     await service.configurer(config);

@@ -7,6 +7,7 @@ import type { ClientHttp } from "../../plateforme/http/http.ts";
 import { journal, journalErreur } from "../../outils/journal.ts";
 import { ValeurObservable } from "../../outils/observable.ts";
 import type { ConfigTuiles } from "../serveur/api_service.ts";
+import type { BilanCarte } from "../parcours/preparation_hors_ligne.ts";
 import { lireCorpsJson } from "../serveur/requete_api.ts";
 import { adresseTuile, tuilesDuParcours } from "../../commun/carte/couverture_carte.ts";
 
@@ -131,24 +132,52 @@ export class CarteService {
    * failure stops the pass (the next one resumes); a full storage stops it for good, the
    * tour staying usable with what was kept. Never fails.
    */
-  async telechargerCarteParcours(parcours: Parcours): Promise<void> {
+  async telechargerCarteParcours(parcours: Parcours, apresTuile?: () => void): Promise<void> {
     const d = this._description;
-    if (d === null || !this._cache.disponible()) return;
+    if (d === null) return;
+    if (!this._cache.disponible()) {
+      journal(`[CARTE] Carte de ${parcours.id} en attente du service worker`);
+      return;
+    }
     try {
-      await this._telecharger(parcours, d);
+      await this._telecharger(parcours, d, apresTuile);
     } catch (erreur) {
       journalErreur("[CARTE] Téléchargement de la carte interrompu : ", erreur);
     }
   }
 
-  private async _telecharger(parcours: Parcours, d: DescriptionCarte): Promise<void> {
-    const id = parcours.id;
-    const tuiles = tuilesDuParcours(parcours, d.zoomMax)
+  private _tuiles(parcours: Parcours, d: DescriptionCarte): string[] {
+    return tuilesDuParcours(parcours, d.zoomMax)
       .filter((t) => t.z >= d.zoomMin)
       .map((t) => adresseTuile(d.gabarit, t));
+  }
+
+  /** What the tour's map needs and holds as this run knows it; null without a server map. */
+  bilanCarte(parcours: Parcours): BilanCarte | null {
+    const d = this._description;
+    if (d === null) return null;
+    const p = this.progression.valeur.get(parcours.id);
+    return {
+      faites: p?.faites ?? 0,
+      total: p?.total ?? this._tuiles(parcours, d).length,
+      complete: p?.etat === "complete",
+      enAttente: !this._cache.disponible(),
+    };
+  }
+
+  private async _telecharger(
+    parcours: Parcours,
+    d: DescriptionCarte,
+    apresTuile?: () => void,
+  ): Promise<void> {
+    const id = parcours.id;
+    const tuiles = this._tuiles(parcours, d);
     const deja = (await this._cache.tuilesDe(id)) ?? new Set<string>();
     let faites = tuiles.filter((u) => deja.has(u)).length;
-    const publier = (etat: EtatCarte) => this._publier(id, { faites, total: tuiles.length, etat });
+    const publier = (etat: EtatCarte) => {
+      this._publier(id, { faites, total: tuiles.length, etat });
+      apresTuile?.();
+    };
     const manquantes = [...d.ressources, ...tuiles].filter((u) => !deja.has(u));
     if (manquantes.length === 0) return publier("complete");
     publier("enCours");
@@ -165,6 +194,11 @@ export class CarteService {
       publier("enCours");
     }
     publier("complete");
+  }
+
+  /** `rappel` runs when the tile cache becomes usable, so that a skipped map is fetched then. */
+  surCacheDisponible(rappel: () => void): () => void {
+    return this._cache.surDisponible(rappel);
   }
 
   /** Tours no longer stored release their maps. Never fails. */

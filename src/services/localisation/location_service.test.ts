@@ -260,6 +260,19 @@ describe("LocationService: signal watch and location switch", () => {
     expect(evenements.slice(1)).toEqual(["position", "precisionInsuffisante@60"]);
   });
 
+  it("the watch starts once the stream is in place, however long the subscription waits", async () => {
+    let liberer!: () => void;
+    fournisseur.surEcouterPositions = () => new Promise((r) => (liberer = r));
+    const demarrage = service.startTracking(etapes, []);
+    // the notification question may be on screen meanwhile
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(evenements).toEqual(["recherchePosition"]);
+    liberer();
+    await demarrage;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(evenements).toEqual(["recherchePosition", "suiviInterrompu"]);
+  });
+
   it("a stream error reports an interruption and keeps the subscription", async () => {
     await service.startTracking(etapes, []);
     fournisseur.echouerFlux(new Error("permission retirée"));
@@ -279,6 +292,11 @@ describe("LocationService: signal watch and location switch", () => {
     expect(evenements).toEqual(["serviceDesactive", "recherchePosition"]);
     expect(fournisseur.flux.size).toBe(1);
     expect([...fournisseur.flux][0]).not.toBe(ancien);
+    // the new stream first: the foreground service never goes down in between
+    expect(fournisseur.appels.filter((a) => a.endsWith("Positions")).slice(-2)).toEqual([
+      "ecouterPositions",
+      "annulerPositions",
+    ]);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(evenements.at(-1)).toBe("suiviInterrompu");
   });
@@ -307,6 +325,10 @@ describe("LocationService: signal watch and location switch", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(evenements).toEqual(["recherchePosition", "suiviInterrompu"]);
     expect(service.suiviActif).toBe(true);
+    // the old stream is kept: it may still bring fixes
+    expect(fournisseur.flux.size).toBe(1);
+    fixSuivant();
+    expect(positions).toHaveLength(1);
   });
 });
 

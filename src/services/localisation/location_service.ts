@@ -36,17 +36,12 @@ export const REGLAGES_FLUX_SUIVI: ReglagesFluxPosition = Object.freeze({
   filtreDistanceMetres: 0,
   intervalleMs: 1000,
   delaiMaxMs: null,
-  forcerGestionnaireAncien: false,
-  altitudeNiveauMer: false,
   notification: Object.freeze({
     titre: "Kestel — Parcours en cours",
     texte: "Guidage GPS actif",
     nomCanal: "Guidage du parcours",
     icone: "ic_notification",
     couleur: 0xff0d9488,
-    verrouReveil: true,
-    verrouWifi: false,
-    permanente: true,
   }),
 });
 
@@ -54,8 +49,6 @@ export const REGLAGES_PRECHAUFFAGE: ReglagesPosition = Object.freeze({
   precision: "navigation",
   filtreDistanceMetres: 0,
   delaiMaxMs: 20_000,
-  forcerGestionnaireAncien: false,
-  altitudeNiveauMer: false,
 });
 
 export class LocationService {
@@ -136,8 +129,9 @@ export class LocationService {
       const detecteur = new DetecteurZone(etapes, etapesVisitees);
       this._detecteur = detecteur;
       detecteur.demarrer();
-      this._redemarrerSurveillanceSignal();
+      // the subscription may wait for the notification question: the watch starts after it
       await this._abonnerFluxPositions();
+      this._redemarrerSurveillanceSignal();
       this._surveillerEtatService();
       void this._publierDernierePositionConnue();
     } catch (erreur) {
@@ -198,10 +192,13 @@ export class LocationService {
     this._detecteur = null;
   }
 
+  /**
+   * The new stream is in place before the old one goes: on Android the foreground service
+   * lives as long as one stream does, and may not be started again from the background.
+   * When the new one fails, the old one stays.
+   */
   private async _abonnerFluxPositions(): Promise<void> {
     const precedent = this._abonnementPositions;
-    this._abonnementPositions = null;
-    await annulerSansEchec(precedent);
     this._abonnementPositions = await this._fournisseur.ecouterPositions(
       REGLAGES_FLUX_SUIVI,
       (fix) => this._onPositionBrute(fix),
@@ -209,6 +206,7 @@ export class LocationService {
         if (this._suiviActif) this._emettreEtatSuivi(TypeEtatSuiviGps.suiviInterrompu);
       },
     );
+    await annulerSansEchec(precedent);
   }
 
   private _surveillerEtatService(): void {

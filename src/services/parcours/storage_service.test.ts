@@ -70,6 +70,7 @@ describe("StorageService opening", () => {
       storage.getTtsVoiceURI(),
     ]).toEqual(["", "", ""]);
     expect(storage.getConseilVoixAffiche()).toBe(false);
+    expect(storage.getIndicationsDirection()).toBe(true);
     expect(storage.chargerDernierePositionGps()).toBeNull();
   });
 });
@@ -179,7 +180,9 @@ describe("StorageService settings", () => {
     await storage.setTtsVoiceLocale("fr-CA");
     await storage.setTtsVoiceURI("com.apple.voice.Amelie");
     await storage.setConseilVoixAffiche();
+    await storage.setIndicationsDirection(false);
     const relu = await ouvrir(support);
+    expect(relu.getIndicationsDirection()).toBe(false);
     expect([relu.getApiUrl(), relu.getTtsProfil(), relu.getTtsVoiceName()]).toEqual([
       "https://exemple.fr/serveur/api.php",
       "lent",
@@ -380,5 +383,28 @@ describe("StorageService sessions", () => {
     await purge;
     expect([...support.disque.keys()]).toEqual(["kestel_session_parcours_c"]);
     expect((await ouvrir(support)).chargerSessionParcours("c")?.timestampMs).toBe(MAINTENANT);
+  });
+});
+
+describe("StorageService guidance left on", () => {
+  it("keeps the tour across a restart until cleared", async () => {
+    const support = new FauxSupportPreferences();
+    const storage = await ouvrir(support);
+    expect(storage.chargerGuidageEnCours()).toBeNull();
+    await storage.marquerGuidageEnCours("lyon");
+    expect((await ouvrir(support)).chargerGuidageEnCours()).toBe("lyon");
+    await storage.effacerGuidageEnCours();
+    expect((await ouvrir(support)).chargerGuidageEnCours()).toBeNull();
+  });
+
+  it.each<[string, string, string | null]>([
+    ["older than a walk", '{"parcoursId":"lyon","depuisMs":1749956799999}', null],
+    ["just within a walk", '{"parcoursId":"lyon","depuisMs":1749956800000}', "lyon"],
+    ["from the future", '{"parcoursId":"lyon","depuisMs":1750000000001}', null],
+    ["without a tour", '{"depuisMs":1750000000000}', null],
+    ["unreadable", "{lyon", null],
+  ])("a mark %s gives %s", async (_cas, valeur, attendu) => {
+    const support = new FauxSupportPreferences([["kestel_guidage_en_cours", texte(valeur)]]);
+    expect((await ouvrir(support)).chargerGuidageEnCours()).toBe(attendu);
   });
 });

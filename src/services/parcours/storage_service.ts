@@ -17,15 +17,19 @@ const CLE_TTS_VOICE_NAME = "kestel_tts_voice_name";
 const CLE_TTS_VOICE_LOCALE = "kestel_tts_voice_locale";
 const CLE_TTS_VOICE_URI = "kestel_tts_voice_uri";
 const CLE_CONSEIL_VOIX_AFFICHE = "kestel_conseil_voix_affiche";
+const CLE_INDICATIONS_DIRECTION = "kestel_indications_direction";
 const CLE_APPAREIL_ID = "kestel_appareil_id";
 const CLE_CARTE_SERVEUR = "kestel_carte_serveur";
 const CLE_GPS_LATITUDE = "kestel_gps_latitude";
 const CLE_GPS_LONGITUDE = "kestel_gps_longitude";
 const CLE_GPS_TIMESTAMP_MS = "kestel_gps_timestamp_ms";
 const PREFIXE_SESSION = "kestel_session_parcours_";
+const CLE_GUIDAGE_EN_COURS = "kestel_guidage_en_cours";
 
 const VALIDITE_POSITION_MS = 900_000;
 const DUREE_VIE_SESSION_MS = 2_592_000_000;
+/** Past this, guidance left on is an old walk, not one to go back into: a walk's length. */
+export const VALIDITE_GUIDAGE_EN_COURS_MS = 12 * 3_600_000;
 
 export interface ChampsPositionGpsMemorisee {
   readonly latitude: number;
@@ -200,6 +204,15 @@ export class StorageService {
     return this._p.ecrireBooleen(CLE_CONSEIL_VOIX_AFFICHE, true);
   }
 
+  /** The spoken directions between stages: on unless turned off in the settings. */
+  getIndicationsDirection(): boolean {
+    return this._p.lireBooleen(CLE_INDICATIONS_DIRECTION) ?? true;
+  }
+
+  setIndicationsDirection(actives: boolean): Promise<boolean> {
+    return this._p.ecrireBooleen(CLE_INDICATIONS_DIRECTION, actives);
+  }
+
   // Device identifier
 
   getAppareilId(): string {
@@ -268,6 +281,32 @@ export class StorageService {
 
   supprimerSessionParcours(id: string): Promise<boolean> {
     return this._p.supprimer(this._keySessionParcours(id));
+  }
+
+  // Guidance on when the page went away (Android recreates the WebView whose renderer died):
+  // the next start goes back into that walk with guidance on.
+
+  marquerGuidageEnCours(parcoursId: string): Promise<boolean> {
+    const texte = ecrireJsonCompact({ parcoursId, depuisMs: Date.now() });
+    return this._p.ecrireTexte(CLE_GUIDAGE_EN_COURS, texte);
+  }
+
+  effacerGuidageEnCours(): Promise<boolean> {
+    return this._p.supprimer(CLE_GUIDAGE_EN_COURS);
+  }
+
+  /** The tour whose guidance was on, unless the mark is unreadable or too old. */
+  chargerGuidageEnCours(): string | null {
+    const texte = this._p.lireTexte(CLE_GUIDAGE_EN_COURS);
+    if (texte === null) return null;
+    try {
+      const { parcoursId, depuisMs } = JSON.parse(texte) as Record<string, unknown>;
+      if (typeof parcoursId !== "string" || typeof depuisMs !== "number") return null;
+      const age = Date.now() - depuisMs;
+      return age >= 0 && age <= VALIDITE_GUIDAGE_EN_COURS_MS ? parcoursId : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Removes the sessions older than 30 days and those that cannot be read. Never fails. */

@@ -4,6 +4,7 @@ import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { ApiService } from "./api_service.ts";
 import type { StockageImagesPoi } from "./stockage_images_poi.ts";
 import { MediasHorsLigne } from "./medias_hors_ligne.ts";
+import type { CompteFichiers } from "../parcours/preparation_hors_ligne.ts";
 
 const DELAI_AUDIO_MS = 60_000;
 
@@ -20,6 +21,7 @@ export class AudiosService {
       nomsDuParcours: (parcours) => this.audiosDuParcours(parcours),
       adresse: (nom) => this._api.urlAudioLecture(nom),
       delaiMs: DELAI_AUDIO_MS,
+      nomValide: (nom) => AudioLecture.estFichierValide(nom),
     });
   }
 
@@ -37,8 +39,14 @@ export class AudiosService {
     return noms;
   }
 
-  telechargerAudiosParcours(parcours: Parcours): Promise<void> {
-    return this._medias.telecharger(parcours);
+  /** `apresFichier` follows the progress, after each file tried. */
+  telechargerAudiosParcours(parcours: Parcours, apresFichier?: () => void): Promise<void> {
+    return this._medias.telecharger(parcours, apresFichier);
+  }
+
+  /** The tour's files on the device, out of those it names validly. */
+  compterMedias(parcours: Parcours): CompteFichiers {
+    return this._medias.compter(parcours);
   }
 
   purger(parcours: readonly Parcours[]): Promise<void> {

@@ -3,6 +3,7 @@ import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { ApiService } from "./api_service.ts";
 import { SourceImage, type StockageImagesPoi } from "./stockage_images_poi.ts";
 import { MediasHorsLigne } from "./medias_hors_ligne.ts";
+import type { CompteFichiers } from "../parcours/preparation_hors_ligne.ts";
 
 const DELAI_IMAGE_MS = 20_000;
 
@@ -19,6 +20,7 @@ export class ImagesPoiService {
       nomsDuParcours: (parcours) => this.imagesDuParcours(parcours),
       adresse: (nom) => this._api.urlImagePoi(nom),
       delaiMs: DELAI_IMAGE_MS,
+      nomValide: (nom) => ApiService.estNomImagePoi(nom),
     });
   }
 
@@ -35,8 +37,14 @@ export class ImagesPoiService {
     return noms;
   }
 
-  telechargerImagesParcours(parcours: Parcours): Promise<void> {
-    return this._medias.telecharger(parcours);
+  /** `apresFichier` follows the progress, after each file tried. */
+  telechargerImagesParcours(parcours: Parcours, apresFichier?: () => void): Promise<void> {
+    return this._medias.telecharger(parcours, apresFichier);
+  }
+
+  /** The tour's files on the device, out of those it names validly. */
+  compterMedias(parcours: Parcours): CompteFichiers {
+    return this._medias.compter(parcours);
   }
 
   purger(parcours: readonly Parcours[]): Promise<void> {

@@ -1,13 +1,16 @@
 import type { ClientHttp } from "../../plateforme/http/http.ts";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { StockageImagesPoi } from "./stockage_images_poi.ts";
-import { telechargerManquants } from "./telechargement_medias.ts";
+import type { CompteFichiers } from "../parcours/preparation_hors_ligne.ts";
+import { compterPresents, telechargerManquants } from "./telechargement_medias.ts";
 
 /** What sets one kind of media apart: the names a tour uses, where the server serves them. */
 export interface GenreMedia {
   readonly nomsDuParcours: (parcours: Parcours) => Set<string>;
   readonly adresse: (nom: string) => string | null;
   readonly delaiMs: number;
+  /** Whether a name is one this kind of media may have (others are never fetched). */
+  readonly nomValide: (nom: string) => boolean;
 }
 
 /**
@@ -25,13 +28,22 @@ export class MediasHorsLigne {
     return this._stockage.initialiser();
   }
 
-  telecharger(parcours: Parcours): Promise<void> {
+  telecharger(parcours: Parcours, apresFichier?: () => void): Promise<void> {
     return telechargerManquants(
       this._genre.nomsDuParcours(parcours),
       this._genre.adresse,
       this._stockage,
       this._http,
       this._genre.delaiMs,
+      apresFichier,
+    );
+  }
+
+  compter(parcours: Parcours): CompteFichiers {
+    return compterPresents(
+      this._genre.nomsDuParcours(parcours),
+      this._genre.nomValide,
+      this._stockage,
     );
   }
 

@@ -119,6 +119,20 @@ describe("downloads", () => {
     },
   );
 
+  it("counts the tour's valid files on the device and follows each file tried", async () => {
+    expect(images.compterMedias(TOUR)).toEqual({ presents: 0, total: 2 });
+    expect(audios.compterMedias(TOUR)).toEqual({ presents: 0, total: 3 });
+    http.repondeur = serveurMedias({ [SON_2]: { statut: 500 } });
+    const vus: number[] = [];
+    await audios.telechargerAudiosParcours(TOUR, () =>
+      vus.push(audios.compterMedias(TOUR).presents),
+    );
+    expect(vus).toEqual([1, 1, 2]);
+    await images.telechargerImagesParcours(TOUR);
+    // the upper-case name is never fetched, so it is not waited for
+    expect(images.compterMedias(TOUR)).toEqual({ presents: 2, total: 2 });
+  });
+
   it("gives up a file after its time limit and goes on", async () => {
     vi.useFakeTimers();
     try {

@@ -1,4 +1,5 @@
 import type { ClientHttp } from "../../plateforme/http/http.ts";
+import type { CompteFichiers } from "../parcours/preparation_hors_ligne.ts";
 import type { StockageImagesPoi } from "./stockage_images_poi.ts";
 
 /**
@@ -12,6 +13,7 @@ export async function telechargerManquants(
   stockage: StockageImagesPoi,
   http: ClientHttp,
   delaiMs: number,
+  apresFichier?: () => void,
 ): Promise<void> {
   for (const nom of noms) {
     try {
@@ -23,5 +25,16 @@ export async function telechargerManquants(
     } catch {
       // network failure or time-out: the next synchronisation tries again
     }
+    apresFichier?.();
   }
+}
+
+/** How many of the files that can be fetched (valid names) are on the device. */
+export function compterPresents(
+  noms: Iterable<string>,
+  valide: (nom: string) => boolean,
+  stockage: StockageImagesPoi,
+): CompteFichiers {
+  const attendus = [...noms].filter(valide);
+  return { presents: attendus.filter((n) => stockage.contient(n)).length, total: attendus.length };
 }

@@ -26,6 +26,8 @@ export type TtsEtat = (typeof TtsEtat)[keyof typeof TtsEtat];
 const DELAI_ENCHAINEMENT_FORCE_MS = 25_000;
 const FACTEUR_SILENCE = 1.0;
 const FONDU_MS = 1000;
+/** A direction whose end was never reported stops holding the voice after this long. */
+const INDICATION_MAX_MS = 15_000;
 const PHRASE_TEST = "Ceci est un test de la voix sélectionnée. Test rapide.";
 
 const imprimer = (etat: TtsEtat) => "TtsEtat." + etat;
@@ -55,6 +57,10 @@ export class TtsService {
   /** The current recording reached its end while paused: resuming moves the queue on. */
   private _finPendantPause = false;
   private readonly _ecouteursFinLecture = new Set<(etape: Etape) => void>();
+  /** A direction is being said: its events are its own, not the queue's. */
+  private _indicationEnCours = false;
+  private _indicationEchouee = false;
+  private _debutIndicationMs = 0;
 
   constructor(
     synthese: SyntheseVocale,
@@ -79,9 +85,15 @@ export class TtsService {
       await this._chargerNormaliseur();
       if (profil !== "") this._profil = TtsProfil.fromString(profil);
       await this._engine.init(this._profil.debit);
-      this._engine.surDebut = () => this._setEtat(TtsEtat.lecture);
-      this._engine.surFin = () => this._surFinMoteur();
-      this._engine.surErreur = (message) => this._surErreurMoteur(message);
+      this._engine.surDebut = () => {
+        if (!this._indicationEnCours) this._setEtat(TtsEtat.lecture);
+      };
+      this._engine.surFin = () => {
+        if (!this._finirIndication(null)) this._surFinMoteur();
+      };
+      this._engine.surErreur = (message) => {
+        if (!this._finirIndication(message)) this._surErreurMoteur(message);
+      };
       await this._selectVoix();
     } catch (erreur) {
       journalErreur("[TTS] Erreur init: ", erreur);
@@ -143,7 +155,26 @@ export class TtsService {
     }
   }
 
+  /**
+   * A short direction between readings, never over one: refused (false) while anything is
+   * read, paused or being said; a reading that starts meanwhile cuts it (`stop`). The state
+   * stays `arrete` while it is said.
+   */
+  async direIndication(texte: string): Promise<boolean> {
+    const enCours =
+      this._indicationEnCours && Date.now() - this._debutIndicationMs < INDICATION_MAX_MS;
+    if (this._etat !== TtsEtat.arrete || enCours || !this.isAvailable()) return false;
+    this._indicationEnCours = true;
+    this._indicationEchouee = false;
+    this._debutIndicationMs = Date.now();
+    journal("[TTS] indication : " + texte);
+    await this._engine.speak(texte);
+    return !this._indicationEchouee;
+  }
+
   async stop(): Promise<void> {
+    const indication = this._indicationEnCours;
+    this._indicationEnCours = false;
     this._fileEnAttente.annuler();
     this._generation++;
     this._annulerSilence();
@@ -151,7 +182,11 @@ export class TtsService {
     this._finPendantPause = false;
     this._etapeFile = null;
     await this._lecteurAudio.arreter().catch(() => {});
-    if (this._etat === TtsEtat.arrete) return;
+    if (this._etat === TtsEtat.arrete) {
+      // a direction being said gives way
+      if (indication) await this._engine.stop();
+      return;
+    }
     journal(`[TTS] stop demandé (queueIndex=${this._queueIndex} queueLen=${this._queue.length})`);
     this._queueIndex = this._queue.length;
     this._setEtat(TtsEtat.arrete);
@@ -408,6 +443,17 @@ export class TtsService {
       },
       position: () => `${i + 1}/${this._queue.length}`,
     });
+  }
+
+  /** True when the event ended a direction. */
+  private _finirIndication(erreur: string | null): boolean {
+    if (!this._indicationEnCours) return false;
+    this._indicationEnCours = false;
+    if (erreur !== null && erreur !== "interrupted" && erreur !== "canceled") {
+      this._indicationEchouee = true;
+      journal("Erreur TTS: " + erreur);
+    }
+    return true;
   }
 
   private _signalerFinLecture(etape: Etape): void {

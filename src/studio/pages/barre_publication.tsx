@@ -1,4 +1,14 @@
+import { useState, type ReactNode } from "react";
 import Alert from "@mui/material/Alert";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Redo from "@mui/icons-material/Redo";
+import Undo from "@mui/icons-material/Undo";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
@@ -7,14 +17,36 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type { ControleurEditeur, EtatPublication } from "./controleur_editeur.ts";
 import { COULEURS_ETAT, LIBELLES_ETAT } from "./ecran_liste_parcours.tsx";
 
+function BoutonHistorique(props: {
+  libelle: string;
+  raccourci: string;
+  icone: ReactNode;
+  actif: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title={`${props.libelle} (${props.raccourci})`}>
+      {/* a disabled button gives the tooltip no events: the span does */}
+      <span>
+        <IconButton aria-label={props.libelle} disabled={!props.actif} onClick={props.onClick}>
+          {props.icone}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
 /** The tour's state for visitors, and the actions that change it. */
 export function BarrePublication(props: {
   controleur: ControleurEditeur;
   publication: EtatPublication;
   onCodes: () => void;
   onStatistiques: () => void;
+  peutAnnuler: boolean;
+  peutRetablir: boolean;
 }) {
   const { controleur, publication: p } = props;
+  const [confirmation, setConfirmation] = useState(false);
   return (
     <>
       <Stack
@@ -22,6 +54,20 @@ export function BarrePublication(props: {
         spacing={1.5}
         sx={{ alignItems: "center", px: 2, py: 1, borderBottom: 1, borderColor: "divider" }}
       >
+        <BoutonHistorique
+          libelle="Annuler"
+          raccourci="Ctrl+Z"
+          icone={<Undo />}
+          actif={props.peutAnnuler}
+          onClick={() => controleur.annuler()}
+        />
+        <BoutonHistorique
+          libelle="Rétablir"
+          raccourci="Ctrl+Maj+Z"
+          icone={<Redo />}
+          actif={props.peutRetablir}
+          onClick={() => controleur.retablir()}
+        />
         <Chip label={LIBELLES_ETAT[p.etat]} color={COULEURS_ETAT[p.etat]} size="small" />
         <ToggleButtonGroup
           size="small"
@@ -36,13 +82,11 @@ export function BarrePublication(props: {
           <ToggleButton value="public">Public</ToggleButton>
           <ToggleButton value="prive">Privé</ToggleButton>
         </ToggleButtonGroup>
-        {!p.public && p.etat !== "brouillon" && (
-          <Button onClick={props.onCodes}>Codes de partage</Button>
-        )}
+        {!p.public && <Button onClick={props.onCodes}>Codes de partage</Button>}
         <Button onClick={props.onStatistiques}>Statistiques</Button>
         <Stack direction="row" spacing={1} sx={{ flex: 1, justifyContent: "flex-end" }}>
           {p.etat === "modifie" && (
-            <Button disabled={p.enCours} onClick={() => controleur.annulerModifications()}>
+            <Button disabled={p.enCours} onClick={() => setConfirmation(true)}>
               Annuler les modifications
             </Button>
           )}
@@ -55,6 +99,34 @@ export function BarrePublication(props: {
           </Button>
         </Stack>
       </Stack>
+      <Dialog
+        open={confirmation}
+        onClose={() => setConfirmation(false)}
+        aria-labelledby="titre-annuler-modifications"
+      >
+        <DialogTitle id="titre-annuler-modifications">Revenir à la version publiée ?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Toutes les modifications faites depuis la dernière publication seront remplacées par la
+            version publiée. « Annuler » (Ctrl+Z) pourra encore les reprendre tant que cette page
+            reste ouverte.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button autoFocus onClick={() => setConfirmation(false)}>
+            Garder mes modifications
+          </Button>
+          <Button
+            color="error"
+            onClick={() => {
+              setConfirmation(false);
+              void controleur.annulerModifications();
+            }}
+          >
+            Revenir à la version publiée
+          </Button>
+        </DialogActions>
+      </Dialog>
       {p.message !== null && (
         <Alert severity="error" sx={{ borderRadius: 0 }}>
           {p.message}

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import Typography from "@mui/material/Typography";
 import Box from "@mui/material/Box";
 import type { GeoJSONSource, Map as CarteMapLibre, Marker } from "maplibre-gl";
 import type { FeatureCollection } from "geojson";
@@ -8,6 +9,16 @@ import { maplibregl } from "../../partage/carte/maplibre.ts";
 import { gabaritTuiles, geoJsonZones, styleCarte } from "../../partage/carte/style_carte.ts";
 import { distanceMetres, projeterEnAvant } from "../../commun/localisation/lerp_geo.ts";
 import { insertionDansSegment } from "../services/edition_parcours.ts";
+import {
+  adresseTileJson,
+  ecrireVue,
+  limitesTileJson,
+  lireVue,
+  margesHorsObstacle,
+  ouvertureCarte,
+  type Limites,
+  type Marges,
+} from "../services/cadrage_carte.ts";
 import type { Point } from "../services/itineraire_studio.ts";
 import { journalErreur } from "../../outils/journal.ts";
 import type { FauteVerification } from "../../commun/verifications/faute_verification.ts";
@@ -28,6 +39,8 @@ export interface ProprietesCarteEditeur {
   readonly onAjouterPoint: (segment: number, apres: number, point: Point) => void;
   readonly onDeplacerPoint: (segment: number, point: number, position: Point) => void;
   readonly onSupprimerPoint: (segment: number, point: number) => void;
+  /** What floats over the map (the checks panel): the stages are framed clear of it. */
+  readonly obstacle: () => DOMRect | null;
 }
 
 const CENTRE_FRANCE: [number, number] = [2.4, 46.6];
@@ -100,6 +113,102 @@ function ajouterCouches(carte: CarteMapLibre): void {
   });
 }
 
+function creerCarte(conteneur: HTMLElement): CarteMapLibre {
+  const carte = new maplibregl.Map({
+    container: conteneur,
+    style: styleCarte(gabaritTuiles(), [], []),
+    center: CENTRE_FRANCE,
+    zoom: 5,
+    maxPitch: 0,
+    fadeDuration: 0,
+    attributionControl: { compact: true },
+    locale: LIBELLES_CARTE,
+  });
+  carte.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
+  // an author on site starts the tour where they stand
+  carte.addControl(
+    new maplibregl.GeolocateControl({
+      fitBoundsOptions: { maxZoom: 17 },
+      showAccuracyCircle: false,
+    }),
+    "top-right",
+  );
+  return carte;
+}
+
+const CLE_VUE = "kestel-studio-derniere-vue";
+
+function garderVue(carte: CarteMapLibre): void {
+  const c = carte.getCenter();
+  const vue = { centre: { latitude: c.lat, longitude: c.lng }, zoom: carte.getZoom() };
+  try {
+    localStorage.setItem(CLE_VUE, ecrireVue(vue));
+  } catch {
+    // storage refused (private window, full): the next tour opens on the server's area
+  }
+}
+
+function derniereVue() {
+  try {
+    return lireVue(localStorage.getItem(CLE_VUE));
+  } catch {
+    return null;
+  }
+}
+
+// a fault's label beside its stage ("Ni texte ni enregistrement")
+const LARGEUR_ETIQUETTE_FAUTE = 200;
+
+function margesCarte(conteneur: HTMLElement | null, p: ProprietesCarteEditeur) {
+  const obstacle = p.obstacle();
+  const droite = fautesParEtape(p.fautes).size > 0 ? LARGEUR_ETIQUETTE_FAUTE : undefined;
+  const c = conteneur?.getBoundingClientRect();
+  if (!c) return margesHorsObstacle(0, 0, null);
+  const relatif = obstacle && {
+    gauche: obstacle.left - c.left,
+    haut: obstacle.top - c.top,
+    droite: obstacle.right - c.left,
+    bas: obstacle.bottom - c.top,
+  };
+  return margesHorsObstacle(c.width, c.height, relatif, droite);
+}
+
+/** The area of the server's own map, asked only of a server that says it has one. */
+async function zoneServeur(): Promise<Limites | null> {
+  const config = await fetch(
+    new URL("/serveur/api.php?action=config_publique", window.location.href),
+  );
+  if (!config.ok) return null;
+  const tilejson = adresseTileJson(await config.json());
+  if (tilejson === null) return null;
+  const reponse = await fetch(new URL(tilejson, window.location.href));
+  return reponse.ok ? limitesTileJson(await reponse.json()) : null;
+}
+
+/** The map's first view: the stages, else the author's last view, else the server's map area. */
+function ouvrir(carte: CarteMapLibre, etapes: readonly Point[], marges: () => Marges): void {
+  const ouverture = ouvertureCarte(etapes, derniereVue());
+  if (ouverture.type === "etapes") {
+    const [o, s, e, n] = ouverture.limites;
+    carte.fitBounds([o, s, e, n], { padding: marges(), maxZoom: 17, duration: 0 });
+    return;
+  }
+  if (ouverture.type === "vue") {
+    const { centre, zoom } = ouverture.vue;
+    carte.jumpTo({ center: [centre.longitude, centre.latitude], zoom });
+    return;
+  }
+  let bougee = false;
+  carte.on("movestart", (e: { originalEvent?: Event }) => {
+    if (e.originalEvent) bougee = true;
+  });
+  zoneServeur()
+    .then((limites) => {
+      if (limites !== null && !bougee) carte.fitBounds([...limites], { padding: 40, duration: 0 });
+    })
+    .catch((e: unknown) => journalErreur("[STUDIO] Zone de la carte du serveur : ", e));
+}
+
 /** The tour on the map: stages, their zones and the itinerary, every piece draggable. */
 export function CarteEditeur(props: ProprietesCarteEditeur) {
   const conteneur = useRef<HTMLDivElement>(null);
@@ -108,34 +217,25 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
   const marqueurs = useRef<Marker[]>([]);
   const dernieres = useRef(props);
   dernieres.current = props;
+  const [indisponible, setIndisponible] = useState(false);
 
   useEffect(() => {
     if (!conteneur.current) return;
     const etapes = dernieres.current.parcours.etapes;
-    const carte = new maplibregl.Map({
-      container: conteneur.current,
-      style: styleCarte(gabaritTuiles(), [], []),
-      center: CENTRE_FRANCE,
-      zoom: 5,
-      maxPitch: 0,
-      fadeDuration: 0,
-      attributionControl: { compact: true },
-      locale: LIBELLES_CARTE,
-    });
-    carte.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
-    // an author on site starts the tour where they stand
-    carte.addControl(
-      new maplibregl.GeolocateControl({
-        fitBoundsOptions: { maxZoom: 17 },
-        showAccuracyCircle: false,
-      }),
-      "top-right",
-    );
-    if (etapes.length > 0) {
-      const limites = new maplibregl.LngLatBounds();
-      for (const e of etapes) limites.extend([e.longitude, e.latitude]);
-      carte.fitBounds(limites, { padding: 80, maxZoom: 17, duration: 0 });
+    let carte: CarteMapLibre;
+    try {
+      carte = creerCarte(conteneur.current);
+    } catch (erreur) {
+      // no WebGL2 (an office PC, a remote desktop): the fields place the stages instead
+      journalErreur("[STUDIO] Carte indisponible : ", erreur);
+      setIndisponible(true);
+      return;
     }
+    carte.on("moveend", () => {
+      // where the author works, for the next new tour
+      if (dernieres.current.parcours.etapes.length > 0) garderVue(carte);
+    });
+    ouvrir(carte, etapes, () => margesCarte(conteneur.current, dernieres.current));
     carte.on("load", () => {
       ajouterCouches(carte);
       pret.current = true;
@@ -180,6 +280,7 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
       center: [etape.longitude, etape.latitude],
       zoom: Math.max(carte.getZoom(), 16),
       duration: 300,
+      padding: margesCarte(conteneur.current, props),
     });
   }, [props.cadrage]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -252,7 +353,19 @@ export function CarteEditeur(props: ProprietesCarteEditeur) {
           cursor: "ew-resize",
         },
       }}
-    />
+    >
+      {indisponible && (
+        <Box
+          sx={{ height: "100%", display: "grid", placeItems: "center", p: 4, bgcolor: "#E0E0E0" }}
+        >
+          <Typography sx={{ maxWidth: 480, textAlign: "center", color: "text.secondary" }}>
+            La carte ne peut pas s’afficher dans ce navigateur (WebGL2 indisponible). Le parcours se
+            fait quand même : «&nbsp;Ajouter une étape&nbsp;», puis ses coordonnées ou le lien d’un
+            lieu sur une carte ; la position de chaque étape se corrige dans ses champs.
+          </Typography>
+        </Box>
+      )}
+    </Box>
   );
 }
 

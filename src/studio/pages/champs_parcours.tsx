@@ -18,7 +18,7 @@ const NIVEAUX: readonly [string, string][] = [
 
 export interface ProprietesChampsParcours {
   readonly parcours: Parcours;
-  readonly modifier: (transformation: (p: Parcours) => Parcours) => void;
+  readonly modifier: (transformation: (p: Parcours) => Parcours, groupe?: string) => void;
   readonly medias: MediasEditeur;
 }
 
@@ -27,10 +27,14 @@ const kilometres = (metres: number) =>
 
 /** The tour's own fields. */
 export function ChampsParcours({ parcours, modifier, medias }: ProprietesChampsParcours) {
+  // typing in one field undoes as one change
   const changer = (champs: Parameters<typeof remplacer>[1]) =>
-    modifier((p) => remplacer(p, champs));
+    modifier((p) => remplacer(p, champs), Object.keys(champs).join());
   const changerGeo = (champs: ChampsGeoInfo) =>
-    modifier((p) => remplacer(p, { geo: new GeoInfo({ ...p.geo, ...champs }) }));
+    modifier(
+      (p) => remplacer(p, { geo: new GeoInfo({ ...p.geo, ...champs }) }),
+      `geo-${Object.keys(champs).join()}`,
+    );
   const niveaux = NIVEAUX.some(([code]) => code === parcours.niveau)
     ? NIVEAUX
     : [...NIVEAUX, [parcours.niveau, parcours.niveauLabel] as [string, string]];
@@ -127,6 +131,7 @@ export function ChampsParcours({ parcours, modifier, medias }: ProprietesChampsP
       />
       <ChampListe
         label="Thèmes"
+        masculin
         valeurs={parcours.thematiques}
         maxElements={L.etiquettes}
         maxLongueur={L.etiquette}

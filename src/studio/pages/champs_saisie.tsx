@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import type { Point } from "../services/itineraire_studio.ts";
+import { ecrireCoordonnees, lireCoordonnees } from "../services/lecture_coordonnees.ts";
 
 type Communs = Omit<TextFieldProps, "value" | "onChange" | "error" | "type">;
 
@@ -96,11 +98,13 @@ export interface ProprietesChampListe extends Communs {
   readonly maxElements: number;
   readonly maxLongueur: number;
   readonly onValeurs: (valeurs: string[]) => void;
+  /** The labels' gender, for the help: "Séparées" (périodes) or "Séparés" (thèmes). */
+  readonly masculin?: boolean;
 }
 
 /** A list of labels typed as one text, separated by commas. */
 export function ChampListe(props: ProprietesChampListe) {
-  const { valeurs, maxElements, maxLongueur, onValeurs, ...autres } = props;
+  const { valeurs, maxElements, maxLongueur, onValeurs, masculin, ...autres } = props;
   const lire = (texte: string) => {
     const liste = texte
       .split(",")
@@ -115,9 +119,26 @@ export function ChampListe(props: ProprietesChampListe) {
       valeur={valeurs}
       lire={lire}
       ecrire={(liste) => liste.join(", ")}
-      refus={`${maxElements} au plus, de ${maxLongueur} caractères au plus chacune.`}
-      helperText="Séparées par des virgules."
+      refus={`${maxElements} au plus, de ${maxLongueur} caractères au plus chacun${masculin ? "" : "e"}.`}
+      helperText={masculin ? "Séparés par des virgules." : "Séparées par des virgules."}
       onValeur={(liste) => onValeurs([...liste])}
+    />
+  );
+}
+
+export interface ProprietesChampPosition extends Communs {
+  readonly valeur: Point;
+  readonly onValeur: (valeur: Point) => void;
+}
+
+/** A place as coordinates or a map site's link, pasted or typed. */
+export function ChampPosition(props: ProprietesChampPosition) {
+  return (
+    <ChampLu<Point>
+      {...props}
+      lire={lireCoordonnees}
+      ecrire={ecrireCoordonnees}
+      refus="Des coordonnées (43.6766, 4.6278) ou le lien d’un lieu sur une carte."
     />
   );
 }

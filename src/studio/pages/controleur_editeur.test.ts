@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Parcours } from "../../commun/modeles/parcours.ts";
 import { ErreurApiStudio, type BrouillonStudio } from "../services/api_studio.ts";
+import { Etape } from "../../commun/modeles/etape.ts";
+import { changerEtape, deplacerDansOrdre } from "../services/edition_parcours.ts";
 import { remplacer } from "../services/itineraire_studio.ts";
 import { ControleurEditeur, type ApiEditeur } from "./controleur_editeur.ts";
 
@@ -144,7 +146,76 @@ describe("the editor", () => {
     await publication;
     expect(s.etat.publie?.titre).toBe("Vieux Lyon");
     expect(c.etat.valeur.publication).toMatchObject({ etat: "publie", message: null });
+    expect(c.etat.valeur.avis).toEqual({
+      message: "Publié : visible seulement avec un code de partage",
+      annulable: false,
+    });
     c.modifier((p) => remplacer(p, { description: "suite" }));
     expect(c.etat.valeur.publication.etat).toBe("modifie");
+  });
+
+  it("undoes a reorder, a deletion and a typed burst, saving each step, and redoes them", async () => {
+    const etapes = [25, 40, 60].map(
+      (rayonReactifMetres, i) =>
+        new Etape({
+          titre: `E${i + 1}`,
+          ...ICI,
+          latitude: ICI.latitude + i / 1000,
+          rayonReactifMetres,
+        }),
+    );
+    const s = serveur(new Parcours({ titre: "T", etapes }), 1);
+    const horloge = { t: 0 };
+    const c = new ControleurEditeur(s.api, "abc", vi.fn(), undefined, null, () => horloge.t);
+    await c.ouvrir();
+    const resume = () =>
+      c.etat.valeur.parcours?.etapes.map((e) => `${e.titre}:${e.rayonReactifMetres}`);
+    c.modifier((p) => deplacerDansOrdre(p, 0, 2));
+    for (const titre of ["E", "Ea", "Eau"]) {
+      horloge.t += 100;
+      c.modifier((p) => changerEtape(p, 0, { titre }), "titre-0");
+    }
+    c.choisirEtape(1);
+    c.supprimerEtape(1);
+    expect(c.etat.valeur).toMatchObject({
+      avis: { message: "Étape 2 supprimée : « E3 ».", annulable: true },
+      etapeChoisie: null,
+    });
+    expect(resume()).toEqual(["Eau:40", "E1:25"]);
+
+    c.annuler();
+    expect(resume()).toEqual(["Eau:40", "E3:60", "E1:25"]);
+    expect(c.etat.valeur).toMatchObject({ avis: null, etapeChoisie: 1 });
+    c.annuler();
+    expect(resume()).toEqual(["E2:40", "E3:60", "E1:25"]);
+    c.annuler();
+    expect(resume()).toEqual(["E1:25", "E2:40", "E3:60"]);
+    expect(c.etat.valeur).toMatchObject({ peutAnnuler: false, peutRetablir: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.etat.parcours.etapes.map((e) => e.rayonReactifMetres)).toEqual([25, 40, 60]);
+
+    c.retablir();
+    c.retablir();
+    expect(resume()).toEqual(["Eau:40", "E3:60", "E1:25"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.etat.parcours.etapes.map((e) => e.titre)).toEqual(["Eau", "E3", "E1"]);
+  });
+
+  it("asks nothing of the history when a change changes nothing, and takes back a revert", async () => {
+    const s = serveur(new Parcours({ titre: "Publié" }), 1);
+    const c = new ControleurEditeur(s.api, "abc", vi.fn());
+    await c.ouvrir();
+    c.modifier((p) => p);
+    expect(c.etat.valeur.peutAnnuler).toBe(false);
+    c.modifier((p) => remplacer(p, { titre: "Brouillon" }));
+    await vi.advanceTimersByTimeAsync(1000);
+    s.etat.parcours = new Parcours({ titre: "Publié" });
+    s.etat.revision++;
+    await c.annulerModifications();
+    expect(c.etat.valeur.parcours?.titre).toBe("Publié");
+    c.annuler();
+    expect(c.etat.valeur.parcours?.titre).toBe("Brouillon");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.etat.parcours.titre).toBe("Brouillon");
   });
 });

@@ -6,7 +6,8 @@ import {
   type EtatParcoursStudio,
 } from "../services/api_studio.ts";
 import type { CopieEnAttente, CopieLocale } from "../services/copie_locale.ts";
-import { ajouterEtape } from "../services/edition_parcours.ts";
+import { ajouterEtape, supprimerEtape } from "../services/edition_parcours.ts";
+import { HistoriqueEdition } from "../services/historique_edition.ts";
 import {
   EnregistrementAuto,
   minuterieNavigateur,
@@ -23,6 +24,24 @@ export interface EtatEditeur {
   readonly publication: EtatPublication;
   /** Changes that an earlier page left unsent were found on this device and sent again. */
   readonly repris: boolean;
+  readonly peutAnnuler: boolean;
+  readonly peutRetablir: boolean;
+  /** What was just done: a deletion offered back ("Annuler"), a publication and who sees it. */
+  readonly avis: AvisEditeur | null;
+}
+
+export interface AvisEditeur {
+  readonly message: string;
+  readonly annulable: boolean;
+}
+
+export const AVIS_PUBLIE_PUBLIC = "Publié : visible dans la bibliothèque publique";
+export const AVIS_PUBLIE_PRIVE = "Publié : visible seulement avec un code de partage";
+
+/** What one undo step puts back. */
+interface EtatHistorique {
+  readonly parcours: Parcours;
+  readonly etapeChoisie: number | null;
 }
 
 export interface EtatPublication {
@@ -54,8 +73,12 @@ export class ControleurEditeur {
     ajoutEtape: false,
     publication: { etat: "brouillon", public: false, enCours: false, message: null },
     repris: false,
+    peutAnnuler: false,
+    peutRetablir: false,
+    avis: null,
   });
   readonly enregistrement: EnregistrementAuto;
+  private readonly _historique: HistoriqueEdition<EtatHistorique>;
   private _ouvert = true;
 
   constructor(
@@ -64,7 +87,9 @@ export class ControleurEditeur {
     private readonly _sessionPerdue: () => void,
     minuterie: Minuterie = minuterieNavigateur,
     private readonly _copie: CopieLocale | null = null,
+    horloge: () => number = () => Date.now(),
   ) {
+    this._historique = new HistoriqueEdition(horloge);
     this.enregistrement = new EnregistrementAuto(
       (parcours, revision) => this._api.enregistrerParcours(this._id, parcours, revision),
       0,
@@ -105,12 +130,70 @@ export class ControleurEditeur {
     this.enregistrement.fermer();
   }
 
-  modifier(transformation: (parcours: Parcours) => Parcours): void {
+  /**
+   * One change of the author's, undoable. Changes of the same `groupe` (one field typed in,
+   * one marker dragged) in a quick burst undo as one.
+   */
+  modifier(transformation: (parcours: Parcours) => Parcours, groupe: string | null = null): void {
     const actuel = this.etat.valeur.parcours;
     if (actuel === null) return;
     const nouveau = transformation(actuel);
     if (nouveau === actuel) return;
-    this._changer({ parcours: nouveau });
+    this._historique.noter(this._instantane(actuel), groupe);
+    this._appliquer(nouveau);
+    this._changer({ avis: null });
+  }
+
+  annuler(): void {
+    this._parcourirHistorique((actuel) => this._historique.annuler(actuel));
+  }
+
+  retablir(): void {
+    this._parcourirHistorique((actuel) => this._historique.retablir(actuel));
+  }
+
+  /** "Supprimer l'étape": done at once, with a notice that offers it back. */
+  supprimerEtape(index: number): void {
+    const etape = this.etat.valeur.parcours?.etapes[index];
+    if (!etape) return;
+    this.modifier((p) => supprimerEtape(p, index));
+    this._changer({
+      etapeChoisie: null,
+      avis: {
+        message: `Étape ${index + 1} supprimée${etape.titre === "" ? "" : ` : « ${etape.titre} »`}.`,
+        annulable: true,
+      },
+    });
+  }
+
+  /** The banner of changes taken up from this device, read. */
+  fermerReprise(): void {
+    this._changer({ repris: false });
+  }
+
+  fermerAvis(): void {
+    this._changer({ avis: null });
+  }
+
+  private _parcourirHistorique(pas: (actuel: EtatHistorique) => EtatHistorique | null): void {
+    const actuel = this.etat.valeur.parcours;
+    if (actuel === null) return;
+    const cible = pas(this._instantane(actuel));
+    if (cible === null) return;
+    this._appliquer(cible.parcours);
+    this._changer({ etapeChoisie: cible.etapeChoisie, avis: null, ajoutEtape: false });
+  }
+
+  private _instantane(parcours: Parcours): EtatHistorique {
+    return { parcours, etapeChoisie: this.etat.valeur.etapeChoisie };
+  }
+
+  private _appliquer(nouveau: Parcours): void {
+    this._changer({
+      parcours: nouveau,
+      peutAnnuler: this._historique.peutAnnuler,
+      peutRetablir: this._historique.peutRetablir,
+    });
     this.enregistrement.modifier(nouveau);
     if (this.etat.valeur.publication.etat === "publie")
       this._changerPublication({ etat: "modifie" });
@@ -124,6 +207,8 @@ export class ControleurEditeur {
       await this._enregistrementTermine();
       await this._api.publier(this._id);
       this._changerPublication({ etat: "publie" });
+      const message = this.etat.valeur.publication.public ? AVIS_PUBLIE_PUBLIC : AVIS_PUBLIE_PRIVE;
+      this._changer({ avis: { message, annulable: false } });
     });
   }
 
@@ -202,12 +287,19 @@ export class ControleurEditeur {
     this._changer({ ajoutEtape: false, etapeChoisie: parcours.etapes.length });
   }
 
-  /** After a conflict: the server's version replaces this one. */
+  /** After a conflict, or "Annuler les modifications": the server's version replaces this one; "Annuler" brings this one back. */
   async reprendreVersionServeur(): Promise<void> {
     const lu = await this._api.lireParcours(this._id);
     if (!this._ouvert) return;
     this.enregistrement.repartirDe(lu.revision);
-    this._changer({ parcours: lu.parcours });
+    const actuel = this.etat.valeur.parcours;
+    if (actuel !== null && JSON.stringify(actuel.toJson()) !== JSON.stringify(lu.parcours.toJson()))
+      this._historique.noter(this._instantane(actuel));
+    this._changer({
+      parcours: lu.parcours,
+      peutAnnuler: this._historique.peutAnnuler,
+      peutRetablir: this._historique.peutRetablir,
+    });
   }
 
   /** After a conflict: this version replaces the server's. */

@@ -38,6 +38,30 @@ function QrCode({ lien, code }: { lien: string; code: string }) {
   );
 }
 
+function BoutonCopier({ lien }: { lien: string }) {
+  const [etat, setEtat] = useState<"" | "copie" | "refus">("");
+  const copier = () => {
+    // the clipboard is refused outside HTTPS and by some browsers' settings
+    const ecrit = navigator.clipboard?.writeText(lien) ?? Promise.reject(new Error("absent"));
+    ecrit.then(
+      () => setEtat("copie"),
+      () => setEtat("refus"),
+    );
+  };
+  return (
+    <>
+      <Button size="small" onClick={copier}>
+        {etat === "copie" ? "Lien copié" : "Copier le lien"}
+      </Button>
+      {etat === "refus" && (
+        <Typography variant="body2" color="error" component="span">
+          Copie impossible : sélectionnez le lien et copiez-le.
+        </Typography>
+      )}
+    </>
+  );
+}
+
 /** The share codes of a private tour: issue, list (uses, expiry, link, QR code), revoke. */
 export function DialogueCodes(props: {
   api: ApiStudio;
@@ -45,6 +69,9 @@ export function DialogueCodes(props: {
   onFermer: () => void;
   /** The tour moved to this id: its page goes there. */
   onDeplace: (id: string) => void;
+  onAffiche: (code: string) => void;
+  /** Codes are issued for a tour once published. */
+  publie: boolean;
 }) {
   const { api, id } = props;
   const [codes, setCodes] = useState<readonly CodePartageStudio[]>([]);
@@ -67,6 +94,11 @@ export function DialogueCodes(props: {
           <Typography variant="body2" color="text.secondary">
             Un code ouvre ce parcours privé dans l’application, par son lien ou son QR code.
           </Typography>
+          {!props.publie && (
+            <Alert severity="info">
+              Publiez d’abord le parcours : un code ouvre sa version publiée.
+            </Alert>
+          )}
           <Stack direction="row" spacing={1} sx={{ alignItems: "flex-start" }}>
             <ChampNombre
               label="Utilisations (0 : sans limite)"
@@ -87,6 +119,7 @@ export function DialogueCodes(props: {
             <Button
               variant="contained"
               sx={{ flexShrink: 0 }}
+              disabled={!props.publie}
               onClick={() => agir(api.emettreCode(id, utilisations || null, jours || null))}
             >
               Émettre un code
@@ -111,6 +144,12 @@ export function DialogueCodes(props: {
                   <Typography variant="body2" sx={{ wordBreak: "break-all" }}>
                     {c.lien}
                   </Typography>
+                  <Box>
+                    <BoutonCopier lien={c.lien} />
+                    <Button size="small" onClick={() => props.onAffiche(c.code)}>
+                      Affiche à imprimer
+                    </Button>
+                  </Box>
                   <Box>
                     <Button
                       size="small"

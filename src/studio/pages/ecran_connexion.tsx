@@ -1,13 +1,12 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import Alert from "@mui/material/Alert";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import type { ApiStudio, CompteStudio } from "../services/api_studio.ts";
 import { useEnvoiFormulaire } from "./envoi_formulaire.ts";
+import { CadreAccueil } from "./cadre_accueil.tsx";
+import { EcranInstallation } from "./ecran_installation.tsx";
 
 export interface ProprietesEcranConnexion {
   readonly api: ApiStudio;
@@ -15,6 +14,23 @@ export interface ProprietesEcranConnexion {
 }
 
 export function EcranConnexion({ api, onConnecte }: ProprietesEcranConnexion) {
+  const [installation, setInstallation] = useState(false);
+  useEffect(() => {
+    let actif = true;
+    // an older server, or one out of reach: the sign-in form stays
+    api.installationAFaire().then(
+      (a) => actif && setInstallation(a),
+      () => undefined,
+    );
+    return () => {
+      actif = false;
+    };
+  }, [api]);
+  if (installation) return <EcranInstallation api={api} onConnecte={onConnecte} />;
+  return <FormulaireConnexion api={api} onConnecte={onConnecte} />;
+}
+
+function FormulaireConnexion({ api, onConnecte }: ProprietesEcranConnexion) {
   const [email, setEmail] = useState("");
   const [motDePasse, setMotDePasse] = useState("");
   const { erreur, envoi, envoyer } = useEnvoiFormulaire(
@@ -23,38 +39,30 @@ export function EcranConnexion({ api, onConnecte }: ProprietesEcranConnexion) {
   );
 
   return (
-    <Box component="main" sx={{ minHeight: "100vh", display: "grid", placeItems: "center", p: 2 }}>
-      <Paper sx={{ p: 4, width: "100%", maxWidth: 420 }} variant="outlined">
-        <Typography variant="overline" color="text.secondary">
-          Kestel Studio
-        </Typography>
-        <Typography variant="h5" component="h1" sx={{ mb: 3 }}>
+    <CadreAccueil titre="Se connecter" largeur={420}>
+      <Stack component="form" spacing={2} onSubmit={envoyer} noValidate>
+        <TextField
+          label="Adresse e-mail"
+          type="email"
+          autoComplete="username"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          required
+          autoFocus
+        />
+        <TextField
+          label="Mot de passe"
+          type="password"
+          autoComplete="current-password"
+          value={motDePasse}
+          onChange={(e) => setMotDePasse(e.target.value)}
+          required
+        />
+        {erreur !== null && <Alert severity="error">{erreur}</Alert>}
+        <Button type="submit" variant="contained" size="large" disabled={envoi}>
           Se connecter
-        </Typography>
-        <Stack component="form" spacing={2} onSubmit={envoyer} noValidate>
-          <TextField
-            label="Adresse e-mail"
-            type="email"
-            autoComplete="username"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            required
-            autoFocus
-          />
-          <TextField
-            label="Mot de passe"
-            type="password"
-            autoComplete="current-password"
-            value={motDePasse}
-            onChange={(e) => setMotDePasse(e.target.value)}
-            required
-          />
-          {erreur !== null && <Alert severity="error">{erreur}</Alert>}
-          <Button type="submit" variant="contained" size="large" disabled={envoi}>
-            Se connecter
-          </Button>
-        </Stack>
-      </Paper>
-    </Box>
+        </Button>
+      </Stack>
+    </CadreAccueil>
   );
 }

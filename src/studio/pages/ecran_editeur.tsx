@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
+import Snackbar from "@mui/material/Snackbar";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
@@ -30,11 +31,13 @@ import { EtatEnregistrementVue } from "./etat_enregistrement.tsx";
 import { titreAffiche, type ProprietesPageStudio } from "./ecran_liste_parcours.tsx";
 import { ListeEtapes } from "./liste_etapes.tsx";
 import { PanneauEtape } from "./panneau_etape.tsx";
+import { PlacementEtape } from "./placement_etape.tsx";
 import type { MediasEditeur } from "./medias_editeur.tsx";
 import { destinationFaute, focaliserChamp } from "./aller_faute.ts";
 import { PanneauVerifications } from "./panneau_verifications.tsx";
 import type { FauteVerification } from "../../commun/verifications/faute_verification.ts";
 import { VerificationsEnDirect } from "../services/verifications_en_direct.ts";
+import { useRaccourcisHistorique } from "./raccourcis_historique.ts";
 
 export interface ProprietesEcranEditeur extends ProprietesPageStudio {
   readonly id: string;
@@ -70,6 +73,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
     () => (etat.parcours === null ? [] : verifications.verifier(etat.parcours)),
     [verifications, etat.parcours],
   );
+  const panneauVerifications = useRef<HTMLElement>(null);
   const [cadrage, setCadrage] = useState<{ readonly etape: number } | null>(null);
   const allerA = (faute: FauteVerification) => {
     const d = destinationFaute(faute);
@@ -100,9 +104,10 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
   }, [controleur]);
 
   const modifier = useCallback(
-    (t: (p: Parcours) => Parcours) => controleur.modifier(t),
+    (t: (p: Parcours) => Parcours, groupe?: string) => controleur.modifier(t, groupe),
     [controleur],
   );
+  useRaccourcisHistorique(controleur);
   const reagir = (action: () => Promise<void>) => () =>
     action().catch((e: unknown) => journalErreur("[STUDIO] Conflit", e));
 
@@ -124,6 +129,8 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
           publication={etat.publication}
           onCodes={() => setCodes(true)}
           onStatistiques={() => navigation.aller({ nom: "statistiques", id })}
+          peutAnnuler={etat.peutAnnuler}
+          peutRetablir={etat.peutRetablir}
         />
       )}
       {enregistrement.type === "conflit" && (
@@ -151,7 +158,7 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
         </Alert>
       )}
       {etat.repris && enregistrement.type !== "conflit" && (
-        <Alert severity="info">
+        <Alert severity="info" closeText="Fermer" onClose={() => controleur.fermerReprise()}>
           Des modifications restées sur cet appareil ont été reprises
           {enregistrement.type === "enregistre" ? " et enregistrées." : " : elles sont envoyées."}
         </Alert>
@@ -210,22 +217,51 @@ export function EcranEditeur(props: ProprietesEcranEditeur) {
               }
               onDeplacerPoint={(s, k, point) => modifier((p) => deplacerPoint(p, s, k, point))}
               onSupprimerPoint={(s, k) => modifier((p) => supprimerPoint(p, s, k))}
+              obstacle={() => panneauVerifications.current?.getBoundingClientRect() ?? null}
             />
-            <PanneauVerifications fautes={fautes} onAller={allerA} />
+            <PanneauVerifications ref={panneauVerifications} fautes={fautes} onAller={allerA} />
             {etat.ajoutEtape && (
               <Alert severity="info" sx={{ position: "absolute", top: 12, left: 12, right: 64 }}>
-                Touchez la carte à l’endroit de la nouvelle étape.
+                Touchez la carte à l’endroit de la nouvelle étape, ou donnez ses coordonnées.
               </Alert>
             )}
           </Box>
         </Box>
       )}
+      <Snackbar
+        open={etat.avis !== null}
+        onClose={(_e, raison) => {
+          if (raison !== "clickaway") controleur.fermerAvis();
+        }}
+        autoHideDuration={10_000}
+        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+      >
+        <Alert
+          severity={etat.avis?.annulable === false ? "success" : "info"}
+          variant="filled"
+          // within the side panel: the checks panel over the map stays clear
+          sx={{ maxWidth: 328 }}
+          onClose={() => controleur.fermerAvis()}
+          closeText="Fermer"
+          action={
+            etat.avis?.annulable ? (
+              <Button color="inherit" size="small" onClick={() => controleur.annuler()}>
+                Annuler
+              </Button>
+            ) : undefined
+          }
+        >
+          {etat.avis?.message}
+        </Alert>
+      </Snackbar>
       {codes && (
         <DialogueCodes
           api={api}
           id={id}
           onFermer={() => setCodes(false)}
           onDeplace={(nouvelId) => navigation.aller({ nom: "editeur", id: nouvelId })}
+          onAffiche={(code) => navigation.aller({ nom: "affiche", id, code })}
+          publie={etat.publication.etat !== "brouillon"}
         />
       )}
     </Box>
@@ -250,6 +286,7 @@ function PanneauEtapes(props: {
       >
         {etat.ajoutEtape ? "Annuler l’ajout" : "Ajouter une étape"}
       </Button>
+      {etat.ajoutEtape && <PlacementEtape onPlacer={(point) => controleur.toucherCarte(point)} />}
       {parcours.etapes.length === 0 ? (
         <Typography color="text.secondary">
           Aucune étape : « Ajouter une étape », puis touchez la carte pour la placer.
@@ -269,8 +306,8 @@ function PanneauEtapes(props: {
         <PanneauEtape
           parcours={parcours}
           index={etat.etapeChoisie}
-          modifier={(t) => controleur.modifier(t)}
-          onSupprimee={() => controleur.choisirEtape(null)}
+          modifier={(t, groupe) => controleur.modifier(t, groupe)}
+          onSupprimer={() => controleur.supprimerEtape(etat.etapeChoisie ?? -1)}
           medias={props.medias}
         />
       )}

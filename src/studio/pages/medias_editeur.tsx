@@ -87,7 +87,7 @@ export function ChampPhoto(props: {
       <Stack direction="row" spacing={1}>
         <BoutonFichier
           libelle={props.image === "" ? "Ajouter une photo" : "Changer la photo"}
-          accept="image/jpeg,image/png,image/webp,image/heic,.heic"
+          accept={TYPES_PHOTO}
           disabled={envoi}
           onFichier={(f) => lancer(props.medias.televerserPhoto(f), props.onImage)}
         />
@@ -97,6 +97,33 @@ export function ChampPhoto(props: {
           </Button>
         )}
       </Stack>
+      {envoi && <LinearProgress aria-label="Envoi de la photo" />}
+      {erreur !== null && <Alert severity="error">{erreur}</Alert>}
+    </Stack>
+  );
+}
+
+const TYPES_PHOTO = "image/jpeg,image/png,image/webp,image/heic,.heic";
+
+/** "Ajouter une photo" on the stage itself: it is shown under the stage's points of interest. */
+export function PhotoEtape(props: { medias: MediasEditeur; onImage: (nom: string) => void }) {
+  const { envoi, erreur, lancer } = useEnvoi();
+  return (
+    <Stack spacing={1} role="group" aria-label="Photo de l’étape">
+      <Typography variant="subtitle2" component="h3">
+        Photos de l’étape
+      </Typography>
+      <Box>
+        <BoutonFichier
+          libelle="Ajouter une photo"
+          accept={`.jpg,.jpeg,.png,.webp,${TYPES_PHOTO}`}
+          disabled={envoi}
+          onFichier={(f) => lancer(props.medias.televerserPhoto(f), props.onImage)}
+        />
+      </Box>
+      <Typography variant="body2" color="text.secondary">
+        Chaque photo devient un point d’intérêt de l’étape, à nommer et décrire ci-dessous.
+      </Typography>
       {envoi && <LinearProgress aria-label="Envoi de la photo" />}
       {erreur !== null && <Alert severity="error">{erreur}</Alert>}
     </Stack>
@@ -137,7 +164,7 @@ export function ChampEnregistrement(props: {
         </Button>
         <BoutonFichier
           libelle="Importer un fichier audio"
-          accept="audio/mpeg,audio/mp4,audio/ogg,audio/webm,.mp3,.m4a,.ogg,.webm"
+          accept="audio/mpeg,audio/mp4,audio/ogg,audio/webm,audio/wav,audio/x-wav,.mp3,.m4a,.ogg,.webm,.wav"
           disabled={envoi}
           onFichier={(f) => lancer(props.medias.televerserEnregistrement(f, f.name), props.onAudio)}
         />

@@ -7,28 +7,33 @@ import Typography from "@mui/material/Typography";
 import { LIMITES_PARCOURS as L } from "../../commun/modeles/limites_parcours.ts";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import {
+  ajouterPhotoEtape,
   ajouterPoi,
   changerEtape,
   changerPoi,
-  supprimerEtape,
   supprimerPoi,
 } from "../services/edition_parcours.ts";
-import { ChampNombre, ChampTexte } from "./champs_saisie.tsx";
+import { ChampNombre, ChampPosition, ChampTexte } from "./champs_saisie.tsx";
 import { EcouteLecture } from "./ecoute_lecture.tsx";
-import { ChampEnregistrement, ChampPhoto, type MediasEditeur } from "./medias_editeur.tsx";
+import {
+  ChampEnregistrement,
+  ChampPhoto,
+  PhotoEtape,
+  type MediasEditeur,
+} from "./medias_editeur.tsx";
 import { TextesEtape } from "./textes_etape.tsx";
 
 export interface ProprietesPanneauEtape {
   readonly parcours: Parcours;
   readonly index: number;
-  readonly modifier: (transformation: (p: Parcours) => Parcours) => void;
-  readonly onSupprimee: () => void;
+  readonly modifier: (transformation: (p: Parcours) => Parcours, groupe?: string) => void;
+  readonly onSupprimer: () => void;
   readonly medias: MediasEditeur;
 }
 
 /** The fields of one stage and of its points of interest. */
 export function PanneauEtape(props: ProprietesPanneauEtape) {
-  const { parcours, index, modifier, onSupprimee, medias } = props;
+  const { parcours, index, modifier, onSupprimer, medias } = props;
   const etape = parcours.etapes[index];
   if (!etape) return null;
   const numero = index + 1;
@@ -41,13 +46,21 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
         label="Titre de l’étape"
         valeur={etape.titre}
         max={L.titre}
-        onValeur={(titre) => modifier((p) => changerEtape(p, index, { titre }))}
+        onValeur={(titre) => modifier((p) => changerEtape(p, index, { titre }), `titre-${index}`)}
       />
       <TextesEtape
         etape={etape}
-        onChamps={(champs) => modifier((p) => changerEtape(p, index, champs))}
+        onChamps={(champs) => modifier((p) => changerEtape(p, index, champs), `textes-${index}`)}
       />
       <EcouteLecture etape={etape} numero={numero} />
+      <ChampPosition
+        label="Position"
+        valeur={etape}
+        helperText="Coordonnées ou lien d’une carte ; ou déplacez l’étape sur la carte."
+        onValeur={({ latitude, longitude }) =>
+          modifier((p) => changerEtape(p, index, { latitude, longitude }), `position-${index}`)
+        }
+      />
       <ChampNombre
         label="Rayon de déclenchement (mètres)"
         valeur={etape.rayonReactifMetres}
@@ -55,7 +68,7 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
         max={L.rayonMaxMetres}
         helperText="Aussi réglable sur la carte, par la poignée du cercle."
         onValeur={(rayonReactifMetres) =>
-          modifier((p) => changerEtape(p, index, { rayonReactifMetres }))
+          modifier((p) => changerEtape(p, index, { rayonReactifMetres }), `rayon-${index}`)
         }
       />
       <Typography variant="subtitle2" component="h3">
@@ -65,6 +78,10 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
         audio={etape.audio}
         medias={medias}
         onAudio={(audio) => modifier((p) => changerEtape(p, index, { audio }))}
+      />
+      <PhotoEtape
+        medias={medias}
+        onImage={(image) => modifier((p) => ajouterPhotoEtape(p, index, image))}
       />
       <Divider />
       <Typography variant="subtitle2" component="h3">
@@ -77,7 +94,9 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
               label={`Nom du point ${i + 1}`}
               valeur={poi.nom}
               max={L.nomPoi}
-              onValeur={(nom) => modifier((p) => changerPoi(p, index, i, { nom }))}
+              onValeur={(nom) =>
+                modifier((p) => changerPoi(p, index, i, { nom }), `poi-${index}-${i}`)
+              }
             />
             <ChampTexte
               label="Description"
@@ -85,7 +104,9 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
               max={L.descriptionPoi}
               multiline
               minRows={2}
-              onValeur={(description) => modifier((p) => changerPoi(p, index, i, { description }))}
+              onValeur={(description) =>
+                modifier((p) => changerPoi(p, index, i, { description }), `poi-${index}-${i}-d`)
+              }
             />
             <EcouteLecture etape={etape} numero={numero} poi={i} />
             <ChampPhoto
@@ -123,13 +144,7 @@ export function PanneauEtape(props: ProprietesPanneauEtape) {
       </Box>
       <Divider />
       <Box>
-        <Button
-          color="error"
-          onClick={() => {
-            modifier((p) => supprimerEtape(p, index));
-            onSupprimee();
-          }}
-        >
+        <Button color="error" onClick={onSupprimer}>
           Supprimer l’étape
         </Button>
       </Box>

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type Ref } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
@@ -38,6 +38,7 @@ function resume(fautes: readonly FauteVerification[]): string {
 export function PanneauVerifications(props: {
   fautes: readonly FauteVerification[];
   onAller: (faute: FauteVerification) => void;
+  ref?: Ref<HTMLElement>;
 }) {
   const fautes = [...props.fautes].sort(
     (a, b) => Number(b.gravite === "bloquant") - Number(a.gravite === "bloquant"),
@@ -46,6 +47,7 @@ export function PanneauVerifications(props: {
   const bloquant = fautes.some((f) => f.gravite === "bloquant");
   return (
     <Paper
+      ref={props.ref}
       component="section"
       aria-label="Vérifications"
       elevation={3}

@@ -147,6 +147,26 @@ export class ApiStudio {
     return compteDe(corps.compte as Lu<CompteJson>);
   }
 
+  /** True while the studio has no account and takes the server's setup code. */
+  async installationAFaire(): Promise<boolean> {
+    return (await this._appeler("etatInstallation", {})).a_faire === true;
+  }
+
+  /** The first account, an admin, made with the code the server printed; signed in. */
+  async installer(
+    code: string,
+    email: string,
+    nom: string,
+    motDePasse: string,
+  ): Promise<CompteStudio> {
+    const corps = await this._appeler(
+      "installer",
+      {},
+      { code, email, nom, mot_de_passe: motDePasse },
+    );
+    return compteDe(corps.compte as Lu<CompteJson>);
+  }
+
   async deconnecter(): Promise<void> {
     await this._appeler("deconnexion", {});
   }

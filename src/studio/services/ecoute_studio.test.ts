@@ -189,6 +189,17 @@ describe("platform failures", () => {
     expect(ecoute.etat.valeur).toMatchObject({ lecture: false, message: MESSAGES_ECOUTE.echec });
   });
 
+  it("a browser listing no voice at all, whose reading fails, says no French voice is installed", async () => {
+    plateforme.listeVoix = [];
+    plateforme.disponible = null;
+    await ecoute.ecouter({ etape: tour, numero: 2, poi: null });
+    await direTout("synthesis-failed");
+    expect(ecoute.etat.valeur).toMatchObject({
+      lecture: false,
+      message: MESSAGES_ECOUTE.sansVoixFrancaise,
+    });
+  });
+
   it("a voice that refuses to speak ends the reading with a French message", async () => {
     plateforme.echecParler = new Error("Synthèse vocale absente de ce navigateur");
     await ecoute.ecouter({ etape: tour, numero: 2, poi: null });

@@ -58,6 +58,8 @@ export class EcouteStudio {
   private _preparation: Promise<void> | null = null;
   private _generation = 0;
   private _echec = false;
+  /** The browser listed no voice at all when asked: a failed reading is for want of one. */
+  private _sansVoixConnue = false;
 
   constructor(
     private readonly _voix: VoixEcoute,
@@ -139,10 +141,15 @@ export class EcouteStudio {
   private async _empechement(): Promise<string | null> {
     try {
       const francais = await this._synthese.langueDisponible("fr-FR");
+      this._sansVoixConnue = francais === null;
       return francais === false ? MESSAGES_ECOUTE.sansVoixFrancaise : null;
     } catch {
       return MESSAGES_ECOUTE.absente;
     }
+  }
+
+  private _messageEchec(): string {
+    return this._sansVoixConnue ? MESSAGES_ECOUTE.sansVoixFrancaise : MESSAGES_ECOUTE.echec;
   }
 
   private _finLecture(): void {
@@ -151,7 +158,7 @@ export class EcouteStudio {
     this.etat.valeur = {
       ...etat,
       lecture: false,
-      message: this._echec ? MESSAGES_ECOUTE.echec : etat.message,
+      message: this._echec ? this._messageEchec() : etat.message,
     };
   }
 }

@@ -9,6 +9,7 @@ import {
 import { Etape } from "../../commun/modeles/etape.ts";
 import {
   ajouterEtape,
+  ajouterPhotoEtape,
   ajouterPoint,
   changerEtape,
   deplacerDansOrdre,
@@ -151,5 +152,21 @@ describe("stages and their itinerary", () => {
         [45.002, 4.0],
       ],
     ]);
+  });
+});
+
+describe("a photo added on a stage", () => {
+  it("is a point of interest at the stage's place, named after it, that the app decodes", () => {
+    const p = new Parcours({
+      titre: "T",
+      etapes: [new Etape({ titre: "Les arènes", ...A, rayonReactifMetres: 20 })],
+    });
+    const q = ajouterPhotoEtape(ajouterPhotoEtape(p, 0, "a.jpg"), 0, "b.jpg");
+    expect(q.etapes[0].pois.map((x) => [x.nom, x.image, x.latitude, x.longitude])).toEqual([
+      ["Les arènes", "a.jpg", A.latitude, A.longitude],
+      ["Les arènes", "b.jpg", A.latitude, A.longitude],
+    ]);
+    const relu = Parcours.fromJson(JSON.parse(JSON.stringify(q.toJson())));
+    expect(relu.etapes[0].pois[1].image).toBe("b.jpg");
   });
 });

@@ -157,3 +157,13 @@ export function changerPoi(p: Parcours, etape: number, index: number, champs: Ch
 export function supprimerPoi(p: Parcours, etape: number, index: number): Parcours {
   return changerEtape(p, etape, { pois: p.etapes[etape].pois.filter((_x, i) => i !== index) });
 }
+
+/**
+ * "Ajouter une photo" on a stage: the tour model keeps photos on points of interest, so the
+ * photo becomes one at the stage's place, named after it (the app decodes it as any point).
+ */
+export function ajouterPhotoEtape(p: Parcours, etape: number, image: string): Parcours {
+  const e = p.etapes[etape];
+  const poi = new Poi({ nom: e.titre, image, latitude: e.latitude, longitude: e.longitude });
+  return changerEtape(p, etape, { pois: [...e.pois, poi] });
+}

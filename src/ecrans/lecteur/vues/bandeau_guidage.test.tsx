@@ -31,6 +31,14 @@ function monter(
 }
 
 describe("BandeauGuidage", () => {
+  it("writes the next direction under the stage, and nothing without one", () => {
+    monter({ indication: "Dans 30 mètres, tournez à gauche" });
+    expect(screen.getByText("Dans 30 mètres, tournez à gauche")).toBeTruthy();
+    cleanup();
+    monter({ indication: null });
+    expect(screen.queryByText(/tournez/)).toBeNull();
+  });
+
   it("without a fresh position shows the stage only and ignores taps", () => {
     const { props } = monter();
     expect(screen.getByText("2 · Rue Victor-Hugo")).toBeTruthy();

@@ -38,6 +38,15 @@ const titre = {
   textOverflow: "ellipsis",
 } as const;
 
+// a direction is read whole: it wraps rather than losing its last word
+const indication = {
+  color: "#0F766E",
+  fontSize: 12.5,
+  fontWeight: 600,
+  lineHeight: 1.25,
+  marginTop: 2,
+} as const;
+
 export interface ContenuBandeauGuidage {
   readonly numero: number;
   readonly titre: string;
@@ -79,6 +88,8 @@ export interface ProprietesBandeauGuidage {
   readonly lireOrientationCarte: () => number;
   readonly onMontrerProchaineEtape: (origine: LatLng, cible: LatLng) => void;
   readonly onTerminer: () => void;
+  /** The next spoken direction, written under the stage; none when directions are off. */
+  readonly indication?: string | null;
 }
 
 export function BandeauGuidage(props: ProprietesBandeauGuidage) {
@@ -145,6 +156,7 @@ function ProchaineEtape(props: ProprietesBandeauGuidage & { indexProchaineEtape:
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={petit}>Prochaine étape</div>
         <div style={titre}>{`${c.numero} · ${c.titre}`}</div>
+        {props.indication && <div style={indication}>{props.indication}</div>}
       </div>
       {c.distance !== "" && (
         <div

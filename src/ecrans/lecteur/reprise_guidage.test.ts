@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SessionParcours } from "../../commun/modeles/session_parcours.ts";
+import { creerEssaiLecteur, fix } from "../../essais/essai_lecteur.ts";
+
+// Guidance on when the page went away (Android's WebView recreated after its renderer died):
+// the player's next opening goes on with the walk.
+const DEBUT = new Date(2026, 2, 3, 9, 0).getTime();
+const attendre = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => vi.useFakeTimers({ now: DEBUT }));
+afterEach(() => vi.useRealTimers());
+
+describe("guidance left on", () => {
+  it("is marked while guidance is on, and cleared by its stop or the player's closing", async () => {
+    const essai = creerEssaiLecteur();
+    const c = essai.creer();
+    c.ouvrir();
+    essai.loc.dernierePosition = fix(45, 5);
+    await c.toggleGpsCentrage();
+    expect(essai.stockage.guidageEnCours).toBe("p1");
+    await attendre(2000);
+    await c.toggleGpsCentrage();
+    expect(essai.stockage.guidageEnCours).toBeNull();
+    await attendre(2000);
+    await c.toggleGpsCentrage();
+    expect(essai.stockage.guidageEnCours).toBe("p1");
+    c.fermer();
+    await attendre();
+    expect(essai.stockage.guidageEnCours).toBeNull();
+  });
+
+  it("is cleared once the last stage is reached: a finished walk is not resumed", async () => {
+    const essai = creerEssaiLecteur();
+    const c = essai.creer();
+    c.ouvrir();
+    essai.loc.dernierePosition = fix(45, 5);
+    await c.toggleGpsCentrage();
+    for (const i of [0, 1, 2]) essai.loc.publier(fix(45, 5), undefined, i);
+    expect(essai.stockage.guidageEnCours).toBe("p1");
+    essai.loc.publier(fix(45, 5), undefined, 3);
+    await attendre();
+    expect(c.parcoursTermine).toBe(true);
+    expect(essai.stockage.guidageEnCours).toBeNull();
+  });
+
+  it("goes on from the saved session with guidance on at the same stage, asking nothing", async () => {
+    const essai = creerEssaiLecteur();
+    essai.stockage.guidageEnCours = "p1";
+    essai.stockage.sessions.set(
+      "p1",
+      new SessionParcours({
+        parcoursId: "p1",
+        etapesVisitees: [0, 1],
+        etapeCouranteIndex: 1,
+        timestampMs: DEBUT - 60_000,
+      }),
+    );
+    essai.loc.dernierePosition = fix(45.0009, 5);
+    const c = essai.creer();
+    c.ouvrir();
+    c.premiereImageAffichee();
+    await attendre();
+    expect(c.etat.valeur).toMatchObject({
+      guidageActif: true,
+      etapeCouranteIndex: 1,
+      bandeauAffiche: true,
+    });
+    expect([...c.etapesVisitees]).toEqual([0, 1]);
+    expect(essai.loc.demarrages).toEqual([{ etapes: 4, visitees: [0, 1] }]);
+    await attendre(5000);
+    expect(essai.ui.dialogues.map((d) => d.demande.titre)).not.toContain("Reprendre la session ?");
+  });
+
+  it("takes the walker's first tap after the resumption as a tap, not as its double", async () => {
+    const essai = creerEssaiLecteur();
+    essai.stockage.guidageEnCours = "p1";
+    essai.loc.dernierePosition = fix(45, 5);
+    const c = essai.creer();
+    c.ouvrir();
+    c.premiereImageAffichee();
+    await attendre();
+    expect(c.etat.valeur.guidageActif).toBe(true);
+    await c.toggleGpsCentrage();
+    expect(c.etat.valeur.guidageActif).toBe(false);
+  });
+
+  it("leaves another tour's mark alone and asks about the session as usual", async () => {
+    const essai = creerEssaiLecteur();
+    essai.stockage.guidageEnCours = "autre";
+    essai.stockage.sessions.set(
+      "p1",
+      new SessionParcours({ parcoursId: "p1", etapesVisitees: [0], timestampMs: DEBUT }),
+    );
+    const c = essai.creer();
+    c.ouvrir();
+    c.premiereImageAffichee();
+    await attendre(1200);
+    expect(c.etat.valeur.guidageActif).toBe(false);
+    expect(essai.ui.dialogues.map((d) => d.demande.titre)).toEqual(["Reprendre la session ?"]);
+  });
+});
