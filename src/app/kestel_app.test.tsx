@@ -104,6 +104,7 @@ async function attendreTexte(texte: string) {
 beforeAll(async () => {
   await import("../ecrans/bibliotheque/ecran_bibliotheque.tsx");
   await import("../composants/reglages/dialogue_reglages.tsx");
+  await import("../composants/fournisseur_theme_mui.tsx");
 });
 
 describe("KestelApp", () => {
