@@ -137,7 +137,8 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,
     tuiles,
-    brouillonEssaye: (jeton, maintenant) => brouillonEssaye(essais, depotsStudio, jeton, maintenant),
+    brouillonEssaye: (jeton, maintenant) =>
+      brouillonEssaye(essais, depotsStudio, jeton, maintenant),
   });
   await depotsStudio.purgerSessions(horloge());
   await enregistrerRoutesStudio(app, {

@@ -3,6 +3,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { lazy, Suspense, type ReactNode } from "react";
 import { creerServices, ErreurStockageIndisponible } from "./demarrage.ts";
+import { servicesEssai } from "./services_essai.ts";
 import { creerEcranLecteur } from "./chargement_lecteur.tsx";
 import { chargerBibliotheque, chargerParametres, KestelApp } from "./kestel_app.tsx";
 import { auRepos, MARQUE_PRECHARGEMENT } from "../plateforme/navigateur/au_repos.ts";
@@ -159,17 +160,21 @@ async function demarrer(): Promise<void> {
   // one instance of each probe for the run: the notification question is asked once per run
   const economieEnergie = new EconomieEnergie(canaux);
   const autorisationNotifications = new AutorisationNotifications(canaux);
-  const EcranLecteur = creerEcranLecteur(
-    () =>
-      guidage().then(({ ttsService, locationService }) => ({
-        storageService,
-        apiService,
-        imagesPoiService,
-        carteService,
-        ttsService,
-        locationService,
-      })),
-    () => plateforme.plateformeLecteur(economieEnergie, autorisationNotifications),
+  const servicesLecteur = () =>
+    guidage().then(({ ttsService, locationService }) => ({
+      storageService,
+      apiService,
+      imagesPoiService,
+      carteService,
+      ttsService,
+      locationService,
+    }));
+  const plateformeLecteur = () =>
+    plateforme.plateformeLecteur(economieEnergie, autorisationNotifications);
+  const EcranLecteur = creerEcranLecteur(servicesLecteur, plateformeLecteur);
+  const EcranLecteurEssai = creerEcranLecteur(
+    () => servicesLecteur().then(servicesEssai),
+    plateformeLecteur,
   );
 
   afficher(
@@ -191,6 +196,7 @@ async function demarrer(): Promise<void> {
         adresseServeurParDefaut={adresseServeurParDefaut}
         resoudreAdresseServeur={resoudreAdresseServeur}
         EcranLecteur={EcranLecteur}
+        EcranLecteurEssai={EcranLecteurEssai}
         stockageDurable={new StockageDurableNavigateur()}
         onPremierEcran={() => apresPremierEcran(guidage)}
       />
