@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { EtatEssai } from "./controleur_kestel_app.ts";
+import { PageRetourAccueil } from "./page_retour_accueil.tsx";
 
 export const TEXTE_BANDEAU_ESSAI =
   "Essai d’un brouillon non publié : les visiteurs ne le voient pas, rien n’est gardé sur cet appareil.";
@@ -38,29 +38,13 @@ export function BandeauEssai() {
 
 /** While the draft loads, or why it could not. */
 export function PageEssai({ essai, onAccueil }: { essai: EtatEssai; onAccueil: () => void }) {
+  if (essai.statut === "echec")
+    return <PageRetourAccueil titre={essai.message} onAccueil={onAccueil} />;
   return (
     <Box
-      sx={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        p: 3,
-        textAlign: "center",
-      }}
+      sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      {essai.statut === "echec" ? (
-        <>
-          <Typography sx={{ fontWeight: 700 }}>{essai.message}</Typography>
-          <Button variant="contained" onClick={onAccueil}>
-            Retour à l’accueil
-          </Button>
-        </>
-      ) : (
-        <CircularProgress aria-label="Ouverture de l’essai" />
-      )}
+      <CircularProgress aria-label="Ouverture de l’essai" />
     </Box>
   );
 }
