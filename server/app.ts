@@ -28,6 +28,7 @@ import { enregistrerRoutesApp } from "./http/routes_app.ts";
 import { enregistrerCarte } from "./tuiles/routes_tuiles.ts";
 import { depotsStudioDe, type ReglesConnexion } from "./studio/depots_studio_base.ts";
 import { enregistrerRoutesStudio, type LimiteEcritures } from "./studio/routes_studio.ts";
+import { brouillonEssaye, EssaisBrouillon } from "./studio/essais_brouillon.ts";
 
 export interface OptionsApp {
   /** Media (and the SQLite base) live here; created and filled with the sample tours when new. */
@@ -136,6 +137,8 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   app.addHook("onSend", compresserJson);
   app.setErrorHandler(gererErreur);
   const tuiles = enregistrerCarte(app, options.archiveTuiles, options.journal ?? console.log);
+  const depotsStudio = depotsStudioDe(donnees, options.limitesStudio?.connexion);
+  const essais = new EssaisBrouillon();
   enregistrerRoutesApi(app, {
     donnees,
     limites: limitesPour(donnees.base, options.limites),
@@ -150,14 +153,16 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,
     tuiles,
+    brouillonEssaye: (jeton, maintenant) =>
+      brouillonEssaye(essais, depotsStudio, jeton, maintenant),
   });
-  const depotsStudio = depotsStudioDe(donnees, options.limitesStudio?.connexion);
   await depotsStudio.purgerSessions(horloge());
   await enregistrerRoutesStudio(app, {
     depots: depotsStudio,
     horloge,
     limiteEcritures: options.limitesStudio?.ecritures,
     quotaOctets: options.quotaStockageOctets,
+    essais,
   });
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;

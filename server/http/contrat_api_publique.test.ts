@@ -21,6 +21,7 @@ import {
   type ServeurEssai,
 } from "../essais/essai_serveur.ts";
 import { ecartsForme, type Forme } from "../essais/forme_json.ts";
+import { cliEssai, Navigateur } from "../essais/navigateur_studio.ts";
 
 type Demande<A extends ActionPublique> = ContratApiPublique[A] extends { corps: infer C }
   ? { readonly corps: C }
@@ -32,6 +33,8 @@ interface Echantillon {
   readonly audio: string;
   /** Named by its address in the list. */
   readonly illustration: string;
+  /** A studio trial token of a draft. */
+  readonly jetonEssai: string;
 }
 
 // Mapped over the contract: an action it gains and this table lacks does not typecheck.
@@ -40,6 +43,7 @@ const DEMANDES: { readonly [A in ActionPublique]: (e: Echantillon) => Demande<A>
   page_parcours_publics: () => ({ parametres: { taille: "2", texte: "Lyon" } }),
   parcours_par_id: (e) => ({ parametres: { id: e.idPrive } }),
   parcours_par_code: () => ({ parametres: { code: CODE_NIMES } }),
+  parcours_essai: (e) => ({ parametres: { jeton: e.jetonEssai } }),
   versions_parcours: (e) => ({ parametres: { ids: `${ID_LYON},${e.idPrive}` } }),
   config_publique: () => ({ parametres: {} }),
   consommer_code_partage: () => ({ corps: { code: CODE_NIMES, appareil_id: "appareil-contrat" } }),
@@ -92,6 +96,7 @@ const FORMES: {
   },
   parcours_par_id: PARCOURS,
   parcours_par_code: PARCOURS,
+  parcours_essai: PARCOURS,
   versions_parcours: { champs: { versions: { dictionnaire: "texte" } } },
   config_publique: {
     champs: {
@@ -120,6 +125,7 @@ const REFUS: {
   page_parcours_publics: [400, () => ({ parametres: { taille: "51" } })],
   parcours_par_id: [404, () => ({ parametres: { id: "AAAAAAAAAAAAAAAA" } })],
   parcours_par_code: [404, () => ({ parametres: { code: "ZZZZZZZZ" } })],
+  parcours_essai: [404, () => ({ parametres: { jeton: "A".repeat(43) } })],
   versions_parcours: [400, () => ({ parametres: {} as { ids: string } })],
   config_publique: null,
   consommer_code_partage: [400, () => ({ corps: { code: "" } })],
@@ -135,6 +141,21 @@ const REFUS: {
   image_poi: [404, () => ({ parametres: { id: `${"0".repeat(64)}.jpg` } })],
   audio_lecture: [404, (e) => ({ parametres: { id: e.image } })],
 };
+
+// An author's unpublished draft of one stage, and the trial address the studio gives for it.
+async function jetonEssai(s: ServeurEssai): Promise<string> {
+  await cliEssai(s, "compte", "creer", "--email", "eva@musee.fr", "--nom", "Eva");
+  const eva = new Navigateur(s.base);
+  await eva.connecter("eva@musee.fr");
+  const { id } = (await eva.envoyer("POST", "/parcours")).corps;
+  const etape = { titre: "Le pont", texte_tts: "Voici.", latitude: 45.76, longitude: 4.83 };
+  await eva.envoyer("PUT", `/parcours/${id}`, {
+    revision: 1,
+    parcours: { titre: "Quais", etapes: [etape] },
+  });
+  const lien = (await eva.envoyer("POST", `/parcours/${id}/essai`)).corps.lien as string;
+  return new URL(lien, s.base).searchParams.get("essai") ?? "";
+}
 
 let serveur: ServeurEssai;
 let echantillon: Echantillon;
@@ -154,6 +175,7 @@ beforeAll(async () => {
     idPrive: await idDuCode(serveur, CODE_NIMES),
     image: etape.pois[0].image,
     audio: etape.audio?.fichier ?? "",
+    jetonEssai: await jetonEssai(serveur),
   };
 });
 afterAll(() => serveur.arreter());

@@ -53,6 +53,8 @@ export interface ContexteApi {
   readonly horloge: () => number;
   /** Every answer to a code consumption takes this long, whatever the code. */
   readonly dureeConsommationMs: number;
+  /** The JSON of the draft a studio trial token opens, or null; absent: no studio, no trial. */
+  readonly brouillonEssaye?: (jeton: string, maintenant: number) => Promise<string | null>;
   /** Where the app finds this server's map; absent when it has none. */
   readonly tuiles?: TuilesJson | null;
 }
@@ -177,6 +179,26 @@ async function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse:
   if (corps === null) throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
   await tentative.liberer();
   return envoyerCorpsPrive(requete, reponse, corps, JSON_UTF8);
+}
+
+const MOTIF_JETON_ESSAI = /^[A-Za-z0-9_-]{43}$/;
+
+// Never cached: the draft changes while its author tries it, and the token is short-lived.
+async function parcoursEssai(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
+  const maintenant = c.horloge();
+  const jeton = parametre(requeteDe(requete), "jeton", 64);
+  const tentative = await tenterSousLimite(c.limites.codes, cleClient(requete.ip), maintenant);
+  const json =
+    MOTIF_JETON_ESSAI.test(jeton) && c.brouillonEssaye
+      ? await c.brouillonEssaye(jeton, maintenant)
+      : null;
+  if (json === null)
+    throw new ErreurHttp(404, "Essai expiré ou inconnu : relancez-le depuis le studio.");
+  await tentative.liberer();
+  return reponse
+    .header("Cache-Control", "no-store")
+    .type(JSON_UTF8)
+    .send(Buffer.from(`{"parcours":${json}}`, "utf8"));
 }
 
 async function versionsParcours(c: ContexteApi, requete: FastifyRequest): Promise<ReponseVersions> {
@@ -318,6 +340,7 @@ const ACTIONS: { readonly [A in ActionPublique]: Action<A> } = {
   page_parcours_publics: { methode: "GET", traiter: pageParcoursPublics },
   parcours_par_id: { methode: "GET", traiter: parcoursParId },
   parcours_par_code: { methode: "GET", traiter: parcoursParCode },
+  parcours_essai: { methode: "GET", traiter: parcoursEssai },
   versions_parcours: { methode: "GET", traiter: versionsParcours },
   config_publique: { methode: "GET", traiter: configPublique },
   consommer_code_partage: { methode: "POST", traiter: consommerCodePartage },

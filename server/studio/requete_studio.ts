@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { ErreurHttp } from "../http/erreurs_http.ts";
 import { MOTIF_ID_PARCOURS } from "../importation/importation.ts";
 import type { Compte, DepotsStudio } from "./depots_studio.ts";
+import type { EssaisBrouillon } from "./essais_brouillon.ts";
 import type { SessionsStudio } from "./sessions_studio.ts";
 
 export interface LimiteEcritures {
@@ -16,6 +17,8 @@ export interface ContexteStudio {
   readonly limiteEcritures?: LimiteEcritures;
   /** Bytes of photos and recordings one account may send; 2 GB when unset. */
   readonly quotaOctets?: number;
+  /** The drafts' trial tokens, shared with the visitor API that reads them; own ones when unset. */
+  readonly essais?: EssaisBrouillon;
   /** Where the setup code is printed at start; the standard output when unset. */
   readonly annoncer?: (message: string) => void;
 }

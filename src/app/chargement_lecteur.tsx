@@ -5,7 +5,7 @@ import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts"
 import { journalErreur } from "../outils/journal.ts";
 import { avecThemeMui } from "../composants/theme_differe.tsx";
 import { Anneau } from "../partage/anneau.tsx";
-import { Bouton } from "../partage/bouton.tsx";
+import { PageRetourAccueil } from "./page_retour_accueil.tsx";
 
 /** The services the player borrows from the root, bound once by start-up. */
 export type ServicesLecteur = Omit<
@@ -71,15 +71,11 @@ class BarriereLecteur extends Component<
   override render(): ReactNode {
     if (!this.state.enEchec) return this.props.children;
     return (
-      <div className="page-centree page-plaine">
-        <p style={{ fontWeight: 700 }}>Le lecteur n’a pas pu s’ouvrir.</p>
+      <PageRetourAccueil titre="Le lecteur n’a pas pu s’ouvrir." onAccueil={this.props.onQuitter}>
         <p style={{ color: "var(--kestel-texte-secondaire)" }}>
           Vérifiez la connexion si c’est la première ouverture d’un parcours, puis réessayez.
         </p>
-        <Bouton variante="plein" onClick={this.props.onQuitter}>
-          Retour à l’accueil
-        </Bouton>
-      </div>
+      </PageRetourAccueil>
     );
   }
 }

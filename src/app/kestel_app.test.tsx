@@ -57,6 +57,7 @@ function proprietes(
       }),
       listerParcoursPublics: async () => [],
       chargerParcoursParCode: () => new Promise<Parcours>(() => {}),
+      chargerParcoursEssai: () => new Promise<Parcours>(() => {}),
       consommerCodePartage: rien,
       enregistrerEvenement: rien,
     },

@@ -28,6 +28,7 @@ import { EcranAccueilInitial } from "../composants/ecran_accueil_initial.tsx";
 import { FonduEnchaine } from "../composants/fondu_enchaine.tsx";
 import { avecThemeMui } from "../composants/theme_differe.tsx";
 import { Anneau } from "../partage/anneau.tsx";
+import { BandeauEssai, PageEssai } from "./vues_essai.tsx";
 import type { TtsPourDialogue } from "../composants/reglages/dialogue_reglages.tsx";
 import type { StockagePourParametres } from "../composants/reglages/controleur_reglages.ts";
 
@@ -68,6 +69,8 @@ export interface ProprietesKestelApp {
   readonly resoudreAdresseServeur?: (adresse: string) => string;
   /** The player screen, with the services it borrows already bound by start-up. */
   readonly EcranLecteur: ComponentType<ProprietesEcranLecteur> | null;
+  /** The player of a studio draft's trial: nothing stored, nothing reported. */
+  readonly EcranLecteurEssai?: ComponentType<ProprietesEcranLecteur> | null;
   /** The tour server's map, downloaded with each tour. */
   readonly carteService?: CartePourRacine & {
     readonly progression: ValeurObservable<ReadonlyMap<string, ProgressionCarte>>;
@@ -167,13 +170,20 @@ export function KestelApp(props: ProprietesKestelApp) {
         />
       </Suspense>
     );
+  } else if (etat.ecranCourant === "essai" && etat.essai !== null) {
+    cle = "essai";
+    ecran = <PageEssai essai={etat.essai} onAccueil={() => naviguer("accueil")} />;
   } else if (etat.ecranCourant === "lecteur") {
     const parcours = etat.parcoursCourant;
-    const EcranLecteur = props.EcranLecteur;
+    const enEssai = etat.essai !== null;
+    const EcranLecteur = enEssai ? (props.EcranLecteurEssai ?? null) : props.EcranLecteur;
     cle = "lecteur";
     ecran =
       parcours && EcranLecteur ? (
-        <EcranLecteur parcours={parcours} onQuitter={() => naviguer("accueil")} />
+        <>
+          {enEssai && <BandeauEssai />}
+          <EcranLecteur parcours={parcours} onQuitter={() => naviguer("accueil")} />
+        </>
       ) : (
         <PagePlaine texte="Erreur: Aucun parcours sélectionné" />
       );

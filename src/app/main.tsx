@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { lazy, Suspense, type ReactNode } from "react";
 import "../partage/theme.css";
 import { creerServices, ErreurStockageIndisponible } from "./demarrage.ts";
+import { servicesEssai } from "./services_essai.ts";
 import { creerEcranLecteur } from "./chargement_lecteur.tsx";
 import { chargerBibliotheque, chargerParametres, KestelApp } from "./kestel_app.tsx";
 import { auRepos, MARQUE_PRECHARGEMENT } from "../plateforme/navigateur/au_repos.ts";
@@ -167,21 +168,25 @@ async function demarrer(): Promise<void> {
   // one instance of each probe for the run: the notification question is asked once per run
   const economieEnergie = new EconomieEnergie(canaux);
   const autorisationNotifications = new AutorisationNotifications(canaux);
-  const EcranLecteur = creerEcranLecteur(
-    () =>
-      Promise.all([
-        guidage(),
-        // without the map's code, the player draws the default tiles
-        carteService.service().catch(() => undefined),
-      ]).then(([{ ttsService, locationService }, carte]) => ({
-        storageService,
-        apiService,
-        imagesPoiService,
-        carteService: carte,
-        ttsService,
-        locationService,
-      })),
-    () => plateforme.plateformeLecteur(economieEnergie, autorisationNotifications),
+  const servicesLecteur = () =>
+    Promise.all([
+      guidage(),
+      // without the map's code, the player draws the default tiles
+      carteService.service().catch(() => undefined),
+    ]).then(([{ ttsService, locationService }, carte]) => ({
+      storageService,
+      apiService,
+      imagesPoiService,
+      carteService: carte,
+      ttsService,
+      locationService,
+    }));
+  const plateformeLecteur = () =>
+    plateforme.plateformeLecteur(economieEnergie, autorisationNotifications);
+  const EcranLecteur = creerEcranLecteur(servicesLecteur, plateformeLecteur);
+  const EcranLecteurEssai = creerEcranLecteur(
+    () => servicesLecteur().then(servicesEssai),
+    plateformeLecteur,
   );
 
   afficher(
@@ -203,6 +208,7 @@ async function demarrer(): Promise<void> {
         adresseServeurParDefaut={adresseServeurParDefaut}
         resoudreAdresseServeur={resoudreAdresseServeur}
         EcranLecteur={EcranLecteur}
+        EcranLecteurEssai={EcranLecteurEssai}
         stockageDurable={new StockageDurableNavigateur()}
         onPremierEcran={() => apresPremierEcran(guidage)}
       />

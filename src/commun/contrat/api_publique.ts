@@ -155,6 +155,8 @@ export interface ContratApiPublique {
     ReponseParcours,
     ErreursCommunes | 404 | 429
   >;
+  /** A draft as it stands, by the studio's trial token: for its short life, that draft only. */
+  parcours_essai: Lecture<{ readonly jeton: string }, ReponseParcours, ErreursCommunes | 404 | 429>;
   /** `ids`: comma-separated. */
   versions_parcours: Lecture<{ readonly ids: string }, ReponseVersions, ErreursCommunes>;
   config_publique: Lecture<Record<never, never>, ReponseConfigPublique, ErreursCommunes>;
@@ -185,6 +187,7 @@ export const METHODES_API_PUBLIQUE: { readonly [A in ActionPublique]: MethodeAct
   page_parcours_publics: "GET",
   parcours_par_id: "GET",
   parcours_par_code: "GET",
+  parcours_essai: "GET",
   versions_parcours: "GET",
   config_publique: "GET",
   consommer_code_partage: "POST",
