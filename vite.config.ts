@@ -5,7 +5,18 @@ import { compressionBuild } from "./scripts/compression_build.ts";
 
 const serveurDev = process.env.KESTEL_SERVEUR_DEV ?? "http://127.0.0.1:8080";
 
-export default defineConfig({
+// The visitor's build runs on Preact's compatibility layer: React's own runtime alone would
+// weigh most of the first screen. The dev server and the unit tests keep React.
+const preactAuLieuDeReact = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+];
+
+export default defineConfig(({ command }) => ({
+  resolve: command === "build" ? { alias: preactAuLieuDeReact } : {},
   plugins: [
     react(),
     VitePWA({
@@ -55,4 +66,4 @@ export default defineConfig({
     environment: "node",
     restoreMocks: true,
   },
-});
+}));

@@ -199,7 +199,7 @@ function afficher(variante: Variante, { froides, chaudes, lighthouses }: Resulta
   console.log(`-- ${variante.nom}`);
   const premiere = froides[0];
   console.log(
-    `JS et CSS du premier écran : ${premiere.fichiers.length} fichiers, ${(premiere.octetsGzip / 1024).toFixed(1)} Ko gzip (objectif ≤ 100 Ko), ${(premiere.octetsTransferes / 1024).toFixed(1)} Ko transférés tels que servis`,
+    `JS et CSS du premier écran : ${premiere.fichiers.length} fichiers, ${(premiere.octetsGzip / 1024).toFixed(1)} Ko gzip (objectif ≤ 85 Ko), ${(premiere.octetsTransferes / 1024).toFixed(1)} Ko transférés tels que servis`,
   );
   console.log(`  ${premiere.fichiers.join(", ")}`);
   for (const [nom, mesures] of [
@@ -216,7 +216,7 @@ function afficher(variante: Variante, { froides, chaudes, lighthouses }: Resulta
   }
   const lh = (choix: (m: MesureLighthouse) => number) => chiffre(mediane(lighthouses.map(choix)));
   console.log(
-    `Lighthouse mobile (médiane de ${ESSAIS_LIGHTHOUSE}) : performance ${lh((m) => m.score)} (objectif ≥ 95), ` +
+    `Lighthouse mobile (médiane de ${ESSAIS_LIGHTHOUSE}) : performance ${lh((m) => m.score)} (objectif ≥ 96), ` +
       `LCP ${lh((m) => m.lcpMs)} ms (objectif < 2500 ms), TBT ${lh((m) => m.tbtMs)} ms (objectif < 150 ms), ` +
       `FCP ${lh((m) => m.fcpMs)} ms`,
   );

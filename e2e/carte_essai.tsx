@@ -19,7 +19,7 @@ import { projeterEnAvant, type LatLng } from "../src/commun/localisation/lerp_ge
 import { ValeurObservable } from "../src/outils/observable.ts";
 import { ThemeProvider } from "@mui/material/styles";
 import CssBaseline from "@mui/material/CssBaseline";
-import { themeKestel } from "../src/partage/theme.ts";
+import { themeKestel } from "../src/partage/theme_mui.ts";
 import { SourceImage } from "../src/services/serveur/stockage_images_poi.ts";
 import { BandeauGuidage } from "../src/ecrans/lecteur/vues/bandeau_guidage.tsx";
 import { BandeauEtape } from "../src/ecrans/lecteur/vues/bandeau_etape.tsx";

@@ -226,14 +226,18 @@ test("a map download cut by the network resumes where it stopped; deleting the t
   await expect(
     page.getByRole("article", { name: PARCOURS.titre }).getByTestId("preparation-hors-ligne"),
   ).toHaveText("Incomplet hors ligne", { timeout: 60_000 });
-  expect(demandees).toHaveLength(11);
+  // A pass merged into the one running when the tour was stored may already have tried the
+  // first missing tile again: past the tenth, only that tile is ever asked for.
+  const auRetour = demandees.length;
+  expect(auRetour).toBeGreaterThanOrEqual(11);
+  expect(new Set(demandees.slice(10))).toEqual(new Set([demandees[10]]));
   // Still cut, the navigation's synchronisation tries the first missing tile again, only it.
   await page.getByRole("button", { name: "Retour" }).click();
   await expect(progressionCarte(page)).toHaveText(`Carte : 10 / ${total} tuiles`, {
     timeout: 60_000,
   });
-  await expect.poll(() => demandees.length).toBe(12);
-  expect(demandees[11]).toBe(demandees[10]);
+  await expect.poll(() => demandees.length).toBe(auRetour + 1);
+  expect(demandees[auRetour]).toBe(demandees[10]);
 
   // Back online, "Réessayer" fetches only what is missing.
   reseau = "retabli";
@@ -244,7 +248,7 @@ test("a map download cut by the network resumes where it stopped; deleting the t
     timeout: 60_000,
   });
   await expect(fiche.getByTestId("preparation-hors-ligne")).toHaveText("Prêt hors ligne");
-  const reprises = demandees.slice(12);
+  const reprises = demandees.slice(auRetour + 1);
   expect(reprises).toHaveLength(total - 10);
   expect(reprises.filter((u) => demandees.slice(0, 10).includes(u))).toEqual([]);
 

@@ -109,6 +109,11 @@ test.describe("with a reference server of its own", () => {
     await page.goto(serveur.adresse + "/");
     await attendreServiceWorkerActif(page);
     await expect(page.getByText("Kestel").first()).toBeVisible();
+    // the first visit's later code (fetched once its first screen is drawn) comes from the
+    // worker too once it controls the page
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // what the first visit fetched before the worker took control is not cut mid-way
+    await page.waitForLoadState("networkidle");
 
     await context.setOffline(true);
     await serveur.fermer();

@@ -2,9 +2,9 @@
 // tour's illustration sent as a photo, and changes typed offline that survive a reload.
 import { expect, test, type Page } from "@playwright/test";
 import { violationsGraves } from "./outils/accessibilite.ts";
-import { servirTuilesUnies } from "./outils/parcours_lyon.ts";
 import * as studio from "./outils/studio_auteur.ts";
 import { brouillon, choisirEtape, enregistre, JPG } from "./outils/studio_auteur.ts";
+import { bibliothequeVisiteur } from "./outils/visiteur_studio.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
@@ -66,15 +66,7 @@ test("a stage is read apart from its text, and the tour's illustration is sent, 
   await auteur.getByRole("button", { name: "Public" }).click();
   await auteur.getByRole("button", { name: "Publier" }).click();
   await expect(auteur.getByText("Publié", { exact: true })).toBeVisible();
-  const visiteur = await (
-    await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fr-FR" })
-  ).newPage();
-  await servirTuilesUnies(visiteur);
-  await visiteur.addLocatorHandler(visiteur.getByRole("button", { name: "Compris" }), (b) =>
-    b.click(),
-  );
-  await visiteur.goto(`${serveur.origine}/`);
-  await visiteur.getByRole("button", { name: "Explorer la bibliothèque" }).click();
+  const visiteur = await bibliothequeVisiteur(browser, serveur);
   const image = visiteur
     .getByRole("article", { name: "Les ponts" })
     .locator(`img[src="${illustration}"]`);

@@ -1,6 +1,10 @@
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import proxyAddr from "@fastify/proxy-addr";
 import { ouvrirDonnees } from "./donnees/donnees.ts";
+import { nettoyerDossiersImport } from "./importation/dossiers_import.ts";
 import { chargerEchantillonsSiNouveau } from "./importation/echantillons.ts";
 import {
   ENTETES_COMMUNS,
@@ -16,6 +20,8 @@ import { repondreErreurProtocole } from "./http/erreurs_protocole.ts";
 import { limiterConnexions } from "./http/limite_connexions.ts";
 import { limitesPour, type ReglesLimites } from "./http/limites_api.ts";
 import { CacheListePublique } from "./http/liste_publique.ts";
+import { DepotBibliotheque } from "./donnees/depot_bibliotheque.ts";
+import { PageBibliotheque } from "./http/page_bibliotheque.ts";
 import { ReponsesParcours } from "./http/reponses_parcours.ts";
 import { CHEMIN_API, enregistrerRoutesApi } from "./http/routes_api.ts";
 import { enregistrerRoutesApp } from "./http/routes_app.ts";
@@ -23,6 +29,7 @@ import { enregistrerCarte } from "./tuiles/routes_tuiles.ts";
 import { adresseGeocodeur, Geocodeur } from "./studio/geocodeur_studio.ts";
 import { depotsStudioDe, type ReglesConnexion } from "./studio/depots_studio_base.ts";
 import { enregistrerRoutesStudio, type LimiteEcritures } from "./studio/routes_studio.ts";
+import { brouillonEssaye, EssaisBrouillon } from "./studio/essais_brouillon.ts";
 
 export interface OptionsApp {
   /** Media (and the SQLite base) live here; created and filled with the sample tours when new. */
@@ -87,12 +94,16 @@ function estProxyDe(proxyDeConfiance: string | undefined): (adresse: string) => 
 export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   const horloge = options.horloge ?? Date.now;
   const donnees = await ouvrirDonnees(options.dossierDonnees, options.urlBase);
-  const liste = new CacheListePublique(donnees.parcours);
+  const dossierIllustrations = join(options.dossierDonnees, "medias", "illustrations");
+  mkdirSync(dossierIllustrations, { recursive: true, mode: 0o700 });
+  const liste = new CacheListePublique(donnees.parcours, dossierIllustrations);
   try {
     await chargerEchantillonsSiNouveau(donnees, horloge());
-    for (const ligne of await donnees.medias.nettoyer()) (options.journal ?? console.log)(ligne);
-    // Built before the first request, which would otherwise wait for it.
-    await liste.lire();
+    const journal = options.journal ?? console.log;
+    for (const ligne of await donnees.medias.nettoyer()) journal(ligne);
+    for (const ligne of nettoyerDossiersImport(tmpdir())) journal(ligne);
+    // Read before the first request, which would otherwise wait for it.
+    await liste.preparer();
   } catch (erreur) {
     await donnees.fermer();
     throw erreur;
@@ -131,16 +142,25 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
   app.addHook("onSend", compresserJson);
   app.setErrorHandler(gererErreur);
   const tuiles = enregistrerCarte(app, options.archiveTuiles, options.journal ?? console.log);
+  const depotsStudio = depotsStudioDe(donnees, options.limitesStudio?.connexion);
+  const essais = new EssaisBrouillon();
   enregistrerRoutesApi(app, {
     donnees,
     limites: limitesPour(donnees.base, options.limites),
     liste,
+    dossierIllustrations,
+    page: new PageBibliotheque(
+      new DepotBibliotheque(donnees.base),
+      donnees.parcours,
+      dossierIllustrations,
+    ),
     reponses: new ReponsesParcours(donnees.parcours),
     horloge,
     dureeConsommationMs: options.dureeConsommationMs ?? DUREE_CONSOMMATION_MS,
     tuiles,
+    brouillonEssaye: (jeton, maintenant) =>
+      brouillonEssaye(essais, depotsStudio, jeton, maintenant),
   });
-  const depotsStudio = depotsStudioDe(donnees, options.limitesStudio?.connexion);
   await depotsStudio.purgerSessions(horloge());
   await enregistrerRoutesStudio(app, {
     depots: depotsStudio,
@@ -152,6 +172,7 @@ export async function creerApp(options: OptionsApp): Promise<FastifyInstance> {
       options.geocodeur === undefined
         ? undefined
         : new Geocodeur(adresseGeocodeur(options.geocodeur)),
+    essais,
   });
   enregistrerRoutesApp(app, options.dossierApp ?? null);
   return app;

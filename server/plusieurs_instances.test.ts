@@ -173,7 +173,7 @@ describe.skipIf(!process.env.DATABASE_URL)("instances sharing one PostgreSQL bas
     expect(titres.filter((t) => t.startsWith("Vieux Lyon"))).toHaveLength(1);
   });
 
-  it("answers 503 in French while the base is lost, and recovers when it is back", async () => {
+  it("answers 503 in French for what it does not hold while the base is lost, and recovers when it is back", async () => {
     const url = new URL(process.env.DATABASE_URL ?? "");
     const relais: RelaisTcp = await demarrerRelais(url.hostname, Number(url.port || 5432));
     aFermer.push(() => relais.fermer());
@@ -192,7 +192,16 @@ describe.skipIf(!process.env.DATABASE_URL)("instances sharing one PostgreSQL bas
     ];
     for (const r of await Promise.all(demandes())) expect(r.status).toBe(200);
     await relais.couper();
-    for (const r of await Promise.all(demandes())) {
+    // What it holds is served, said stale; the write waits for the base.
+    const pendant = await Promise.all(demandes());
+    for (const r of pendant.slice(0, 3)) {
+      expect(r.status).toBe(200);
+      expect(r.headers.get("warning")).toBe('110 - "Response is Stale"');
+    }
+    for (const r of [
+      pendant[3],
+      await instance.api("action=parcours_par_id&id=AAAAAAAAAAAAAAAA"),
+    ]) {
       expect(r.status).toBe(503);
       expect(r.headers.get("retry-after")).toBe("5");
       expect(await r.json()).toEqual({

@@ -44,3 +44,17 @@ export async function visiteurEnRoute(
   await expect(page.getByText("Prochaine étape")).toBeVisible();
   return { contexte, page };
 }
+
+/** A phone's app opened on the server's public library. */
+export async function bibliothequeVisiteur(browser: Browser, serveur: ServeurIsole): Promise<Page> {
+  const contexte = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "fr-FR",
+  });
+  const page = await contexte.newPage();
+  await servirTuilesUnies(page);
+  await page.addLocatorHandler(page.getByRole("button", { name: "Compris" }), (b) => b.click());
+  await page.goto(`${serveur.origine}/`);
+  await page.getByRole("button", { name: "Explorer la bibliothèque" }).click();
+  return page;
+}

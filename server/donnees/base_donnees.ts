@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect } from "kysely";
 import pg from "pg";
 import { connexionImpossible, estEchecConnexion } from "./erreurs_base.ts";
 import { MIGRATIONS, type Moteur } from "./migrations.ts";
+import { reglagesPostgres } from "./reglages_postgres.ts";
 import type { SchemaBase } from "./schema.ts";
 
 export type { Moteur } from "./migrations.ts";
@@ -91,13 +92,17 @@ const TYPES_PG = {
 };
 
 function ouvrirPostgres(url: string): Base {
+  const reglages = reglagesPostgres();
   const pool = new pg.Pool({
     connectionString: url,
     types: TYPES_PG,
-    max: 10,
+    max: reglages.connexions,
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
-    query_timeout: 30_000,
+    // The server cancels a statement past its time; the client gives up a little later,
+    // when the server itself no longer answers.
+    statement_timeout: reglages.delaiRequeteMs,
+    query_timeout: reglages.delaiRequeteMs + 5000,
   });
   // A connection dropped by the server (restart, network) must not bring the process down,
   // whether idle or in use: its queries fail (503) and the pool opens a new one later.

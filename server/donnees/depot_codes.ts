@@ -54,6 +54,20 @@ export class DepotCodes {
     return ligne?.parcours_id ?? null;
   }
 
+  /** The tour a code opens now, with its version, in one query; null when none. */
+  async parcoursEtVersionDuCode(
+    code: string,
+    maintenant: number,
+  ): Promise<{ readonly id: string; readonly modifieLe: string } | null> {
+    const ligne = await this._acces.db
+      .selectFrom("codes_partage")
+      .innerJoin("parcours", "parcours.id", "codes_partage.parcours_id")
+      .select(["parcours.id", "parcours.modifie_le"])
+      .where(ouvre(code, maintenant))
+      .executeTakeFirst();
+    return ligne === undefined ? null : { id: ligne.id, modifieLe: ligne.modifie_le };
+  }
+
   /**
    * Counts one use of a valid code by a device, once per device. Only a digest of the
    * device's name is kept: it serves to recognise the device, never to read it back.

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Acces } from "./base_donnees.ts";
+import { ecrireFiche } from "./fiche_parcours.ts";
 import { prochainModifieLe } from "./horodatage.ts";
 import { nombreLignes } from "./lignes_touchees.ts";
 
@@ -139,6 +140,7 @@ export class DepotParcours {
               .where("modifie_le", "=", precedent)
               .executeTakeFirst();
       if (nombreLignes(resultat) === 0) throw new ErreurConflitParcours(id);
+      await ecrireFiche(db, id, json);
       await avancerVersionListe(db);
       return modifieLe;
     });
@@ -231,6 +233,7 @@ export class DepotParcours {
           .where("id", "=", ancien),
       )
       .execute();
+    await ecrireFiche(db, nouveau, json);
     await avancerVersionListe(db);
   }
 

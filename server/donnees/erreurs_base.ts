@@ -13,8 +13,8 @@ const CODES_RESEAU = new Set([
 ]);
 
 // PostgreSQL's own codes: connection exceptions (08), shut down or starting (57P0x),
-// too many connections (53300).
-const CODES_POSTGRES = /^(08...|57P0[1-3]|53300)$/;
+// too many connections (53300), a statement past its time (57014: the base is overloaded).
+const CODES_POSTGRES = /^(08...|57P0[1-3]|53300|57014)$/;
 
 // What node-postgres says when it has no code to give.
 const MESSAGES_PG =

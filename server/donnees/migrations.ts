@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import { ecrireFiche } from "./fiche_parcours.ts";
 import type { SchemaBase } from "./schema.ts";
 
 export type Moteur = "sqlite" | "postgres";
@@ -199,6 +200,88 @@ const mediasDesComptes: Migration = async (db) => {
     .execute();
 };
 
+// The library's page: each tour's card, its periods and themes, and its search text indexed
+// for substrings (SQLite: FTS5 trigrams kept by triggers; PostgreSQL: pg_trgm's GIN index).
+const fichesParcours: Migration = async (db, moteur) => {
+  await db.schema
+    .createTable("fiches_parcours")
+    .addColumn("parcours_id", "text", (c) =>
+      c.primaryKey().references("parcours.id").onDelete("cascade"),
+    )
+    .addColumn("cle_tri", "text", (c) => c.notNull())
+    .addColumn("continent", "text", (c) => c.notNull())
+    .addColumn("pays", "text", (c) => c.notNull())
+    .addColumn("ville", "text", (c) => c.notNull())
+    .addColumn("niveau", "text", (c) => c.notNull())
+    .addColumn("texte", "text", (c) => c.notNull())
+    .addColumn("resume", "text", (c) => c.notNull())
+    .addColumn("illustration", "text")
+    .execute();
+  const index = [
+    ["fiches_par_tri", ["cle_tri", "parcours_id"]],
+    ["fiches_par_lieu", ["continent", "pays", "ville"]],
+    ["fiches_par_niveau", ["niveau"]],
+  ] as const;
+  for (const [nom, colonnes] of index)
+    await db.schema
+      .createIndex(nom)
+      .on("fiches_parcours")
+      .columns([...colonnes])
+      .execute();
+  await db.schema
+    .createTable("etiquettes_parcours")
+    .addColumn("parcours_id", "text", (c) =>
+      c.notNull().references("parcours.id").onDelete("cascade"),
+    )
+    .addColumn("genre", "text", (c) => c.notNull().check(sql`genre IN ('periode', 'thematique')`))
+    .addColumn("valeur", "text", (c) => c.notNull())
+    .addPrimaryKeyConstraint("etiquettes_parcours_cle", ["parcours_id", "genre", "valeur"])
+    .execute();
+  await db.schema
+    .createIndex("etiquettes_par_valeur")
+    .on("etiquettes_parcours")
+    .columns(["genre", "valeur", "parcours_id"])
+    .execute();
+  if (moteur === "sqlite") await indexerTexteSqlite(db);
+  else await indexerTextePostgres(db);
+  const lignes = await db.selectFrom("parcours").select(["id", "json"]).execute();
+  for (const { id, json } of lignes) await ecrireFiche(db, id, json);
+};
+
+async function indexerTexteSqlite(db: Kysely<SchemaBase>): Promise<void> {
+  await sql`CREATE VIRTUAL TABLE recherche_parcours USING fts5(texte, tokenize = 'trigram')`.execute(
+    db,
+  );
+  await sql`CREATE TRIGGER fiche_ajoutee AFTER INSERT ON fiches_parcours BEGIN
+    INSERT INTO recherche_parcours (rowid, texte) VALUES (new.rowid, new.texte); END`.execute(db);
+  await sql`CREATE TRIGGER fiche_retiree AFTER DELETE ON fiches_parcours BEGIN
+    DELETE FROM recherche_parcours WHERE rowid = old.rowid; END`.execute(db);
+  await sql`CREATE TRIGGER fiche_changee AFTER UPDATE ON fiches_parcours BEGIN
+    DELETE FROM recherche_parcours WHERE rowid = old.rowid;
+    INSERT INTO recherche_parcours (rowid, texte) VALUES (new.rowid, new.texte); END`.execute(db);
+}
+
+// The extension lives once per database, in whichever schema it was first made: its
+// operator class is named by that schema.
+async function indexerTextePostgres(db: Kysely<SchemaBase>): Promise<void> {
+  const schemaDe = async () =>
+    (
+      await sql<{ schema: string }>`SELECT n.nspname AS schema FROM pg_extension e
+        JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`.execute(db)
+    ).rows[0]?.schema;
+  if ((await schemaDe()) === undefined)
+    await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public`.execute(db);
+  const schema = (await schemaDe()) ?? "public";
+  await sql`CREATE INDEX fiches_par_texte ON fiches_parcours USING gin (texte ${sql.id(schema)}.gin_trgm_ops)`.execute(
+    db,
+  );
+}
+
+// Who listed each new media file: one its lister left unnamed when it died is removed at start.
+const listeurDesMedias: Migration = async (db) => {
+  await db.schema.alterTable("medias").addColumn("liste_par", "text").execute();
+};
+
 // Authors invited by the admin: a single-use link, of which only the token's hash is kept.
 const invitations: Migration = async (db) => {
   await db.schema
@@ -221,5 +304,7 @@ export const MIGRATIONS: readonly Migration[] = [
   tentatives,
   studio,
   mediasDesComptes,
+  fichesParcours,
+  listeurDesMedias,
   invitations,
 ];

@@ -19,6 +19,8 @@ export interface TableMedias {
   genre: "image" | "audio";
   taille: number;
   ajoute_le: number;
+  /** The process that listed it (see processus.ts), until a tour or draft is seen naming it. */
+  liste_par: string | null;
 }
 
 export interface TableCodesPartage {
@@ -107,6 +109,27 @@ export interface TableBrouillons {
   modifie_le: number;
 }
 
+/** What the library's page filters, searches and shows of a tour (see fiche_parcours.ts). */
+export interface TableFichesParcours {
+  parcours_id: string;
+  cle_tri: string;
+  continent: string;
+  pays: string;
+  ville: string;
+  niveau: string;
+  texte: string;
+  resume: string;
+  illustration: string | null;
+}
+
+/** A tour's periods and themes, one row each. */
+export interface TableEtiquettesParcours {
+  parcours_id: string;
+  /** "periode" or "thematique" */
+  genre: string;
+  valeur: string;
+}
+
 /** A media file an account sent, counted once per account against its quota. */
 export interface TableMediasComptes {
   compte_id: string;
@@ -139,5 +162,7 @@ export interface SchemaBase {
   sessions_studio: TableSessionsStudio;
   brouillons: TableBrouillons;
   medias_comptes: TableMediasComptes;
+  fiches_parcours: TableFichesParcours;
+  etiquettes_parcours: TableEtiquettesParcours;
   invitations: TableInvitations;
 }

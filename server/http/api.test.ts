@@ -470,4 +470,36 @@ describe("changes made while the server runs", () => {
       await autre.arreter();
     }
   });
+
+  it("serves a tour found by its code at its new version once it changed, kept private", async () => {
+    const autre = await demarrerServeurEssai();
+    const { executerCommande } = await import("../importation/commandes_cli.ts");
+    const parCode = async () => {
+      const reponse = await autre.api(`action=parcours_par_code&code=${CODE_NIMES}`);
+      expect([reponse.headers.get("etag"), reponse.headers.get("cache-control")]).toEqual([
+        null,
+        null,
+      ]);
+      return Parcours.fromJson((await json(reponse)).parcours);
+    };
+    try {
+      const avant = await parCode();
+      expect((await parCode()).toJson()).toEqual(avant.toJson());
+      const fichier = join(autre.dossierDonnees, "change.json");
+      writeFileSync(
+        fichier,
+        JSON.stringify({
+          id: avant.id,
+          titre: "Changé",
+          etapes: [{ latitude: 43.8, longitude: 4.3 }],
+        }),
+      );
+      const cli = ["--donnees", autre.dossierDonnees, "importer", fichier, "--garder-id"];
+      const sortie = { ligne: () => {} };
+      expect(await executerCommande(cli, { DATABASE_URL: autre.urlBase }, sortie, sortie)).toBe(0);
+      expect((await parCode()).titre).toBe("Changé");
+    } finally {
+      await autre.arreter();
+    }
+  });
 });

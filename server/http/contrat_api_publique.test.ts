@@ -6,6 +6,7 @@ import {
   type ActionPublique,
   type ContratApiPublique,
   type ErreursAction,
+  type OptionFiltre,
   type ParametresAction,
   type ReponseAction,
   type ReponseErreur,
@@ -20,6 +21,7 @@ import {
   type ServeurEssai,
 } from "../essais/essai_serveur.ts";
 import { ecartsForme, type Forme } from "../essais/forme_json.ts";
+import { cliEssai, Navigateur } from "../essais/navigateur_studio.ts";
 
 type Demande<A extends ActionPublique> = ContratApiPublique[A] extends { corps: infer C }
   ? { readonly corps: C }
@@ -29,13 +31,19 @@ interface Echantillon {
   readonly idPrive: string;
   readonly image: string;
   readonly audio: string;
+  /** Named by its address in the list. */
+  readonly illustration: string;
+  /** A studio trial token of a draft. */
+  readonly jetonEssai: string;
 }
 
 // Mapped over the contract: an action it gains and this table lacks does not typecheck.
 const DEMANDES: { readonly [A in ActionPublique]: (e: Echantillon) => Demande<A> } = {
   lister_parcours_publics: () => ({ parametres: {} }),
+  page_parcours_publics: () => ({ parametres: { taille: "2", texte: "Lyon" } }),
   parcours_par_id: (e) => ({ parametres: { id: e.idPrive } }),
   parcours_par_code: () => ({ parametres: { code: CODE_NIMES } }),
+  parcours_essai: (e) => ({ parametres: { jeton: e.jetonEssai } }),
   versions_parcours: (e) => ({ parametres: { ids: `${ID_LYON},${e.idPrive}` } }),
   config_publique: () => ({ parametres: {} }),
   consommer_code_partage: () => ({ corps: { code: CODE_NIMES, appareil_id: "appareil-contrat" } }),
@@ -51,6 +59,7 @@ const DEMANDES: { readonly [A in ActionPublique]: (e: Echantillon) => Demande<A>
   enregistrer_consultation: (e) => ({
     corps: { parcours_id: e.idPrive, appareil_id: "appareil-contrat" },
   }),
+  illustration_parcours: (e) => ({ parametres: { id: e.illustration } }),
   image_poi: (e) => ({ parametres: { id: e.image } }),
   audio_lecture: (e) => ({ parametres: { id: e.audio } }),
 };
@@ -59,6 +68,7 @@ type ActionJson = {
   [A in ActionPublique]: ReponseAction<A> extends ReponseMedia ? never : A;
 }[ActionPublique];
 
+const OPTION: Forme<OptionFiltre> = { champs: { valeur: "texte", nombre: "nombre" } };
 const OK: Forme<{ ok: true }> = { champs: { ok: "booleen" } };
 const PARCOURS: Forme<ReponseAction<"parcours_par_id">> = { champs: { parcours: "objet" } };
 
@@ -66,8 +76,27 @@ const FORMES: {
   readonly [A in ActionJson]: Forme<Exclude<ReponseAction<A>, ReponseErreur>>;
 } = {
   lister_parcours_publics: { champs: { parcours: { liste: "objet" } } },
+  page_parcours_publics: {
+    champs: {
+      parcours: { liste: "objet" },
+      total: "nombre",
+      page: "nombre",
+      taille: "nombre",
+      options: {
+        champs: {
+          continents: { liste: OPTION },
+          pays: { liste: OPTION },
+          villes: { liste: OPTION },
+          niveaux: { liste: OPTION },
+          periodes: { liste: OPTION },
+          thematiques: { liste: OPTION },
+        },
+      },
+    },
+  },
   parcours_par_id: PARCOURS,
   parcours_par_code: PARCOURS,
+  parcours_essai: PARCOURS,
   versions_parcours: { champs: { versions: { dictionnaire: "texte" } } },
   config_publique: {
     champs: {
@@ -93,8 +122,10 @@ const REFUS: {
     readonly [ErreursAction<A>, (e: Echantillon) => Demande<A>] | null;
 } = {
   lister_parcours_publics: null,
+  page_parcours_publics: [400, () => ({ parametres: { taille: "51" } })],
   parcours_par_id: [404, () => ({ parametres: { id: "AAAAAAAAAAAAAAAA" } })],
   parcours_par_code: [404, () => ({ parametres: { code: "ZZZZZZZZ" } })],
+  parcours_essai: [404, () => ({ parametres: { jeton: "A".repeat(43) } })],
   versions_parcours: [400, () => ({ parametres: {} as { ids: string } })],
   config_publique: null,
   consommer_code_partage: [400, () => ({ corps: { code: "" } })],
@@ -106,9 +137,25 @@ const REFUS: {
     404,
     () => ({ corps: { parcours_id: "AAAAAAAAAAAAAAAA", appareil_id: "a" } }),
   ],
+  illustration_parcours: [404, (e) => ({ parametres: { id: e.image } })],
   image_poi: [404, () => ({ parametres: { id: `${"0".repeat(64)}.jpg` } })],
   audio_lecture: [404, (e) => ({ parametres: { id: e.image } })],
 };
+
+// An author's unpublished draft of one stage, and the trial address the studio gives for it.
+async function jetonEssai(s: ServeurEssai): Promise<string> {
+  await cliEssai(s, "compte", "creer", "--email", "eva@musee.fr", "--nom", "Eva");
+  const eva = new Navigateur(s.base);
+  await eva.connecter("eva@musee.fr");
+  const { id } = (await eva.envoyer("POST", "/parcours")).corps;
+  const etape = { titre: "Le pont", texte_tts: "Voici.", latitude: 45.76, longitude: 4.83 };
+  await eva.envoyer("PUT", `/parcours/${id}`, {
+    revision: 1,
+    parcours: { titre: "Quais", etapes: [etape] },
+  });
+  const lien = (await eva.envoyer("POST", `/parcours/${id}/essai`)).corps.lien as string;
+  return new URL(lien, s.base).searchParams.get("essai") ?? "";
+}
 
 let serveur: ServeurEssai;
 let echantillon: Echantillon;
@@ -119,10 +166,16 @@ beforeAll(async () => {
     parcours: unknown;
   };
   const etape = Parcours.fromJson(lyon.parcours).etapes[0];
+  const liste = (await (await serveur.api("action=lister_parcours_publics")).json()) as {
+    parcours: { illustration: string | null }[];
+  };
+  const adresse = liste.parcours.map((p) => p.illustration).find((i) => i?.startsWith("http"));
   echantillon = {
+    illustration: new URL(adresse ?? "http://x/").searchParams.get("id") ?? "",
     idPrive: await idDuCode(serveur, CODE_NIMES),
     image: etape.pois[0].image,
     audio: etape.audio?.fichier ?? "",
+    jetonEssai: await jetonEssai(serveur),
   };
 });
 afterAll(() => serveur.arreter());
@@ -149,7 +202,7 @@ describe("the visitor API against its contract, on the sample data", () => {
     expect(reponse.status).toBe(200);
     const type = reponse.headers.get("content-type") ?? "";
     if (!estActionJson(action)) {
-      expect(type).toMatch(action === "image_poi" ? /^image\// : /^audio\//);
+      expect(type).toMatch(action === "audio_lecture" ? /^audio\// : /^image\//);
       expect((await reponse.arrayBuffer()).byteLength).toBeGreaterThan(0);
       return;
     }

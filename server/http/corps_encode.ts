@@ -83,3 +83,18 @@ export function envoyerCorps(
   if (encodage === null) return reponse.send(corps.brut);
   return reponse.header("Content-Encoding", encodage).send(corps.formes.get(encodage));
 }
+
+/** The same without validators nor shared caching: for answers private to who asked. */
+export function envoyerCorpsPrive(
+  requete: FastifyRequest,
+  reponse: FastifyReply,
+  corps: CorpsEncode,
+  type: string,
+): FastifyReply {
+  reponse.type(type);
+  if (corps.formes.size === 0) return reponse.send(corps.brut);
+  reponse.header("Vary", "Accept-Encoding");
+  const encodage = choisirEncodage(requete.headers["accept-encoding"], [...corps.formes.keys()]);
+  if (encodage === null) return reponse.send(corps.brut);
+  return reponse.header("Content-Encoding", encodage).send(corps.formes.get(encodage));
+}

@@ -34,7 +34,7 @@ export const POLITIQUE_CONTENU_API = "default-src 'none'; frame-ancestors 'none'
 // Tours, media and reports are public and use no cookie: any origin may call the API.
 export const ENTETES_CORS_API: Readonly<Record<string, string>> = {
   "Access-Control-Allow-Origin": "*",
-  "Access-Control-Expose-Headers": "Retry-After",
+  "Access-Control-Expose-Headers": "Retry-After, Warning",
 };
 
 export const ENTETES_COMMUNS: Readonly<Record<string, string>> = {

@@ -1,7 +1,8 @@
 import { createReadStream } from "node:fs";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { ENTETE_PERIME } from "./entete_perime.ts";
 import { envoyerErreur, ErreurHttp } from "./erreurs_http.ts";
-import type { StockMedias } from "../donnees/stock_medias.ts";
+import type { FichierMedia, StockMedias } from "../donnees/stock_medias.ts";
 import { typeContenuMedia, type GenreMedia } from "../donnees/types_medias.ts";
 
 interface Plage {
@@ -35,7 +36,16 @@ export async function envoyerMedia(
   genre: GenreMedia,
   nom: unknown,
 ): Promise<FastifyReply> {
-  const fichier = await medias.trouver(genre, nom);
+  return envoyerFichierMedia(requete, reponse, await medias.trouver(genre, nom), nom);
+}
+
+/** Sends a file found under its content name `nom`, or 404 when none was found. */
+export function envoyerFichierMedia(
+  requete: FastifyRequest,
+  reponse: FastifyReply,
+  fichier: FichierMedia | null,
+  nom: unknown,
+): FastifyReply {
   if (fichier === null || typeof nom !== "string")
     throw new ErreurHttp(404, "Fichier introuvable.");
   const entetePlage = requete.headers.range;
@@ -45,6 +55,7 @@ export async function envoyerMedia(
     return envoyerErreur(reponse, 416, "Plage d’octets invalide.");
   }
   const etag = `"${nom.slice(0, 64)}"`;
+  if (fichier.perime) reponse.headers(ENTETE_PERIME);
   reponse.headers({
     "Content-Type": typeContenuMedia(nom),
     "Cache-Control": "public, max-age=31536000, immutable",

@@ -17,9 +17,18 @@ export class ReponsesParcours {
     this._depot = depot;
   }
 
+  /** The answer last made for this tour, whatever its version now. */
+  enMemoire(id: string): CorpsEncode | null {
+    return this._reponses.get(id)?.corps ?? null;
+  }
+
   async parId(id: string): Promise<CorpsEncode | null> {
     const modifieLe = await this._depot.modifieLe(id);
-    if (modifieLe === null) return null;
+    return modifieLe === null ? null : this.aLaVersion(id, modifieLe);
+  }
+
+  /** The answer for the tour at version `modifieLe`, read from the base only when it moved. */
+  async aLaVersion(id: string, modifieLe: string): Promise<CorpsEncode | null> {
     const deja = this._reponses.get(id);
     if (deja?.modifieLe === modifieLe) return deja.corps;
     const brut = await this._depot.reponseParId(id);

@@ -13,8 +13,9 @@ import {
 } from "../../src/commun/contrat/api_publique.ts";
 import { normaliserCodePartage } from "../donnees/codes_partage.ts";
 import type { Donnees } from "../donnees/donnees.ts";
-import { encoderCorps, envoyerCorps, type CorpsEncode } from "./corps_encode.ts";
-import { envoyerMedia } from "./envoi_media.ts";
+import { encoderCorps, envoyerCorps, envoyerCorpsPrive, type CorpsEncode } from "./corps_encode.ts";
+import { envoyerFichierMedia, envoyerMedia } from "./envoi_media.ts";
+import { trouverIllustration } from "./illustrations_liste.ts";
 import { ErreurHttp } from "./erreurs_http.ts";
 import { MOTIF_ID_PARCOURS } from "../importation/importation.ts";
 import {
@@ -33,7 +34,11 @@ import {
 } from "./garde_ids.ts";
 import type { LimitesApi } from "./limites_api.ts";
 import type { CacheListePublique } from "./liste_publique.ts";
+import type { PageBibliotheque } from "./page_bibliotheque.ts";
 import type { ReponsesParcours } from "./reponses_parcours.ts";
+import { ENTETE_PERIME } from "./entete_perime.ts";
+import { lireOuSecours } from "../donnees/lecture_secours.ts";
+import type { Configuration } from "../donnees/depot_configuration.ts";
 
 export const CHEMIN_API = CHEMIN_API_PUBLIQUE;
 
@@ -41,10 +46,15 @@ export interface ContexteApi {
   readonly donnees: Donnees;
   readonly limites: LimitesApi;
   readonly liste: CacheListePublique;
+  readonly page: PageBibliotheque;
+  /** Where the list's illustrations are written, named by their content. */
+  readonly dossierIllustrations: string;
   readonly reponses: ReponsesParcours;
   readonly horloge: () => number;
   /** Every answer to a code consumption takes this long, whatever the code. */
   readonly dureeConsommationMs: number;
+  /** The JSON of the draft a studio trial token opens, or null; absent: no studio, no trial. */
+  readonly brouillonEssaye?: (jeton: string, maintenant: number) => Promise<string | null>;
   /** Where the app finds this server's map; absent when it has none. */
   readonly tuiles?: TuilesJson | null;
 }
@@ -71,35 +81,90 @@ const TROIS_ANS_MS = 3 * 365 * 24 * 3600_000;
 const CACHE_COURT = "public, max-age=0, s-maxage=60";
 
 const requeteDe = (r: FastifyRequest) => r.query as Record<string, unknown>;
-const envoyerJsonCache = (requete: FastifyRequest, reponse: FastifyReply, corps: CorpsEncode) =>
-  envoyerCorps(requete, reponse, corps, { type: JSON_UTF8, cacheControl: CACHE_COURT });
-const envoyerParcours = (reponse: FastifyReply, corps: Buffer) =>
-  reponse.type(JSON_UTF8).send(corps);
+const envoyerJsonCache = (
+  requete: FastifyRequest,
+  reponse: FastifyReply,
+  corps: CorpsEncode,
+  perime = false,
+) => {
+  if (perime) reponse.headers(ENTETE_PERIME);
+  return envoyerCorps(requete, reponse, corps, { type: JSON_UTF8, cacheControl: CACHE_COURT });
+};
+
+const MOTIF_ORIGINE = /^https?:\/\/[A-Za-z0-9.:[\]-]{1,255}$/;
+
+// The list names its illustrations at the address the client reached (behind a trusted
+// proxy, the one it was reached at).
+function origineDe(requete: FastifyRequest): string {
+  const origine = `${requete.protocol}://${requete.host}`;
+  if (!MOTIF_ORIGINE.test(origine)) throw new ErreurHttp(400, "Adresse de requête invalide.");
+  return origine;
+}
+
+// The last configuration read, served while the base is out of reach.
+const configurationsTenues = new WeakMap<ContexteApi, Configuration>();
+
+async function lireConfiguration(c: ContexteApi) {
+  const lue = await lireOuSecours(
+    () => c.donnees.configuration.lire(),
+    () => configurationsTenues.get(c),
+  );
+  if (!lue.perime) configurationsTenues.set(c, lue.valeur);
+  return lue;
+}
 
 async function listerParcoursPublics(
   c: ContexteApi,
   requete: FastifyRequest,
   reponse: FastifyReply,
 ): Promise<ReponseErreur | FastifyReply> {
-  if (!(await c.donnees.configuration.lire()).bibliothequeActive) {
+  const configuration = await lireConfiguration(c);
+  if (!configuration.valeur.bibliothequeActive) {
     return { error: "La bibliothèque publique est désactivée sur ce serveur." };
   }
-  return envoyerJsonCache(requete, reponse, (await c.liste.lire()).corps);
+  const liste = await c.liste.lireSelonBase(origineDe(requete));
+  return envoyerJsonCache(
+    requete,
+    reponse,
+    liste.valeur.corps,
+    configuration.perime || liste.perime,
+  );
+}
+
+async function pageParcoursPublics(
+  c: ContexteApi,
+  requete: FastifyRequest,
+  reponse: FastifyReply,
+): Promise<ReponseErreur | FastifyReply> {
+  if (!(await lireConfiguration(c)).valeur.bibliothequeActive) {
+    return { error: "La bibliothèque publique est désactivée sur ce serveur." };
+  }
+  return envoyerJsonCache(requete, reponse, await c.page.repondre(requete, origineDe(requete)));
+}
+
+// With the base out of reach, a public tour whose answer this instance holds.
+function parcoursTenu(c: ContexteApi, id: string): CorpsEncode | null {
+  return c.liste.derniere()?.ids.has(id) ? c.reponses.enMemoire(id) : null;
 }
 
 async function parcoursParId(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
   const id = parametre(requeteDe(requete), "id", 64);
   if (!MOTIF_ID_PARCOURS.test(id)) throw new ErreurHttp(400, "Identifiant de parcours invalide.");
-  const accessible = await parcoursAccessible(
-    c.donnees,
-    c.limites.ids,
-    cleClient(requete.ip),
-    id,
-    c.horloge(),
+  const lu = await lireOuSecours(
+    async () => {
+      const accessible = await parcoursAccessible(
+        c.donnees,
+        c.limites.ids,
+        cleClient(requete.ip),
+        id,
+        c.horloge(),
+      );
+      return accessible ? await c.reponses.parId(id) : null;
+    },
+    () => parcoursTenu(c, id),
   );
-  const corps = accessible ? await c.reponses.parId(id) : null;
-  if (corps === null) throw new ErreurHttp(404, "Parcours introuvable.");
-  return envoyerJsonCache(requete, reponse, corps);
+  if (lu.valeur === null) throw new ErreurHttp(404, "Parcours introuvable.");
+  return envoyerJsonCache(requete, reponse, lu.valeur, lu.perime);
 }
 
 // Only failures count, so that a visitor opening a good code again is never locked out.
@@ -108,11 +173,32 @@ async function parcoursParCode(c: ContexteApi, requete: FastifyRequest, reponse:
   const client = cleClient(requete.ip);
   const code = normaliserCodePartage(parametre(requeteDe(requete), "code", 64));
   const tentative = await tenterSousLimite(c.limites.codes, client, maintenant);
-  const id = code === "" ? null : await c.donnees.codes.parcoursDuCode(code, maintenant);
-  const corps = id === null ? null : await c.donnees.parcours.reponseParId(id);
+  const trouve =
+    code === "" ? null : await c.donnees.codes.parcoursEtVersionDuCode(code, maintenant);
+  const corps = trouve === null ? null : await c.reponses.aLaVersion(trouve.id, trouve.modifieLe);
   if (corps === null) throw new ErreurHttp(404, "Code inconnu ou parcours plus disponible.");
   await tentative.liberer();
-  return envoyerParcours(reponse, corps);
+  return envoyerCorpsPrive(requete, reponse, corps, JSON_UTF8);
+}
+
+const MOTIF_JETON_ESSAI = /^[A-Za-z0-9_-]{43}$/;
+
+// Never cached: the draft changes while its author tries it, and the token is short-lived.
+async function parcoursEssai(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
+  const maintenant = c.horloge();
+  const jeton = parametre(requeteDe(requete), "jeton", 64);
+  const tentative = await tenterSousLimite(c.limites.codes, cleClient(requete.ip), maintenant);
+  const json =
+    MOTIF_JETON_ESSAI.test(jeton) && c.brouillonEssaye
+      ? await c.brouillonEssaye(jeton, maintenant)
+      : null;
+  if (json === null)
+    throw new ErreurHttp(404, "Essai expiré ou inconnu : relancez-le depuis le studio.");
+  await tentative.liberer();
+  return reponse
+    .header("Cache-Control", "no-store")
+    .type(JSON_UTF8)
+    .send(Buffer.from(`{"parcours":${json}}`, "utf8"));
 }
 
 async function versionsParcours(c: ContexteApi, requete: FastifyRequest): Promise<ReponseVersions> {
@@ -131,10 +217,11 @@ async function versionsParcours(c: ContexteApi, requete: FastifyRequest): Promis
 }
 
 async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: FastifyReply) {
-  const [configuration, liste] = await Promise.all([
-    c.donnees.configuration.lire(),
-    c.liste.lire(),
+  const [lue, listeLue] = await Promise.all([
+    lireConfiguration(c),
+    c.liste.lireSelonBase(origineDe(requete)),
   ]);
+  const [configuration, liste] = [lue.valeur, listeLue.valeur];
   const corps = JSON.stringify({
     bibliotheque_active: configuration.bibliothequeActive,
     message_bienvenue: configuration.messageBienvenue,
@@ -142,7 +229,8 @@ async function configPublique(c: ContexteApi, requete: FastifyRequest, reponse: 
     thematiques: liste.thematiques,
     ...(c.tuiles ? { tuiles: c.tuiles } : {}),
   } satisfies ReponseConfigPublique);
-  return envoyerJsonCache(requete, reponse, encoderCorps(Buffer.from(corps, "utf8")));
+  const perime = lue.perime || listeLue.perime;
+  return envoyerJsonCache(requete, reponse, encoderCorps(Buffer.from(corps, "utf8")), perime);
 }
 
 // Same answer, after the same time, whether the code exists or not: this action must not
@@ -249,13 +337,22 @@ async function enregistrerConsultation(
 // another method, is a type error.
 const ACTIONS: { readonly [A in ActionPublique]: Action<A> } = {
   lister_parcours_publics: { methode: "GET", traiter: listerParcoursPublics },
+  page_parcours_publics: { methode: "GET", traiter: pageParcoursPublics },
   parcours_par_id: { methode: "GET", traiter: parcoursParId },
   parcours_par_code: { methode: "GET", traiter: parcoursParCode },
+  parcours_essai: { methode: "GET", traiter: parcoursEssai },
   versions_parcours: { methode: "GET", traiter: versionsParcours },
   config_publique: { methode: "GET", traiter: configPublique },
   consommer_code_partage: { methode: "POST", traiter: consommerCodePartage },
   enregistrer_evenement: { methode: "POST", traiter: enregistrerEvenement },
   enregistrer_consultation: { methode: "POST", traiter: enregistrerConsultation },
+  illustration_parcours: {
+    methode: "GET",
+    traiter: (c, q, r) => {
+      const nom = requeteDe(q).id;
+      return envoyerFichierMedia(q, r, trouverIllustration(c.dossierIllustrations, nom), nom);
+    },
+  },
   image_poi: {
     methode: "GET",
     traiter: (c, q, r) => envoyerMedia(q, r, c.donnees.medias, "image", requeteDe(q).id),

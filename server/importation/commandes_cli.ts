@@ -8,6 +8,7 @@ import { ErreurCompte } from "../studio/comptes_studio.ts";
 import { depotsStudioDe } from "../studio/depots_studio_base.ts";
 import { ErreurSaisie, lireMotDePasse } from "../studio/saisie_mot_de_passe.ts";
 import { ErreurBaseIndisponible } from "../donnees/erreurs_base.ts";
+import { nettoyerDossiersImport } from "./dossiers_import.ts";
 import { chargerEchantillonsSiNouveau } from "./echantillons.ts";
 import type { ChoixId } from "./ids_secrets.ts";
 import { commandeCartes, ErreurCarte } from "../tuiles/commandes_cartes.ts";
@@ -378,6 +379,7 @@ export async function executerCommande(
     donnees = await ouvrirDonnees(dossier, env.DATABASE_URL || undefined);
     await chargerEchantillonsSiNouveau(donnees, maintenant);
     for (const ligne of await donnees.medias.nettoyer()) erreurs.ligne(ligne);
+    for (const ligne of nettoyerDossiersImport(tmpdir())) erreurs.ligne(ligne);
     switch (commande) {
       case "importer":
         await importer(donnees, a, sortie, erreurs, maintenant);

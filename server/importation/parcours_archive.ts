@@ -1,5 +1,6 @@
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { prefixeDossierImport } from "./dossiers_import.ts";
 import { join } from "node:path";
 import sharp from "sharp";
 import { fauteLimites } from "../../src/commun/modeles/limites_parcours.ts";
@@ -186,7 +187,7 @@ export async function avecDossierImport<T>(
   racine: string,
   travail: (dossier: string) => Promise<T>,
 ): Promise<T> {
-  const dossier = await mkdtemp(join(racine, "kestel-import-"));
+  const dossier = await mkdtemp(join(racine, prefixeDossierImport()));
   try {
     return await travail(dossier);
   } finally {

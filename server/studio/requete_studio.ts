@@ -3,6 +3,7 @@ import { ErreurHttp } from "../http/erreurs_http.ts";
 import { MOTIF_ID_PARCOURS } from "../importation/importation.ts";
 import type { Compte, DepotsStudio } from "./depots_studio.ts";
 import type { Geocodeur } from "./geocodeur_studio.ts";
+import type { EssaisBrouillon } from "./essais_brouillon.ts";
 import type { SessionsStudio } from "./sessions_studio.ts";
 
 export interface LimiteEcritures {
@@ -21,6 +22,8 @@ export interface ContexteStudio {
   readonly geocodeur?: Geocodeur;
   /** How long an author's invitation link stays valid; 7 days when unset. */
   readonly dureeInvitationMs?: number;
+  /** The drafts' trial tokens, shared with the visitor API that reads them; own ones when unset. */
+  readonly essais?: EssaisBrouillon;
   /** Where the setup code is printed at start; the standard output when unset. */
   readonly annoncer?: (message: string) => void;
 }

@@ -25,6 +25,7 @@ import { LONGUEUR_MAX_MOT_DE_PASSE } from "./mots_de_passe.ts";
 import { limiterImbricationJson } from "./json_profondeur.ts";
 import { verifierOrigine } from "./origine_studio.ts";
 import { InstallationStudio } from "./installation_studio.ts";
+import { EssaisBrouillon } from "./essais_brouillon.ts";
 import {
   CHEMIN_API_STUDIO,
   type CompteJson,
@@ -227,6 +228,7 @@ function routes(
   const verifications = new VerificationsIsolees();
   studio.addHook("onClose", async () => verifications.fermer());
   const { sessions, compteDe, adminDe } = auth;
+  const essais = c.essais ?? new EssaisBrouillon();
   enregistrerRoutesMedias(studio, c, auth, ecriture);
   enregistrerRoutesCodes(studio, c, auth, ecriture);
   enregistrerRoutesArchive(studio, c, auth, ecriture);
@@ -350,6 +352,16 @@ function routes(
     return {
       revision: await depots.publication.revenirAuPublie(b.id, horloge()),
     } satisfies ReponseRoute<"annulerModifications">;
+  });
+
+  studio.post("/parcours/:id/essai", ecriture, async (requete) => {
+    const compte = await compteDe(requete);
+    const b = await brouillonAccessible(depots, compte, idDe(requete));
+    const essai = essais.emettre(b.id, compte.id, horloge());
+    return {
+      lien: `/?essai=${essai.jeton}&simulation=1`,
+      expire_le: essai.expireLe,
+    } satisfies ReponseRoute<"essayerParcours">;
   });
 
   studio.post("/parcours/:id/visibilite", ecriture, async (requete) => {

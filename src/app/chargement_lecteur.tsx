@@ -1,12 +1,11 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import type { ProprietesEcranLecteur } from "./kestel_app.tsx";
 import type { ProprietesLecteurScreen } from "../ecrans/lecteur/ecran_lecteur.tsx";
 import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
 import { journalErreur } from "../outils/journal.ts";
+import { avecThemeMui } from "../composants/theme_differe.tsx";
+import { Anneau } from "../partage/anneau.tsx";
+import { PageRetourAccueil } from "./page_retour_accueil.tsx";
 
 /** The services the player borrows from the root, bound once by start-up. */
 export type ServicesLecteur = Omit<
@@ -24,8 +23,8 @@ export function creerEcranLecteur(
   plateforme: () => Promise<PlateformeLecteur>,
 ): ComponentType<ProprietesEcranLecteur> {
   const LecteurDiffere = lazy(async () => {
-    const [{ LecteurScreen }, services, plateformeChargee] = await Promise.all([
-      import("../ecrans/lecteur/ecran_lecteur.tsx"),
+    const [LecteurScreen, services, plateformeChargee] = await Promise.all([
+      avecThemeMui(import("../ecrans/lecteur/ecran_lecteur.tsx").then((m) => m.LecteurScreen)),
       chargerServices(),
       plateforme(),
     ]);
@@ -49,11 +48,9 @@ export function creerEcranLecteur(
 
 function ChargementLecteur() {
   return (
-    <Box
-      sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <CircularProgress aria-label="Ouverture du parcours" />
-    </Box>
+    <div className="page-centree">
+      <Anneau taille={40} libelle="Ouverture du parcours" />
+    </div>
   );
 }
 
@@ -74,26 +71,11 @@ class BarriereLecteur extends Component<
   override render(): ReactNode {
     if (!this.state.enEchec) return this.props.children;
     return (
-      <Box
-        sx={{
-          minHeight: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 2,
-          p: 3,
-          textAlign: "center",
-        }}
-      >
-        <Typography sx={{ fontWeight: 700 }}>Le lecteur n’a pas pu s’ouvrir.</Typography>
-        <Typography sx={{ color: "text.secondary" }}>
+      <PageRetourAccueil titre="Le lecteur n’a pas pu s’ouvrir." onAccueil={this.props.onQuitter}>
+        <p style={{ color: "var(--kestel-texte-secondaire)" }}>
           Vérifiez la connexion si c’est la première ouverture d’un parcours, puis réessayez.
-        </Typography>
-        <Button variant="contained" onClick={this.props.onQuitter}>
-          Retour à l’accueil
-        </Button>
-      </Box>
+        </p>
+      </PageRetourAccueil>
     );
   }
 }

@@ -68,6 +68,7 @@ function fabriquer(
     }>;
     avecCarte?: boolean;
     guidageEnCours?: string;
+    essai?: Promise<Parcours>;
   } = {},
 ) {
   const appels: string[] = [];
@@ -76,6 +77,7 @@ function fabriquer(
   const api = {
     apiUrl: "https://ancien/serveur/api.php",
     chargerConfigPublique: vi.fn(() => options.config ?? new Promise<never>(() => {})),
+    chargerParcoursEssai: vi.fn(() => options.essai ?? new Promise<never>(() => {})),
   };
   const stockage = {
     getParcoursTelecharges: () => stockes,
@@ -104,6 +106,48 @@ function fabriquer(
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+describe("a studio draft's trial address", () => {
+  it("opens the draft in the player, neither the library nor the walk left on", async () => {
+    let ouvrir!: (p: Parcours) => void;
+    const essai = new Promise<Parcours>((r) => (ouvrir = r));
+    const { controleur, api } = fabriquer({
+      requete: "?essai=JETON&simulation=1&code=AB",
+      guidageEnCours: "b",
+      essai,
+    });
+    expect(controleur.etat.valeur).toMatchObject({
+      afficherSplash: false,
+      ecranCourant: "essai",
+      essai: { statut: "chargement" },
+      codeInitialBibliotheque: null,
+    });
+    controleur.demarrer();
+    expect(api.chargerParcoursEssai).toHaveBeenCalledWith("JETON");
+    const brouillon = tour("brouillon");
+    ouvrir(brouillon);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controleur.etat.valeur).toMatchObject({
+      ecranCourant: "lecteur",
+      parcoursCourant: brouillon,
+      essai: { statut: "ouvert" },
+    });
+    controleur.naviguerVers("accueil");
+    expect(controleur.etat.valeur.essai).toBeNull();
+  });
+
+  it("says why when the token is refused", async () => {
+    const refus = Promise.reject(new Error("Cet essai a expiré."));
+    const { controleur } = fabriquer({ requete: "?essai=VIEUX", essai: refus });
+    controleur.demarrer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controleur.etat.valeur).toMatchObject({
+      ecranCourant: "essai",
+      parcoursCourant: null,
+      essai: { statut: "echec", message: "Cet essai a expiré." },
+    });
+  });
+});
 
 describe("launch and splash", () => {
   it.each([

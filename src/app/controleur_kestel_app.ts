@@ -12,7 +12,13 @@ import {
 
 export const DUREE_SPLASH_MS = 1500;
 
-export type NomEcran = "accueil" | "bibliotheque" | "lecteur";
+export type NomEcran = "accueil" | "bibliotheque" | "lecteur" | "essai";
+
+/** A studio draft opened by its trial address: loading, in the player, or refused. */
+export type EtatEssai =
+  | { readonly statut: "chargement" }
+  | { readonly statut: "ouvert" }
+  | { readonly statut: "echec"; readonly message: string };
 
 /** What the root shows, rebuilt as one new value at each change. */
 export interface EtatKestelApp {
@@ -23,6 +29,8 @@ export interface EtatKestelApp {
   readonly messageBienvenue: string;
   /** The share code handed to the library: only until a tour has been opened. */
   readonly codeInitialBibliotheque: string | null;
+  /** Set while the app shows a studio draft's trial, from its launch address. */
+  readonly essai: EtatEssai | null;
   /** Counts navigations: each arrival on a screen builds that screen anew. */
   readonly numeroNavigation: number;
 }
@@ -42,6 +50,7 @@ export interface ApiPourRacine {
     readonly messageBienvenue: string;
     readonly tuiles?: ConfigTuiles | null;
   }>;
+  chargerParcoursEssai(jeton: string): Promise<Parcours>;
 }
 
 export interface ImagesPourRacine {
@@ -95,11 +104,21 @@ export class ControleurKestelApp {
   private _timerSplash: ReturnType<typeof setTimeout> | null = null;
   private _quitterCacheCarte: (() => void) | null = null;
   private readonly _codeInitial: string | null;
+  private readonly _jetonEssai: string | null;
+  private _essai: EtatEssai | null = null;
 
   constructor(private readonly _deps: DependancesRacine) {
-    this._codeInitial = this._lireCodeInitialDepuisUrl();
-    const enCours = this._codeInitial === null ? this._parcoursGuidageEnCours() : null;
-    if (this._codeInitial !== null) {
+    this._jetonEssai = this._lireParametre("essai");
+    this._codeInitial = this._jetonEssai === null ? this._lireCodeInitialDepuisUrl() : null;
+    const enCours =
+      this._codeInitial === null && this._jetonEssai === null
+        ? this._parcoursGuidageEnCours()
+        : null;
+    if (this._jetonEssai !== null) {
+      this._ecranCourant = "essai";
+      this._essai = { statut: "chargement" };
+      this._afficherSplash = false;
+    } else if (this._codeInitial !== null) {
       // decided with the state itself: the first frame is already the library, no splash
       this._ecranCourant = "bibliotheque";
       this._afficherSplash = false;
@@ -126,6 +145,7 @@ export class ControleurKestelApp {
     if (this._ouvert) return;
     this._ouvert = true;
     this._chargerConfigurationPublique();
+    if (this._jetonEssai !== null) this._ouvrirEssai(this._jetonEssai);
     // on a first visit the service worker takes control after the first pass: maps wait for it
     this._quitterCacheCarte =
       this._deps.carteService?.surCacheDisponible(() => this.synchroniserImagesPoi()) ?? null;
@@ -150,6 +170,8 @@ export class ControleurKestelApp {
 
   naviguerVers(ecran: string, parcours?: Parcours): void {
     this.synchroniserImagesPoi();
+    // leaving the trial's player ends the trial: the draft is kept nowhere
+    if (this._essai !== null && ecran !== "lecteur") this._essai = null;
     this._ecranCourant = ecran;
     this._numeroNavigation += 1;
     if (parcours) this._parcoursCourant = parcours;
@@ -260,6 +282,39 @@ export class ControleurKestelApp {
     if (this._ouvert && config !== null) this.synchroniserImagesPoi();
   }
 
+  private _ouvrirEssai(jeton: string): void {
+    this._deps.apiService
+      .chargerParcoursEssai(jeton)
+      .then((parcours) => {
+        if (!this._ouvert || this._essai?.statut !== "chargement") return;
+        journal(`[APP] Essai du brouillon « ${parcours.titre} »`);
+        this._essai = { statut: "ouvert" };
+        this._parcoursCourant = parcours;
+        this._ecranCourant = "lecteur";
+        this._publier();
+      })
+      .catch((erreur: unknown) => {
+        journalErreur("[APP] Essai impossible : ", erreur);
+        if (!this._ouvert || this._essai?.statut !== "chargement") return;
+        const message =
+          erreur instanceof Error && erreur.message !== ""
+            ? erreur.message
+            : "L’essai n’a pas pu s’ouvrir.";
+        this._essai = { statut: "echec", message };
+        this._publier();
+      });
+  }
+
+  private _lireParametre(nom: string): string | null {
+    try {
+      const brut = this._deps.adresseLancement.parametre(nom);
+      return brut === null || brut.trim() === "" ? null : brut.trim();
+    } catch (erreur) {
+      journalErreur("[APP] Adresse de lancement illisible : ", erreur);
+      return null;
+    }
+  }
+
   private _parcoursGuidageEnCours(): Parcours | null {
     const { storageService } = this._deps;
     const id = storageService.chargerGuidageEnCours();
@@ -291,6 +346,7 @@ export class ControleurKestelApp {
         this._ecranCourant === "bibliotheque" && this._parcoursCourant === null
           ? this._codeInitial
           : null,
+      essai: this._essai,
       numeroNavigation: this._numeroNavigation,
     };
   }

@@ -57,6 +57,7 @@ function proprietes(
       }),
       listerParcoursPublics: async () => [],
       chargerParcoursParCode: () => new Promise<Parcours>(() => {}),
+      chargerParcoursEssai: () => new Promise<Parcours>(() => {}),
       consommerCodePartage: rien,
       enregistrerEvenement: rien,
     },
@@ -104,6 +105,7 @@ async function attendreTexte(texte: string) {
 beforeAll(async () => {
   await import("../ecrans/bibliotheque/ecran_bibliotheque.tsx");
   await import("../composants/reglages/dialogue_reglages.tsx");
+  await import("../composants/fournisseur_theme_mui.tsx");
 });
 
 describe("KestelApp", () => {

@@ -1,7 +1,4 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import type { Parcours } from "../commun/modeles/parcours.ts";
 import type { AdresseLancement } from "../plateforme/navigateur/adresse_lancement.ts";
 import type { RetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
@@ -29,6 +26,9 @@ import { useControleurVue } from "../composants/use_controleur_vue.ts";
 import { BarriereChargement } from "../composants/barriere_chargement.tsx";
 import { EcranAccueilInitial } from "../composants/ecran_accueil_initial.tsx";
 import { FonduEnchaine } from "../composants/fondu_enchaine.tsx";
+import { avecThemeMui } from "../composants/theme_differe.tsx";
+import { Anneau } from "../partage/anneau.tsx";
+import { BandeauEssai, PageEssai } from "./vues_essai.tsx";
 import type { TtsPourDialogue } from "../composants/reglages/dialogue_reglages.tsx";
 import type { StockagePourParametres } from "../composants/reglages/controleur_reglages.ts";
 
@@ -36,12 +36,12 @@ import type { StockagePourParametres } from "../composants/reglages/controleur_r
 // without the library's and the settings' code
 export const chargerBibliotheque = () => import("../ecrans/bibliotheque/ecran_bibliotheque.tsx");
 export const chargerParametres = () => import("../composants/reglages/dialogue_reglages.tsx");
-const BibliothequeScreen = lazy(() =>
-  chargerBibliotheque().then((module) => ({ default: module.BibliothequeScreen })),
-);
-const SettingsDialog = lazy(() =>
-  chargerParametres().then((module) => ({ default: module.SettingsDialog })),
-);
+const BibliothequeScreen = lazy(async () => ({
+  default: await avecThemeMui(chargerBibliotheque().then((module) => module.BibliothequeScreen)),
+}));
+const SettingsDialog = lazy(async () => ({
+  default: await avecThemeMui(chargerParametres().then((module) => module.SettingsDialog)),
+}));
 
 export interface ProprietesEcranLecteur {
   readonly parcours: Parcours;
@@ -69,6 +69,8 @@ export interface ProprietesKestelApp {
   readonly resoudreAdresseServeur?: (adresse: string) => string;
   /** The player screen, with the services it borrows already bound by start-up. */
   readonly EcranLecteur: ComponentType<ProprietesEcranLecteur> | null;
+  /** The player of a studio draft's trial: nothing stored, nothing reported. */
+  readonly EcranLecteurEssai?: ComponentType<ProprietesEcranLecteur> | null;
   /** The tour server's map, downloaded with each tour. */
   readonly carteService?: CartePourRacine & {
     readonly progression: ValeurObservable<ReadonlyMap<string, ProgressionCarte>>;
@@ -168,13 +170,20 @@ export function KestelApp(props: ProprietesKestelApp) {
         />
       </Suspense>
     );
+  } else if (etat.ecranCourant === "essai" && etat.essai !== null) {
+    cle = "essai";
+    ecran = <PageEssai essai={etat.essai} onAccueil={() => naviguer("accueil")} />;
   } else if (etat.ecranCourant === "lecteur") {
     const parcours = etat.parcoursCourant;
-    const EcranLecteur = props.EcranLecteur;
+    const enEssai = etat.essai !== null;
+    const EcranLecteur = enEssai ? (props.EcranLecteurEssai ?? null) : props.EcranLecteur;
     cle = "lecteur";
     ecran =
       parcours && EcranLecteur ? (
-        <EcranLecteur parcours={parcours} onQuitter={() => naviguer("accueil")} />
+        <>
+          {enEssai && <BandeauEssai />}
+          <EcranLecteur parcours={parcours} onQuitter={() => naviguer("accueil")} />
+        </>
       ) : (
         <PagePlaine texte="Erreur: Aucun parcours sélectionné" />
       );
@@ -215,27 +224,16 @@ export function KestelApp(props: ProprietesKestelApp) {
 
 function Chargement() {
   return (
-    <Box
-      sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <CircularProgress aria-label="Chargement" />
-    </Box>
+    <div className="page-centree">
+      <Anneau taille={40} libelle="Chargement" />
+    </div>
   );
 }
 
 function PagePlaine({ texte }: { texte: string }) {
   return (
-    <Box
-      sx={{
-        minHeight: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 3,
-        textAlign: "center",
-      }}
-    >
-      <Typography>{texte}</Typography>
-    </Box>
+    <div className="page-centree page-plaine">
+      <p>{texte}</p>
+    </div>
   );
 }

@@ -1,8 +1,8 @@
 import { createRoot } from "react-dom/client";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { lazy, Suspense, type ReactNode } from "react";
+import "../partage/theme.css";
 import { creerServices, ErreurStockageIndisponible } from "./demarrage.ts";
+import { servicesEssai } from "./services_essai.ts";
 import { creerEcranLecteur } from "./chargement_lecteur.tsx";
 import { chargerBibliotheque, chargerParametres, KestelApp } from "./kestel_app.tsx";
 import { auRepos, MARQUE_PRECHARGEMENT } from "../plateforme/navigateur/au_repos.ts";
@@ -14,8 +14,7 @@ import { adaptateursPlateforme } from "./plateforme_demarrage.ts";
 import { StockageDurableNavigateur } from "../plateforme/navigateur/stockage_durable.ts";
 import { AutorisationNotifications } from "../services/localisation/autorisation_notifications.ts";
 import { EconomieEnergie } from "../services/localisation/economie_energie.ts";
-import { CacheCarteServiceWorker } from "../plateforme/cache_carte/cache_carte_sw.ts";
-import { CarteService } from "../services/carte/carte_service.ts";
+import { CarteDifferee } from "./carte_differee.ts";
 import { ApiService } from "../services/serveur/api_service.ts";
 import { AudiosService } from "../services/serveur/audios_service.ts";
 import { ImagesPoiService } from "../services/serveur/images_poi_service.ts";
@@ -26,7 +25,6 @@ import { MisesAJourParcours } from "../services/parcours/mises_a_jour_parcours.t
 import { ErreurFormat } from "../services/serveur/requete_api.ts";
 import { StorageService } from "../services/parcours/storage_service.ts";
 import type { TtsService } from "../services/voix/tts_service.ts";
-import { themeKestel } from "../partage/theme.ts";
 import { AnnonceMiseAJourApp } from "../composants/annonce_mise_a_jour_app.tsx";
 import {
   chargerVuesInterface,
@@ -34,12 +32,13 @@ import {
 } from "../composants/hote_interface_utilisateur.tsx";
 import { DUREE_FONDU_MS } from "../composants/fondu_enchaine.tsx";
 import { chargerInfoBulle } from "../composants/info_bulle.tsx";
+import { avecThemeMui } from "../composants/theme_differe.tsx";
 
-const PageErreurDemarrage = lazy(() =>
-  import("../composants/page_erreur_demarrage.tsx").then((module) => ({
-    default: module.PageErreurDemarrage,
-  })),
-);
+const PageErreurDemarrage = lazy(async () => ({
+  default: await avecThemeMui(
+    import("../composants/page_erreur_demarrage.tsx").then((module) => module.PageErreurDemarrage),
+  ),
+}));
 
 /** A stored path is taken on the app's own origin; an emptied address means the default one. */
 function resoudreAdresseServeur(adresse: string): string {
@@ -52,12 +51,7 @@ function resoudreAdresseServeur(adresse: string): string {
 }
 
 function afficher(racine: ReturnType<typeof createRoot>, contenu: ReactNode): void {
-  racine.render(
-    <ThemeProvider theme={themeKestel}>
-      <CssBaseline />
-      {contenu}
-    </ThemeProvider>,
-  );
+  racine.render(contenu);
 }
 
 const reposSuivant = () => new Promise<void>((resoudre) => auRepos(resoudre));
@@ -75,6 +69,10 @@ async function prechargerCodeDiffere(chargeurs: readonly (() => Promise<unknown>
   }
 }
 
+let premierEcranAffiche: () => void = () => undefined;
+/** Settles once the first screen is drawn and its cross-fade over: later code may come. */
+const apresFondu = new Promise<void>((resoudre) => (premierEcranAffiche = resoudre));
+
 let prechargementDemande = false;
 /** Once the first screen is drawn: speech and location start, later screens' code comes. */
 function apresPremierEcran(guidage: () => Promise<unknown>): void {
@@ -83,6 +81,7 @@ function apresPremierEcran(guidage: () => Promise<unknown>): void {
   // after the cross-fade, which the work would otherwise make stutter
   setTimeout(() => {
     performance.mark(MARQUE_PRECHARGEMENT);
+    premierEcranAffiche();
     prechargerCodeDiffere([
       guidage,
       chargerVuesInterface,
@@ -127,10 +126,13 @@ async function demarrer(): Promise<void> {
           new ClientHttpFetch(),
         ),
       misesAJourParcours: (api, storage) => new MisesAJourParcours(api, storage),
-      chargerGuidage: () =>
-        import("./services_guidage.ts").then((module) =>
-          module.fabriquesGuidage(plateforme.synthese, plateforme.fournisseurPosition),
-        ),
+      chargerGuidage: async () => {
+        const [module, adaptateurs] = await Promise.all([
+          import("./services_guidage.ts"),
+          plateforme.guidage(),
+        ]);
+        return module.fabriquesGuidage(adaptateurs.synthese, adaptateurs.fournisseurPosition);
+      },
     });
   } catch (erreur) {
     journalErreur(
@@ -148,34 +150,49 @@ async function demarrer(): Promise<void> {
 
   const { storageService, apiService, imagesPoiService } = services;
   const guidage = services.guidage;
-  const carteService = new CarteService(
-    apiService,
-    new ClientHttpFetch(),
-    storageService,
-    new CacheCarteServiceWorker(),
-  );
+  const carteService = new CarteDifferee(async () => {
+    await apresFondu;
+    const [{ CarteService }, { CacheCarteServiceWorker }] = await Promise.all([
+      import("../services/carte/carte_service.ts"),
+      import("../plateforme/cache_carte/cache_carte_sw.ts"),
+    ]);
+    return new CarteService(
+      apiService,
+      new ClientHttpFetch(),
+      storageService,
+      new CacheCarteServiceWorker(),
+    );
+  });
   const retourPlateforme = plateforme.retour;
   const canaux = plateforme.canaux;
   // one instance of each probe for the run: the notification question is asked once per run
   const economieEnergie = new EconomieEnergie(canaux);
   const autorisationNotifications = new AutorisationNotifications(canaux);
-  const EcranLecteur = creerEcranLecteur(
-    () =>
-      guidage().then(({ ttsService, locationService }) => ({
-        storageService,
-        apiService,
-        imagesPoiService,
-        carteService,
-        ttsService,
-        locationService,
-      })),
-    () => plateforme.plateformeLecteur(economieEnergie, autorisationNotifications),
+  const servicesLecteur = () =>
+    Promise.all([
+      guidage(),
+      // without the map's code, the player draws the default tiles
+      carteService.service().catch(() => undefined),
+    ]).then(([{ ttsService, locationService }, carte]) => ({
+      storageService,
+      apiService,
+      imagesPoiService,
+      carteService: carte,
+      ttsService,
+      locationService,
+    }));
+  const plateformeLecteur = () =>
+    plateforme.plateformeLecteur(economieEnergie, autorisationNotifications);
+  const EcranLecteur = creerEcranLecteur(servicesLecteur, plateformeLecteur);
+  const EcranLecteurEssai = creerEcranLecteur(
+    () => servicesLecteur().then(servicesEssai),
+    plateformeLecteur,
   );
 
   afficher(
     racine,
     <HoteInterfaceUtilisateur retourPlateforme={retourPlateforme}>
-      <AnnonceMiseAJourApp />
+      <AnnonceMiseAJourApp apres={apresFondu} />
       <KestelApp
         storageService={storageService}
         chargerTtsService={() => guidage().then((charges) => charges.ttsService)}
@@ -191,6 +208,7 @@ async function demarrer(): Promise<void> {
         adresseServeurParDefaut={adresseServeurParDefaut}
         resoudreAdresseServeur={resoudreAdresseServeur}
         EcranLecteur={EcranLecteur}
+        EcranLecteurEssai={EcranLecteurEssai}
         stockageDurable={new StockageDurableNavigateur()}
         onPremierEcran={() => apresPremierEcran(guidage)}
       />

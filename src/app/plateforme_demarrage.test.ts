@@ -24,13 +24,14 @@ describe("estPlateformeNative", () => {
 describe("adaptateursPlateforme", () => {
   it("keeps the browser's adapters outside the shell, the simulated walk included", async () => {
     const web = await adaptateursPlateforme(new AdresseLancementFixe("?simulation=1"), false);
-    expect(web.fournisseurPosition).toBeInstanceOf(FournisseurPositionSimule);
+    expect((await web.guidage()).fournisseurPosition).toBeInstanceOf(FournisseurPositionSimule);
   });
 
   it("inside the shell, takes every port from the Android adapters", async () => {
     const natif = await adaptateursPlateforme(new AdresseLancementFixe("?simulation=1"), true);
-    expect(natif.fournisseurPosition).toBeInstanceOf(FournisseurPositionAndroid);
-    expect(natif.synthese).toBeInstanceOf(SyntheseVocaleAndroid);
+    const guidage = await natif.guidage();
+    expect(guidage.fournisseurPosition).toBeInstanceOf(FournisseurPositionAndroid);
+    expect(guidage.synthese).toBeInstanceOf(SyntheseVocaleAndroid);
     expect(natif.canaux).toBeInstanceOf(CanauxNatifsAndroid);
     expect(natif.retour).toBeInstanceOf(RetourAndroid);
     // no private file system in this test's runtime: the plugin's files stand in

@@ -3,21 +3,25 @@
 import type { AdresseLancement } from "../plateforme/navigateur/adresse_lancement.ts";
 import { CanauxNatifsWeb, type CanauxNatifs } from "../plateforme/canaux_natifs/canaux_natifs.ts";
 import type { FournisseurPosition } from "../plateforme/fournisseur_position/fournisseur_position.ts";
-import { fournisseurPositionDemarrage } from "../plateforme/fournisseur_position/fournisseur_position_web.ts";
 import type { RepertoirePrive } from "../plateforme/repertoire_prive/repertoire_prive.ts";
 import { repertoirePriveDemarrage } from "../plateforme/repertoire_prive/repertoire_prive_choix.ts";
 import { RetourNavigateur, type RetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
 import type { SyntheseVocale } from "../plateforme/synthese_vocale/synthese_vocale.ts";
-import { SyntheseVocaleWeb } from "../plateforme/synthese_vocale/synthese_vocale_web.ts";
 import type {
   AutorisationNotificationsPourLecteur,
   EconomieEnergiePourLecteur,
 } from "../ecrans/lecteur/invites_suivi.ts";
 import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
 
-export interface AdaptateursPlateforme {
+/** The adapters of the speech and location services, which the first screen does not use. */
+export interface AdaptateursGuidage {
   readonly fournisseurPosition: FournisseurPosition;
   readonly synthese: SyntheseVocale;
+}
+
+export interface AdaptateursPlateforme {
+  /** Loaded with the speech and location services. */
+  guidage(): Promise<AdaptateursGuidage>;
   readonly canaux: CanauxNatifs;
   readonly retour: RetourPlateforme;
   readonly repertoirePrive: RepertoirePrive;
@@ -46,8 +50,8 @@ const chargerLecteur = () => import("../ecrans/lecteur/plateforme_lecteur.ts");
 function adaptateursNavigateur(adresse: AdresseLancement): AdaptateursPlateforme {
   const retour = new RetourNavigateur();
   return {
-    fournisseurPosition: fournisseurPositionDemarrage(adresse),
-    synthese: new SyntheseVocaleWeb(),
+    guidage: async () =>
+      (await import("./adaptateurs_guidage_navigateur.ts")).adaptateursGuidageNavigateur(adresse),
     canaux: new CanauxNatifsWeb(),
     retour,
     repertoirePrive: repertoirePriveDemarrage(),
@@ -61,6 +65,7 @@ async function adaptateursAndroid(): Promise<AdaptateursPlateforme> {
   const natif = creerAdaptateursAndroid();
   return {
     ...natif,
+    guidage: () => Promise.resolve(natif),
     plateformeLecteur: async (economie, autorisation) =>
       (await chargerLecteur()).plateformeLecteurAndroid(economie, autorisation, natif),
   };

@@ -1,17 +1,23 @@
 import { useEffect } from "react";
 import { auRepos } from "../plateforme/navigateur/au_repos.ts";
+import { installerServiceWorker } from "../plateforme/navigateur/installation_service_worker.ts";
 import { journalErreur } from "../outils/journal.ts";
 import { useInterfaceUtilisateur } from "./hote_interface_utilisateur.tsx";
 
 /**
- * Registers the service worker and offers a waiting new version of the app. The worker's
- * code comes at the first idle moment, after the first screen is drawn.
+ * Registers the service worker at the first idle moment and offers a waiting new version of
+ * the app; the prompt's code comes at the first idle moment once `apres` settles (the first
+ * screen drawn).
  */
-export function AnnonceMiseAJourApp() {
+export function AnnonceMiseAJourApp({ apres = Promise.resolve() }: { apres?: Promise<void> }) {
   const interfaceUtilisateur = useInterfaceUtilisateur();
-  useEffect(
-    () =>
-      auRepos(() => {
+  useEffect(() => auRepos(installerServiceWorker), []);
+  useEffect(() => {
+    let annuler = () => {};
+    let demonte = false;
+    void apres.then(() => {
+      if (demonte) return;
+      annuler = auRepos(() => {
         import("../plateforme/navigateur/service_worker.ts")
           .then((module) =>
             module.enregistrerServiceWorker({
@@ -25,8 +31,12 @@ export function AnnonceMiseAJourApp() {
           .catch((erreur: unknown) =>
             journalErreur("[APP] Service worker non enregistré : ", erreur),
           );
-      }),
-    [interfaceUtilisateur],
-  );
+      });
+    });
+    return () => {
+      demonte = true;
+      annuler();
+    };
+  }, [interfaceUtilisateur, apres]);
   return null;
 }

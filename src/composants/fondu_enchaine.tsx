@@ -1,13 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { keyframes } from "@emotion/react";
-import Box from "@mui/material/Box";
+import "./fondu_enchaine.css";
 
+/** As in fondu_enchaine.css, with its ease-out-cubic (in) and ease-in-cubic (out) curves. */
 export const DUREE_FONDU_MS = 420;
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-const EASE_IN_CUBIC = "cubic-bezier(0.32, 0, 0.67, 0)";
-
-const apparition = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const disparition = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 interface Couche {
   readonly cle: string;
@@ -43,31 +38,24 @@ export function FonduEnchaine({ cle, children }: { cle: string; children: ReactN
   couches.push({ couche: { cle, contenu: children }, entree: true });
 
   return (
-    <Box sx={{ position: "fixed", inset: 0, overflow: "hidden", bgcolor: "background.default" }}>
+    <div className="fondu">
       {couches.map(({ couche, entree }) => (
-        <Box
+        <div
           key={couche.cle}
           aria-hidden={entree ? undefined : true}
           inert={entree ? undefined : true}
-          sx={{
-            position: "absolute",
-            inset: 0,
-            overflowY: "auto",
-            overflowX: "hidden",
-            WebkitOverflowScrolling: "touch",
-            pointerEvents: entree ? "auto" : "none",
-            zIndex: entree ? 1 : 0,
-            animation:
-              entree && couche.cle !== premiere
-                ? `${apparition} ${DUREE_FONDU_MS}ms ${EASE_OUT_CUBIC} both`
-                : entree
-                  ? "none"
-                  : `${disparition} ${DUREE_FONDU_MS}ms ${EASE_IN_CUBIC} both`,
-          }}
+          className={
+            "fondu-couche " +
+            (!entree
+              ? "fondu-sortante"
+              : couche.cle !== premiere
+                ? "fondu-entrante fondu-entrante-animee"
+                : "fondu-entrante")
+          }
         >
           {couche.contenu}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

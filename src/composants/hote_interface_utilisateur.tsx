@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from "react";
 import type {
@@ -17,13 +18,33 @@ import type {
 import type { RetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
 import { BarriereChargement } from "./barriere_chargement.tsx";
 import type { DialogueEnAttente, NoticeEnAttente } from "./demandes_en_attente.ts";
+import { avecThemeMui } from "./theme_differe.tsx";
 
-type VuesInterface = typeof import("./vues_interface_utilisateur.tsx");
+type ModuleVues = typeof import("./vues_interface_utilisateur.tsx");
+interface VuesInterface {
+  readonly VueDialogue: ComponentType<Parameters<ModuleVues["VueDialogue"]>[0]>;
+  readonly VueNotice: ComponentType<Parameters<ModuleVues["VueNotice"]>[0]>;
+}
 let vuesChargees: VuesInterface | null = null;
 
+let chargement: Promise<VuesInterface> | null = null;
+
 /** The dialog and notice views, fetched at the first one shown or while the app is idle. */
-export const chargerVuesInterface = (): Promise<VuesInterface> =>
-  import("./vues_interface_utilisateur.tsx").then((module) => (vuesChargees = module));
+export function chargerVuesInterface(): Promise<VuesInterface> {
+  const enCours = (chargement ??= (async () => {
+    const module = import("./vues_interface_utilisateur.tsx");
+    const [VueDialogue, VueNotice] = await Promise.all([
+      avecThemeMui(module.then((m) => m.VueDialogue)),
+      avecThemeMui(module.then((m) => m.VueNotice)),
+    ]);
+    return (vuesChargees = { VueDialogue, VueNotice });
+  })().catch((erreur: unknown) => {
+    // fetched again at the next one shown
+    chargement = null;
+    throw erreur;
+  }));
+  return enCours;
+}
 
 // once fetched, a dialog shows in the same frame as its request
 const VueDialogueDifferee = lazy(() =>

@@ -1,6 +1,7 @@
 import { cloneElement, useEffect, useState, type ComponentType, type ReactElement } from "react";
 import type { TooltipProps } from "@mui/material/Tooltip";
 import { journalErreur } from "../outils/journal.ts";
+import { avecThemeMui } from "./theme_differe.tsx";
 
 type Tooltip = ComponentType<TooltipProps>;
 
@@ -10,11 +11,13 @@ const enAttente = new Set<(tooltip: Tooltip) => void>();
 
 /** The tooltip's code (and its positioning engine), fetched once for every bulle. */
 export function chargerInfoBulle(): Promise<Tooltip> {
-  chargement ??= import("@mui/material/Tooltip").then((module) => {
-    tooltipCharge = module.default;
-    for (const rappel of enAttente) rappel(module.default);
+  chargement ??= avecThemeMui(
+    import("@mui/material/Tooltip").then((module) => module.default),
+  ).then((tooltip) => {
+    tooltipCharge = tooltip;
+    for (const rappel of enAttente) rappel(tooltip);
     enAttente.clear();
-    return module.default;
+    return tooltip;
   });
   return chargement;
 }

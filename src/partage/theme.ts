@@ -1,11 +1,13 @@
-import { createTheme } from "@mui/material/styles";
-
+// The theme's tokens, shared by the first screen's plain CSS (`theme.css` repeats them, a
+// test keeps the two alike) and by the MUI theme of the later screens (`theme_mui.ts`).
 export const COULEUR_PRIMAIRE = "#2C3E50";
 export const COULEUR_ACCENT = "#F97316";
 export const COULEUR_FOND = "#F4F6F8";
 export const COULEUR_FILTRE = "#0D9488";
+export const COULEUR_ERREUR = "#D32F2F";
+export const RAYON_BORDURE_PX = 10;
 
-const policeSysteme = [
+export const POLICE_SYSTEME = [
   '"Segoe UI"',
   "system-ui",
   "-apple-system",
@@ -15,27 +17,3 @@ const policeSysteme = [
   "Arial",
   "sans-serif",
 ].join(", ");
-
-export const themeKestel = createTheme({
-  palette: {
-    mode: "light",
-    primary: { main: COULEUR_PRIMAIRE, contrastText: "#FFFFFF" },
-    secondary: { main: COULEUR_ACCENT, contrastText: "#FFFFFF" },
-    background: { default: COULEUR_FOND, paper: "#FFFFFF" },
-  },
-  typography: {
-    fontFamily: policeSysteme,
-    // texts are shown exactly as written
-    button: { textTransform: "none", fontWeight: 600 },
-  },
-  shape: { borderRadius: 10 },
-  components: {
-    MuiAppBar: {
-      defaultProps: { elevation: 0, position: "static" },
-      styleOverrides: { root: { backgroundColor: COULEUR_PRIMAIRE, color: "#FFFFFF" } },
-    },
-    MuiButton: { defaultProps: { disableElevation: true } },
-    // Safari zooms the page into any field written smaller than 16 px.
-    MuiInputBase: { styleOverrides: { input: { fontSize: 16 } } },
-  },
-});

@@ -5,7 +5,7 @@ import { CopiesLocalesIndexedDb } from "../plateforme/copies_locales/copies_loca
 import { EnregistreurMicroWeb } from "../plateforme/enregistreur_micro/enregistreur_micro_web.ts";
 import { ClientHttpFetch } from "../plateforme/http/http_fetch.ts";
 import { SyntheseVocaleWeb } from "../plateforme/synthese_vocale/synthese_vocale_web.ts";
-import { themeKestel } from "../partage/theme.ts";
+import { themeKestel } from "../partage/theme_mui.ts";
 import { creerTtsService } from "../partage/tts_service_navigateur.ts";
 import { ApiStudio } from "./services/api_studio.ts";
 import { EcouteStudio } from "./services/ecoute_studio.ts";

@@ -17,6 +17,47 @@ export interface ReponseListeParcours {
   readonly parcours: readonly ParcoursJson[];
 }
 
+/** Values of several choices (levels, periods, themes) go in one parameter, one per line. */
+export const SEPARATEUR_VALEURS = "\n";
+
+export interface ParametresPageParcours {
+  /** From 0; 0 when absent. */
+  readonly page?: string;
+  /** Cards per page: 20 when absent, 50 at most. */
+  readonly taille?: string;
+  readonly texte?: string;
+  readonly continent?: string;
+  readonly pays?: string;
+  readonly ville?: string;
+  readonly niveaux?: string;
+  readonly periodes?: string;
+  readonly thematiques?: string;
+}
+
+export interface OptionFiltre {
+  readonly valeur: string;
+  /** Public tours that have it. */
+  readonly nombre: number;
+}
+
+export interface ReponsePageParcours {
+  /** Tours without their stages nor itinerary (`parcours_par_id` gives them whole). */
+  readonly parcours: readonly ParcoursJson[];
+  /** Tours matching the filters, over every page. */
+  readonly total: number;
+  readonly page: number;
+  readonly taille: number;
+  /** Countries within the continent asked, towns within its country; the rest over all. */
+  readonly options: {
+    readonly continents: readonly OptionFiltre[];
+    readonly pays: readonly OptionFiltre[];
+    readonly villes: readonly OptionFiltre[];
+    readonly niveaux: readonly OptionFiltre[];
+    readonly periodes: readonly OptionFiltre[];
+    readonly thematiques: readonly OptionFiltre[];
+  };
+}
+
 export interface ReponseParcours {
   readonly parcours: ParcoursJson;
 }
@@ -101,6 +142,12 @@ export interface ContratApiPublique {
     ReponseListeParcours | ReponseErreur,
     ErreursCommunes
   >;
+  /** One page of the library, searched and filtered by the server; 200 with an `error` when off. */
+  page_parcours_publics: Lecture<
+    ParametresPageParcours,
+    ReponsePageParcours | ReponseErreur,
+    ErreursCommunes
+  >;
   parcours_par_id: Lecture<{ readonly id: string }, ReponseParcours, ErreursCommunes | 404 | 429>;
   /** Opens a private tour; a wrong code counts against the client. */
   parcours_par_code: Lecture<
@@ -108,6 +155,8 @@ export interface ContratApiPublique {
     ReponseParcours,
     ErreursCommunes | 404 | 429
   >;
+  /** A draft as it stands, by the studio's trial token: for its short life, that draft only. */
+  parcours_essai: Lecture<{ readonly jeton: string }, ReponseParcours, ErreursCommunes | 404 | 429>;
   /** `ids`: comma-separated. */
   versions_parcours: Lecture<{ readonly ids: string }, ReponseVersions, ErreursCommunes>;
   config_publique: Lecture<Record<never, never>, ReponseConfigPublique, ErreursCommunes>;
@@ -115,6 +164,8 @@ export interface ContratApiPublique {
   consommer_code_partage: CompteRendu<CorpsConsommation, ErreursCorps | 429>;
   enregistrer_evenement: CompteRendu<CorpsEvenement, ErreursCorps | 404 | 429>;
   enregistrer_consultation: CompteRendu<CorpsConsultation, ErreursCorps | 404 | 429>;
+  /** An illustration the list names by its address; immutable, as the media below. */
+  illustration_parcours: Lecture<{ readonly id: string }, ReponseMedia, ErreursMedia>;
   /** Also 206 for a byte range, 304 for the same ETag. */
   image_poi: Lecture<{ readonly id: string }, ReponseMedia, ErreursMedia>;
   audio_lecture: Lecture<{ readonly id: string }, ReponseMedia, ErreursMedia>;
@@ -133,13 +184,16 @@ export type CorpsAction<A extends ActionCompteRendu> = ContratApiPublique[A]["co
 /** Each action's method; the keys are the action names as sent. */
 export const METHODES_API_PUBLIQUE: { readonly [A in ActionPublique]: MethodeAction<A> } = {
   lister_parcours_publics: "GET",
+  page_parcours_publics: "GET",
   parcours_par_id: "GET",
   parcours_par_code: "GET",
+  parcours_essai: "GET",
   versions_parcours: "GET",
   config_publique: "GET",
   consommer_code_partage: "POST",
   enregistrer_evenement: "POST",
   enregistrer_consultation: "POST",
+  illustration_parcours: "GET",
   image_poi: "GET",
   audio_lecture: "GET",
 };

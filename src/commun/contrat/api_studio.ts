@@ -212,6 +212,14 @@ export interface ContratApiStudio {
     { readonly public: boolean; readonly id: string },
     Ecriture | SurParcours
   >;
+  /** A short-lived address that opens the draft as it stands in the visitor app, unpublished. */
+  essayerParcours: Route<
+    "POST",
+    "/parcours/:id/essai",
+    SansCorps,
+    { readonly lien: string; readonly expire_le: number },
+    Ecriture | SurParcours
+  >;
   /** The tour's JSON and media as a ZIP that import reads back. */
   exporter: Route<
     "GET",
@@ -408,6 +416,7 @@ export const ROUTES_STUDIO: {
   publier: { methode: "POST", chemin: "/parcours/:id/publication" },
   annulerModifications: { methode: "POST", chemin: "/parcours/:id/annulation" },
   changerVisibilite: { methode: "POST", chemin: "/parcours/:id/visibilite" },
+  essayerParcours: { methode: "POST", chemin: "/parcours/:id/essai" },
   exporter: { methode: "GET", chemin: "/parcours/:id/export" },
   importer: { methode: "POST", chemin: "/importation" },
   listerComptes: { methode: "GET", chemin: "/comptes" },

@@ -1,16 +1,4 @@
 import type { ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import DownloadIcon from "@mui/icons-material/Download";
-import LocalLibraryOutlinedIcon from "@mui/icons-material/LocalLibraryOutlined";
-import MapOutlinedIcon from "@mui/icons-material/MapOutlined";
-import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import UpdateIcon from "@mui/icons-material/Update";
 import logo from "../../assets/logo.png";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import { useObservable } from "../../outils/use_observable.ts";
@@ -19,13 +7,17 @@ import { ValeurObservable } from "../../outils/observable.ts";
 import type { PreparationsParParcours } from "../../services/parcours/preparation_hors_ligne.ts";
 import { useInterfaceUtilisateur } from "../../composants/hote_interface_utilisateur.tsx";
 import { InfoBulle } from "../../composants/info_bulle.tsx";
-import { LARGEUR_CARTE, ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
+import { ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
+import { Anneau } from "../../partage/anneau.tsx";
+import { Bouton } from "../../partage/bouton.tsx";
+import { Icone } from "../../partage/icones.tsx";
 import { useCartesAccueil, type ProgressionCartes } from "./cartes_accueil.ts";
 import {
   ControleurAccueil,
   type MisesAJourPourAccueil,
   type StockagePourAccueil,
 } from "./controleur_accueil.ts";
+import "./ecran_accueil.css";
 
 export interface ProprietesAccueilScreen {
   readonly storageService: StockagePourAccueil;
@@ -68,83 +60,43 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
   );
 
   return (
-    <Box
-      sx={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: { xs: 0.75, sm: 1.25 } }}>
-          <Box
-            component="img"
-            src={logo}
-            alt=""
-            sx={{ width: 26, height: 26, borderRadius: "6px" }}
-          />
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontWeight: 700,
-              fontSize: { xs: 15, sm: 17 },
-              letterSpacing: { xs: 0, sm: "0.04em" },
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            LUMBRANTE • KESTEL
-          </Typography>
+    <div className="accueil">
+      <header className="accueil-barre">
+        <div className="accueil-barre-outils">
+          <img className="accueil-logo" src={logo} alt="" />
+          <h1 className="accueil-titre">LUMBRANTE • KESTEL</h1>
           <InfoBulle title="Bibliothèque en ligne">
             <span>
-              <IconButton
-                color="inherit"
+              <button
+                type="button"
+                className="bouton-rond"
                 aria-label="Bibliothèque en ligne"
                 disabled={!props.bibliothequeActive}
                 onClick={props.onOuvrirBibliotheque}
-                sx={{ "&.Mui-disabled": { color: "rgba(255,255,255,0.38)" } }}
               >
-                <LocalLibraryOutlinedIcon />
-              </IconButton>
+                <Icone nom="bibliotheque" />
+              </button>
             </span>
           </InfoBulle>
           <InfoBulle title="Paramètres">
-            <IconButton
-              color="inherit"
-              edge="end"
+            <button
+              type="button"
+              className="bouton-rond accueil-bout-de-barre"
               aria-label="Paramètres"
               onClick={props.onOuvrirParametres}
             >
-              <SettingsOutlinedIcon />
-            </IconButton>
+              <Icone nom="parametres" />
+            </button>
           </InfoBulle>
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
 
       {_buildMessageBienvenue(props.messageBienvenue)}
 
       {parcours.length > 0 ? (
-        <Box
-          component="main"
-          sx={{
-            flex: 1,
-            p: 2,
-            display: "flex",
-            flexWrap: "wrap",
-            gap: 2,
-            justifyContent: "center",
-            alignContent: "flex-start",
-          }}
-        >
+        <main className="accueil-parcours">
           {parcours.map((un) => (
-            <Box
-              key={un.id}
-              sx={{ display: "flex", flexDirection: "column", gap: 1, "& > article": { m: 0 } }}
-            >
+            <div key={un.id} className="accueil-un-parcours">
               {misesAJourDisponibles.has(un.id) &&
                 _bandeauMiseAJour(etat.enCoursDeMiseAJour.has(un.id), () =>
                   controleur.mettreAJour(un),
@@ -158,39 +110,25 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
                 preparation={preparations.get(un.id)}
                 onReessayerPreparation={props.onReessayerPreparation}
               />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </main>
       ) : (
-        <Box
-          component="main"
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 2,
-            p: 3,
-            textAlign: "center",
-          }}
-        >
-          <MapOutlinedIcon sx={{ fontSize: 96, color: "#A0AEC0" }} />
-          <Typography sx={{ fontSize: 18, color: "text.secondary", fontWeight: 600 }}>
-            Aucun parcours téléchargé
-          </Typography>
-          <Button
-            variant="contained"
-            size="large"
-            startIcon={<DownloadIcon />}
+        <main className="accueil-vide">
+          <Icone nom="carte" taille={96} className="accueil-vide-icone" />
+          <p className="accueil-vide-texte">Aucun parcours téléchargé</p>
+          <Bouton
+            variante="plein"
+            taille="grand"
+            icone="telechargement"
             disabled={!props.bibliothequeActive}
             onClick={props.onOuvrirBibliotheque}
           >
             {props.bibliothequeActive ? "Explorer la bibliothèque" : "Bibliothèque indisponible"}
-          </Button>
-        </Box>
+          </Bouton>
+        </main>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -198,60 +136,31 @@ function _buildMessageBienvenue(message: string): ReactNode {
   if (message.trim() === "") return null;
   // a landmark of its own, so that it is not left outside every region
   return (
-    <Box component="aside" aria-label="Message du serveur">
-      <Box
-        role="note"
-        sx={{
-          mx: 2,
-          mt: 2,
-          px: 2,
-          py: 1.5,
-          bgcolor: "#ECFDF5",
-          border: "1px solid #34D399",
-          borderRadius: 2,
-          color: "#065F46",
-          textAlign: "center",
-          whiteSpace: "pre-line",
-          overflowWrap: "anywhere",
-        }}
-      >
+    <aside aria-label="Message du serveur">
+      <div role="note" className="accueil-bienvenue">
         {message}
-      </Box>
-    </Box>
+      </div>
+    </aside>
   );
 }
 
 function _bandeauMiseAJour(enCours: boolean, onMettreAJour: () => void): ReactNode {
   return (
-    <Box
-      role="status"
-      sx={{
-        width: LARGEUR_CARTE,
-        maxWidth: "calc(100vw - 32px)",
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        pl: 1.5,
-        pr: 0.5,
-        minHeight: 44,
-        bgcolor: "#FFF7E6",
-        border: "1px solid #F59E0B",
-        borderRadius: 2,
-        color: "#92400E",
-      }}
-    >
-      <UpdateIcon sx={{ fontSize: 20 }} />
-      <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
-        Nouvelle version disponible
-      </Typography>
+    <div role="status" className="accueil-mise-a-jour">
+      <Icone nom="miseAJour" taille={20} />
+      <p className="accueil-mise-a-jour-texte">Nouvelle version disponible</p>
       {enCours ? (
-        <CircularProgress size={20} sx={{ mx: 2 }} aria-label="Mise à jour en cours" />
+        <Anneau taille={20} libelle="Mise à jour en cours" className="accueil-mise-a-jour-anneau" />
       ) : (
-        <Button size="small" onClick={onMettreAJour} sx={{ color: "#B45309", fontWeight: 700 }}>
+        <Bouton
+          variante="texte"
+          taille="petit"
+          onClick={onMettreAJour}
+          className="accueil-mise-a-jour-bouton"
+        >
           Mettre à jour
-        </Button>
+        </Bouton>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,25 +1,14 @@
 import { useEffect, useState, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
-import BrokenImageOutlinedIcon from "@mui/icons-material/BrokenImageOutlined";
-import CheckIcon from "@mui/icons-material/Check";
-import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
-import DownloadIcon from "@mui/icons-material/Download";
-import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
-import MapOutlinedIcon from "@mui/icons-material/MapOutlined";
-import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
-import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import type { Parcours } from "../../commun/modeles/parcours.ts";
 import type { ProgressionCarte } from "../../services/carte/carte_service.ts";
 import type { PreparationHorsLigne } from "../../services/parcours/preparation_hors_ligne.ts";
 import { LignePreparation } from "./ligne_preparation.tsx";
-import { COULEUR_ACCENT, COULEUR_PRIMAIRE } from "../theme.ts";
 import { useObservable } from "../../outils/use_observable.ts";
+import { Bouton } from "../bouton.tsx";
+import { Icone } from "../icones.tsx";
 import { DUREE_FLIP_MS, FlipCarte } from "./flip_carte.ts";
+import "./parcours_card.css";
 
-export const LARGEUR_CARTE = 320;
-const HAUTEUR_FLIP = 140;
 // Matrix4 perspective entry (row 3, column 2) of 0.0012 = a viewing distance of 1 / 0.0012
 const PERSPECTIVE_PX = Math.round(1 / 0.0012);
 
@@ -62,57 +51,18 @@ export function ParcoursCard({
   onReessayerPreparation,
 }: ProprietesParcoursCard) {
   return (
-    <Box
-      component="article"
-      aria-label={parcours.titre || "Parcours"}
-      sx={{
-        width: LARGEUR_CARTE,
-        maxWidth: "calc(100vw - 32px)",
-        m: 1,
-        bgcolor: "#FFFFFF",
-        borderRadius: 3,
-        border: "1px solid #E2E8F0",
-        boxShadow: "0 2px 8px rgba(15, 23, 42, 0.06)",
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
-      <Typography
-        component="h2"
-        title={parcours.titre}
-        sx={{
-          px: 1.5,
-          pt: 1.25,
-          pb: 1,
-          fontWeight: 700,
-          fontSize: 16,
-          color: COULEUR_PRIMAIRE,
-          ...uneLigne,
-        }}
-      >
+    <article aria-label={parcours.titre || "Parcours"} className="carte-parcours">
+      <h2 title={parcours.titre} className="carte-parcours-titre une-ligne">
         {parcours.titre}
-      </Typography>
+      </h2>
       <CarteRetournable parcours={parcours} />
-      <Box sx={{ px: 1.5, pt: 1.25, pb: 1.5, display: "flex", flexDirection: "column", gap: 0.5 }}>
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            color: "text.secondary",
-            fontSize: 13,
-          }}
-        >
-          <PersonOutlineIcon sx={{ fontSize: 17 }} />
-          <Box component="span" sx={{ flex: 1, minWidth: 0, ...uneLigne }}>
-            {parcours.auteur}
-          </Box>
-          <LocationOnOutlinedIcon sx={{ fontSize: 17 }} />
-          <Box component="span" sx={{ whiteSpace: "nowrap" }}>
-            {parcours.etapes.length + " étapes"}
-          </Box>
-        </Box>
+      <div className="carte-parcours-details">
+        <div className="carte-parcours-auteur">
+          <Icone nom="personne" taille={17} />
+          <span className="une-ligne">{parcours.auteur}</span>
+          <Icone nom="lieu" taille={17} />
+          <span className="sans-retour">{parcours.etapes.length + " étapes"}</span>
+        </div>
         {_detailText("Zone : ", parcours.geo.resume)}
         {_detailText(
           "Périodes : ",
@@ -129,64 +79,47 @@ export function ParcoursCard({
         {preparation && (modeTelecharge || !onTelecharger) && (
           <LignePreparation preparation={preparation} onReessayer={onReessayerPreparation} />
         )}
-        <Box sx={{ mt: 1, display: "flex", gap: 1 }}>
+        <div className="carte-parcours-actions">
           {modeTelecharge ? (
             <>
-              {/* White on the accent orange reads at 2.8:1 only; this deeper orange gives 5.2:1. */}
-              <Button
-                variant="contained"
-                startIcon={<PlayArrowIcon />}
+              <Bouton
+                variante="plein"
+                icone="lecture"
                 onClick={onDemarrer}
-                sx={{
-                  flex: 1,
-                  bgcolor: "#C2410C",
-                  color: "#fff",
-                  "&:hover": { bgcolor: "#9A3412" },
-                }}
+                className="carte-parcours-demarrer"
               >
                 Démarrer
-              </Button>
-              <Button
-                variant="outlined"
-                color="error"
+              </Bouton>
+              <Bouton
+                variante="contour"
                 aria-label="Supprimer"
                 onClick={onSupprimer}
-                sx={{ minWidth: 48, px: 1.5 }}
+                className="carte-parcours-supprimer"
               >
-                <DeleteOutlineIcon />
-              </Button>
+                <Icone nom="corbeille" />
+              </Bouton>
             </>
           ) : onTelecharger ? (
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<DownloadIcon />}
-              onClick={onTelecharger}
-              sx={{ bgcolor: COULEUR_PRIMAIRE, color: "#fff" }}
-            >
+            <Bouton variante="plein" large icone="telechargement" onClick={onTelecharger}>
               Télécharger
-            </Button>
+            </Bouton>
           ) : (
-            <Button fullWidth variant="contained" startIcon={<CheckIcon />} disabled>
+            <Bouton variante="plein" large icone="coche" disabled>
               Téléchargé
-            </Button>
+            </Bouton>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </article>
   );
 }
 
-const uneLigne = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-
 function _detailText(libelle: string, valeur: string): ReactNode {
   return (
-    <Typography title={valeur} sx={{ fontSize: 13, color: "text.secondary", ...uneLigne }}>
-      <Box component="span" sx={{ fontWeight: 600, color: "text.primary" }}>
-        {libelle}
-      </Box>
+    <p title={valeur} className="carte-parcours-detail une-ligne">
+      <span className="carte-parcours-libelle">{libelle}</span>
       {valeur}
-    </Typography>
+    </p>
   );
 }
 
@@ -198,7 +131,7 @@ function CarteRetournable({ parcours }: { parcours: Parcours }) {
 
   const angle = etat.versVerso ? 180 : 0;
   return (
-    <Box
+    <div
       role="button"
       tabIndex={0}
       aria-label={etat.afficherRecto ? "Voir la description" : "Voir l’illustration"}
@@ -210,104 +143,49 @@ function CarteRetournable({ parcours }: { parcours: Parcours }) {
           flip.toggle();
         }
       }}
-      sx={{
-        px: 1.5,
-        cursor: "pointer",
-        outline: "none",
-        "&:focus-visible > div": { boxShadow: `0 0 0 3px ${COULEUR_ACCENT}` },
-      }}
+      className="carte-parcours-flip"
     >
-      <Box
-        sx={{
-          position: "relative",
-          height: HAUTEUR_FLIP,
-          borderRadius: 2,
-          overflow: "hidden",
+      <div
+        className="carte-parcours-flip-zone"
+        style={{
           transform: `perspective(${PERSPECTIVE_PX}px) rotateY(${angle}deg)`,
           transition: `transform ${DUREE_FLIP_MS}ms cubic-bezier(0.42, 0, 0.58, 1)`,
         }}
       >
         {etat.afficherRecto ? _buildFrontFace(parcours) : _buildBackFace(parcours)}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function _buildFrontFace(parcours: Parcours): ReactNode {
   return (
-    <Box sx={{ position: "absolute", inset: 0 }} data-face="recto">
+    <div className="carte-parcours-couche" data-face="recto">
       {_buildImageWidget(parcours.illustration)}
-      <Box
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: 1.25,
-          pt: 3,
-          pb: 0.75,
-          display: "flex",
-          justifyContent: "space-between",
-          gap: 1,
-          color: "#fff",
-          fontSize: 12,
-          fontWeight: 700,
-          background: "linear-gradient(to top, rgba(0,0,0,0.8), rgba(0,0,0,0))",
-        }}
-      >
-        <Box component="span" sx={uneLigne}>
-          {parcours.niveauLabel}
-        </Box>
-        <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+      <div className="carte-parcours-bandeau">
+        <span className="une-ligne">{parcours.niveauLabel}</span>
+        <span className="sans-retour">
           {parcours.distanceFormatee + " - " + parcours.dureeFormatee}
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          position: "absolute",
-          top: 8,
-          right: 8,
-          width: 30,
-          height: 30,
-          borderRadius: "50%",
-          bgcolor: "rgba(0,0,0,0.45)",
-          color: "#fff",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <MapOutlinedIcon sx={{ fontSize: 18 }} />
-      </Box>
-    </Box>
+        </span>
+      </div>
+      <div className="carte-parcours-pastille">
+        <Icone nom="carte" taille={18} />
+      </div>
+    </div>
   );
 }
 
 function _buildBackFace(parcours: Parcours): ReactNode {
   return (
-    <Box sx={{ position: "absolute", inset: 0, transform: "rotateY(180deg)" }} data-face="verso">
-      <Box sx={{ position: "absolute", inset: 0, opacity: 0.28 }}>
+    <div className="carte-parcours-couche carte-parcours-verso" data-face="verso">
+      <div className="carte-parcours-couche" style={{ opacity: 0.28 }}>
         {_buildImageWidget(parcours.illustration)}
-      </Box>
-      <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(15, 23, 42, 0.62)" }} />
-      <Box
-        sx={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "auto",
-          display: "flex",
-          p: 1.5,
-          color: "#fff",
-          fontSize: 13.5,
-          lineHeight: 1.45,
-          textAlign: "center",
-          whiteSpace: "pre-line",
-          overflowWrap: "anywhere",
-        }}
-      >
-        <Box sx={{ m: "auto" }}>{parcours.description || "-"}</Box>
-      </Box>
-    </Box>
+      </div>
+      <div className="carte-parcours-couche carte-parcours-voile" />
+      <div className="carte-parcours-couche carte-parcours-description">
+        <div>{parcours.description || "-"}</div>
+      </div>
+    </div>
   );
 }
 
@@ -320,41 +198,22 @@ function ImageIllustration({ illustration }: { illustration: string | null }) {
   const [enEchec, setEnEchec] = useState<string | null>(null);
   if (adresse === null || enEchec === adresse) return _buildPlaceholder();
   return (
-    <Box
-      component="img"
+    <img
+      className="carte-parcours-image"
       src={adresse}
       alt=""
       loading="lazy"
       decoding="async"
       referrerPolicy="no-referrer"
       onError={() => setEnEchec(adresse)}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        width: "100%",
-        height: "100%",
-        objectFit: "cover",
-        display: "block",
-      }}
     />
   );
 }
 
 function _buildPlaceholder(): ReactNode {
   return (
-    <Box
-      data-testid="placeholder-illustration"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        bgcolor: "#E5E7EB",
-        color: "#9CA3AF",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <BrokenImageOutlinedIcon sx={{ fontSize: 40 }} />
-    </Box>
+    <div data-testid="placeholder-illustration" className="carte-parcours-sans-image">
+      <Icone nom="imageCassee" taille={40} />
+    </div>
   );
 }

@@ -308,6 +308,27 @@ describe("chargerParcoursParCode", () => {
   });
 });
 
+describe("chargerParcoursEssai", () => {
+  it("sends the trial token and decodes the draft", async () => {
+    const { api, http } = service(json({ parcours: TOUR }));
+    expect((await api.chargerParcoursEssai("jeton-_9")).titre).toBe("Vieux Lyon");
+    expect(http.parametres(0)).toEqual({ action: "parcours_essai", jeton: "jeton-_9" });
+  });
+
+  it.each<[string, ReponseFausse, Echec]>([
+    [
+      "a 404",
+      json({ error: "inconnu" }, 404),
+      "Cet essai a expiré ou n’existe pas : relancez-le depuis le studio.",
+    ],
+    ["a 429", { statut: 429 }, "Trop de tentatives. Réessayez dans quelques minutes."],
+    ["a 500", { statut: 500 }, "Erreur serveur : 500"],
+    ["no tour object", json({ parcours: "p1" }), "Réponse invalide du serveur."],
+  ])("fails on %s", async (_cas, reponse, attendu) => {
+    await verifierEchec(service(reponse).api.chargerParcoursEssai("jeton"), attendu);
+  });
+});
+
 describe("versionsParcours", () => {
   it("sends no request for no id", async () => {
     const { api, http } = service(json({}));

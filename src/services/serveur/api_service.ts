@@ -167,6 +167,17 @@ export class ApiService {
     return parcoursDe(objetSansErreur(lireCorpsJson(reponse)));
   }
 
+  /** A studio draft as it stands, by its trial token: never stored, never counted. */
+  async chargerParcoursEssai(jeton: string): Promise<Parcours> {
+    const reponse = await this._lire("parcours_essai", { jeton }, DELAI_PARCOURS_MS);
+    if (reponse.statut === 429)
+      throw new ErreurApi("Trop de tentatives. Réessayez dans quelques minutes.");
+    if (reponse.statut === 404 || reponse.statut === 400)
+      throw new ErreurApi("Cet essai a expiré ou n’existe pas : relancez-le depuis le studio.");
+    if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
+    return parcoursDe(lireCorpsJson(reponse));
+  }
+
   /** Tour id to version text; ids the server does not know are absent. */
   async versionsParcours(ids: readonly string[]): Promise<Map<string, string>> {
     if (ids.length === 0) return new Map();

@@ -77,7 +77,19 @@ describe("ApiService against the reference server", () => {
   it("loads a tour by id, and says when it is gone", async () => {
     const [premier] = await api.listerParcoursPublics();
     const parcours = await api.chargerParcoursParId(premier.id);
-    expect(parcours.toJson()).toEqual(premier.toJson());
+    // The list names the illustration by its address; the tour carries its bytes.
+    const embarquee = parcours.illustration ?? "";
+    expect(embarquee).toMatch(/^data:image\/jpeg;base64,/);
+    expect(premier.illustration).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/serveur\/api\.php\?/);
+    const servie = await fetch(premier.illustration ?? "");
+    expect(servie.headers.get("cache-control")).toContain("immutable");
+    expect(Buffer.from(await servie.arrayBuffer())).toEqual(
+      Buffer.from(embarquee.split(",")[1], "base64"),
+    );
+    expect({ ...parcours.toJson(), illustration: null }).toEqual({
+      ...premier.toJson(),
+      illustration: null,
+    });
     const erreur = await erreurDe(api.chargerParcoursParId("parcours-inexistant"));
     expect(erreur).toBeInstanceOf(ErreurApi);
     expect(erreur?.message).toBe("Ce parcours n'est plus disponible.");

@@ -36,6 +36,20 @@ function BoutonHistorique(props: {
   );
 }
 
+// Opened within the click, so that no popup blocker stops it; the address follows once known.
+function essayerCommeVisiteur(controleur: ControleurEditeur): void {
+  const onglet = window.open("", "_blank");
+  controleur
+    .essayer()
+    .then((lien) => {
+      if (lien === null) return onglet?.close();
+      if (onglet === null) return void window.open(lien, "_blank", "noopener");
+      onglet.opener = null;
+      onglet.location.href = lien;
+    })
+    .catch(() => onglet?.close());
+}
+
 /** The tour's state for visitors, and the actions that change it. */
 export function BarrePublication(props: {
   controleur: ControleurEditeur;
@@ -84,6 +98,9 @@ export function BarrePublication(props: {
         </ToggleButtonGroup>
         {!p.public && <Button onClick={props.onCodes}>Codes de partage</Button>}
         <Button onClick={props.onStatistiques}>Statistiques</Button>
+        <Button disabled={p.enCours} onClick={() => essayerCommeVisiteur(controleur)}>
+          Essayer comme un visiteur
+        </Button>
         <Stack direction="row" spacing={1} sx={{ flex: 1, justifyContent: "flex-end" }}>
           {p.etat === "modifie" && (
             <Button disabled={p.enCours} onClick={() => setConfirmation(true)}>

@@ -11,12 +11,15 @@ const sansPublication = {
   publier: async () => undefined,
   annulerModifications: async () => 1,
   changerVisibilite: async (id: string) => id,
+  essayerParcours: async (id: string) => `/?essai=${id}`,
 };
 
 function serveur(parcours: Parcours, revision: number) {
   const etat = { parcours, revision, lectures: 0, publie: null as Parcours | null };
   const api: ApiEditeur = {
     ...sansPublication,
+    // the trial shows the draft as saved when the address is issued
+    essayerParcours: async () => `/?essai=${encodeURIComponent(etat.parcours.titre)}`,
     publier: async () => {
       if (etat.parcours.titre === "") throw new ErreurApiStudio(400, "Publication impossible.");
       etat.publie = etat.parcours;
@@ -152,6 +155,18 @@ describe("the editor", () => {
     });
     c.modifier((p) => remplacer(p, { description: "suite" }));
     expect(c.etat.valeur.publication.etat).toBe("modifie");
+  });
+
+  it("gives the trial address only once the last keystroke is saved", async () => {
+    const s = serveur(new Parcours({ titre: "Brouillon" }), 1);
+    const c = new ControleurEditeur(s.api, "abc", vi.fn());
+    await c.ouvrir();
+    c.modifier((p) => remplacer(p, { titre: "Vieux Lyon" }));
+    const essai = c.essayer();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await essai).toBe("/?essai=Vieux%20Lyon");
+    expect(s.etat.publie).toBeNull();
+    expect(c.etat.valeur.publication).toMatchObject({ message: null, enCours: false });
   });
 
   it("undoes a reorder, a deletion and a typed burst, saving each step, and redoes them", async () => {

@@ -55,7 +55,12 @@ export interface EtatPublication {
 
 export type ApiEditeur = Pick<
   ApiStudio,
-  "lireParcours" | "enregistrerParcours" | "publier" | "annulerModifications" | "changerVisibilite"
+  | "lireParcours"
+  | "enregistrerParcours"
+  | "publier"
+  | "annulerModifications"
+  | "changerVisibilite"
+  | "essayerParcours"
 >;
 
 // A publish waits this long at most for the pending changes to be saved.
@@ -210,6 +215,16 @@ export class ControleurEditeur {
       const message = this.etat.valeur.publication.public ? AVIS_PUBLIE_PUBLIC : AVIS_PUBLIE_PRIVE;
       this._changer({ avis: { message, annulable: false } });
     });
+  }
+
+  /** "Essayer comme un visiteur": once every change is saved, the draft's trial address. */
+  async essayer(): Promise<string | null> {
+    let lien: string | null = null;
+    await this._publication(async () => {
+      await this._enregistrementTermine();
+      lien = await this._api.essayerParcours(this._id);
+    });
+    return lien;
   }
 
   /** "Annuler les modifications": back to the published tour. */

@@ -15,6 +15,7 @@ function serveur(parcours: Parcours, revision: number) {
     publier: async () => undefined,
     annulerModifications: async () => 1,
     changerVisibilite: async (id: string) => id,
+    essayerParcours: async (id: string) => `/?essai=${id}`,
     lireParcours: async (id) => {
       if (!etat.joignable) throw horsLigne();
       return {

@@ -337,6 +337,12 @@ export class ApiStudio {
     await this._appeler("publier", { id });
   }
 
+  /** The visitor app's address that opens the draft as saved, for a short while. */
+  async essayerParcours(id: string): Promise<string> {
+    const corps = await this._appeler("essayerParcours", { id });
+    return new URL(String(corps.lien), this._base).href;
+  }
+
   /** The draft returns to the published tour; gives its new revision. */
   async annulerModifications(id: string): Promise<number> {
     const corps = await this._appeler("annulerModifications", { id });

@@ -71,7 +71,17 @@ export class CalqueMarqueurs {
     this._suivre();
   }
 
+  /** The layer's element: markers drawn there by their owner (React) are placed in it as is. */
+  get racine(): HTMLElement {
+    return this._racine;
+  }
+
+  /**
+   * Places `element` on the layer; one already in `racine` stays its owner's to remove, any
+   * other is appended and removed with its entry.
+   */
   ajouter(element: HTMLElement, position: LatLng, alignement: AlignementMarqueur): EntreeCalque {
+    const adopte = element.parentNode === this._racine;
     element.style.position = "absolute";
     element.style.left = "0";
     element.style.top = "0";
@@ -85,11 +95,11 @@ export class CalqueMarqueurs {
       },
       retirer: () => {
         this._entrees.delete(entree);
-        element.remove();
+        if (!adopte) element.remove();
       },
     };
     this._entrees.add(entree);
-    this._racine.appendChild(element);
+    if (!adopte) this._racine.appendChild(element);
     this._placer(entree);
     return entree;
   }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { Map as CarteMapLibre } from "maplibre-gl";
 import type { LatLng } from "../../../commun/localisation/lerp_geo.ts";
@@ -19,7 +19,11 @@ export interface ProprietesMarqueurCarte {
   readonly surMarqueur?: (marqueur: EntreeCalque | null) => void;
 }
 
-/** A marker of the map's marker layer whose content is rendered by React. */
+/**
+ * A marker of the map's marker layer whose content is rendered by React. Every marker is
+ * drawn into the layer's one element: React listens to every event type on each element it
+ * portals into, some 140 listeners a portal, which one portal per marker multiplied.
+ */
 export function MarqueurCarte({
   carte,
   position,
@@ -28,15 +32,13 @@ export function MarqueurCarte({
   children,
   surMarqueur,
 }: ProprietesMarqueurCarte) {
-  const [element] = useState(() => {
-    const div = document.createElement("div");
-    div.className = CLASSE_MARQUEUR;
-    return div;
-  });
+  const refElement = useRef<HTMLDivElement>(null);
   const entree = useRef<EntreeCalque | null>(null);
   const { latitude, longitude } = position;
 
   useLayoutEffect(() => {
+    const element = refElement.current;
+    if (!element) return;
     const e = calqueDe(carte).ajouter(element, { latitude, longitude }, alignement);
     entree.current = e;
     surMarqueur?.(e);
@@ -47,7 +49,7 @@ export function MarqueurCarte({
     };
     // Position changes are applied below without rebuilding the marker.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [carte, element, alignement]);
+  }, [carte, alignement]);
 
   useLayoutEffect(() => {
     const e = entree.current;
@@ -55,9 +57,10 @@ export function MarqueurCarte({
       e.deplacer({ latitude, longitude });
   }, [latitude, longitude]);
 
-  useLayoutEffect(() => {
-    element.style.zIndex = String(plan);
-  }, [element, plan]);
-
-  return createPortal(children, element);
+  return createPortal(
+    <div ref={refElement} className={CLASSE_MARQUEUR} style={{ zIndex: plan }}>
+      {children}
+    </div>,
+    calqueDe(carte).racine,
+  );
 }

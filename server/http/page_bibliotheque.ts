@@ -1,0 +1,138 @@
+import type { FastifyRequest } from "fastify";
+import {
+  SEPARATEUR_VALEURS,
+  type ParametresPageParcours,
+  type ReponsePageParcours,
+} from "../../src/commun/contrat/api_publique.ts";
+import type { DepotBibliotheque, FiltresPage, OptionsPage } from "../donnees/depot_bibliotheque.ts";
+import type { DepotParcours } from "../donnees/depot_parcours.ts";
+import { estNomMedia } from "../donnees/types_medias.ts";
+import { encoderCorps, type CorpsEncode } from "./corps_encode.ts";
+import { ErreurHttp } from "./erreurs_http.ts";
+import {
+  cheminIllustration,
+  sortirIllustration,
+  trouverIllustration,
+} from "./illustrations_liste.ts";
+
+const TAILLE_DEFAUT = 20;
+const TAILLE_MAX = 50;
+const PAGE_MAX = 100_000;
+const LONGUEUR_MAX = 2000;
+// Options per list version and place chosen: a handful are asked again and again.
+const OPTIONS_MAX = 500;
+// Answers per list version and query: the first page, the common searches.
+const REPONSES_MAX = 1000;
+
+type Requete = Readonly<Record<string, unknown>>;
+
+function optionnel(requete: Requete, nom: keyof ParametresPageParcours): string {
+  const valeur = requete[nom];
+  if (valeur === undefined) return "";
+  if (typeof valeur !== "string") throw new ErreurHttp(400, `Paramètre « ${nom} » répété.`);
+  if (valeur.length > LONGUEUR_MAX) throw new ErreurHttp(400, `Paramètre « ${nom} » trop long.`);
+  return valeur;
+}
+
+function entier(requete: Requete, nom: "page" | "taille", defaut: number, max: number): number {
+  const texte = optionnel(requete, nom);
+  if (texte === "") return defaut;
+  const n = Number(texte);
+  if (!/^\d{1,7}$/.test(texte) || n > max || (nom === "taille" && n === 0))
+    throw new ErreurHttp(400, `Paramètre « ${nom} » invalide.`);
+  return n;
+}
+
+const valeurs = (texte: string) => texte.split(SEPARATEUR_VALEURS).filter((v) => v !== "");
+
+export function lireFiltres(requete: Requete): FiltresPage {
+  return {
+    texte: optionnel(requete, "texte"),
+    continent: optionnel(requete, "continent"),
+    pays: optionnel(requete, "pays"),
+    ville: optionnel(requete, "ville"),
+    niveaux: valeurs(optionnel(requete, "niveaux")),
+    periodes: valeurs(optionnel(requete, "periodes")),
+    thematiques: valeurs(optionnel(requete, "thematiques")),
+  };
+}
+
+/** "page_parcours_publics": cards from the base's index, their illustrations by address. */
+export class PageBibliotheque {
+  private readonly _bibliotheque: DepotBibliotheque;
+  private readonly _parcours: DepotParcours;
+  private readonly _dossierIllustrations: string;
+  private readonly _options = new Map<string, OptionsPage>();
+  private readonly _illustrationsPretes = new Set<string>();
+  private readonly _reponses = new Map<string, CorpsEncode>();
+
+  constructor(bibliotheque: DepotBibliotheque, parcours: DepotParcours, dossier: string) {
+    this._bibliotheque = bibliotheque;
+    this._parcours = parcours;
+    this._dossierIllustrations = dossier;
+  }
+
+  /** The answer encoded once per list version, origin and query. */
+  async repondre(requete: FastifyRequest, origine: string): Promise<CorpsEncode> {
+    const version = await this._parcours.versionListe();
+    const cle = `${version}\n${origine}\n${requete.url}`;
+    const deja = this._reponses.get(cle);
+    if (deja) return deja;
+    const reponse = await this._construire(requete, origine, version);
+    const corps = encoderCorps(Buffer.from(JSON.stringify(reponse), "utf8"));
+    if (this._reponses.size >= REPONSES_MAX) this._reponses.clear();
+    this._reponses.set(cle, corps);
+    return corps;
+  }
+
+  private async _construire(
+    requete: FastifyRequest,
+    origine: string,
+    version: number,
+  ): Promise<ReponsePageParcours> {
+    const q = requete.query as Requete;
+    const page = entier(q, "page", 0, PAGE_MAX);
+    const taille = entier(q, "taille", TAILLE_DEFAUT, TAILLE_MAX);
+    const filtres = lireFiltres(q);
+    const [{ lignes, total }, options] = await Promise.all([
+      this._bibliotheque.page(filtres, page * taille, taille),
+      this._lireOptions(version, filtres.continent, filtres.pays),
+    ]);
+    const parcours = [];
+    for (const ligne of lignes) {
+      const resume = JSON.parse(ligne.resume) as Record<string, unknown>;
+      parcours.push({ ...resume, illustration: await this._adresse(resume, ligne, origine) });
+    }
+    return { parcours, total, page, taille, options };
+  }
+
+  private async _lireOptions(version: number, continent: string, pays: string) {
+    const cle = `${version}\n${continent}\n${pays}`;
+    const deja = this._options.get(cle);
+    if (deja) return deja;
+    const options = await this._bibliotheque.options(continent, pays);
+    if (this._options.size >= OPTIONS_MAX) this._options.clear();
+    this._options.set(cle, options);
+    return options;
+  }
+
+  // An embedded picture is named by its address; its file is written the first time, from
+  // the tour, if the list has not written it yet.
+  private async _adresse(
+    resume: Record<string, unknown>,
+    ligne: { readonly illustration: string | null },
+    origine: string,
+  ): Promise<string | null> {
+    const nom = ligne.illustration;
+    if (nom === null || !estNomMedia("image", nom)) return nom;
+    if (!this._illustrationsPretes.has(nom)) {
+      if (trouverIllustration(this._dossierIllustrations, nom) === null) {
+        const json = await this._parcours.jsonParId(String(resume.id));
+        const objet = json === null ? {} : (JSON.parse(json) as Record<string, unknown>);
+        if (sortirIllustration(this._dossierIllustrations, objet.illustration) !== nom) return null;
+      }
+      this._illustrationsPretes.add(nom);
+    }
+    return `${origine}${cheminIllustration(nom)}`;
+  }
+}
