@@ -142,6 +142,8 @@ test("the settings dialog resets, cancels, and saves an address that the next re
   await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
   await requete;
   await expect(page.getByRole("article", { name: AVIGNON })).toBeVisible();
+  // the cards' pictures may still be on their way when the other server closes
+  await page.unrouteAll({ behavior: "ignoreErrors" });
 });
 
 test("a store that cannot be opened gives a clear French page instead of a blank one", async ({

@@ -279,7 +279,8 @@ test("the lock screen shows the stage being read, and its buttons do what the pl
       titre: `Étape 3 · ${LYON.etapes[2].titre}`,
       artiste: LYON.titre,
       album: LYON.titre,
-      illustration: LYON.illustration,
+      // the library names the tour's picture by its address on the server
+      illustration: expect.stringMatching(/\?action=illustration_parcours&id=[a-f0-9]{64}\.jpg$/),
       etat: "playing",
     });
 
