@@ -34,6 +34,8 @@ export interface ProprietesParcoursCard {
   /** A stored tour: whether it is ready offline; "Réessayer" after a failure. */
   readonly preparation?: PreparationHorsLigne;
   readonly onReessayerPreparation?: () => void;
+  /** The device's copy of the illustration, shown instead of the tour's address. */
+  readonly illustrationLocale?: string | null;
 }
 
 /** "120 / 180 tuiles", and whether the map stopped for good (the notice says why). */
@@ -60,7 +62,9 @@ export function ParcoursCard({
   progressionCarte,
   preparation,
   onReessayerPreparation,
+  illustrationLocale,
 }: ProprietesParcoursCard) {
+  const image = illustrationLocale ?? adresseImageSure(parcours.illustration);
   return (
     <Box
       component="article"
@@ -93,7 +97,7 @@ export function ParcoursCard({
       >
         {parcours.titre}
       </Typography>
-      <CarteRetournable parcours={parcours} />
+      <CarteRetournable parcours={parcours} image={image} />
       <Box sx={{ px: 1.5, pt: 1.25, pb: 1.5, display: "flex", flexDirection: "column", gap: 0.5 }}>
         <Box
           sx={{
@@ -191,7 +195,7 @@ function _detailText(libelle: string, valeur: string): ReactNode {
 }
 
 /** `_buildFlipCard`: the picture area, turned about its vertical axis on a tap (`_toggleFlip`). */
-function CarteRetournable({ parcours }: { parcours: Parcours }) {
+function CarteRetournable({ parcours, image }: { parcours: Parcours; image: string | null }) {
   const [flip] = useState(() => new FlipCarte());
   const etat = useObservable(flip.etat);
   useEffect(() => () => flip.liberer(), [flip]);
@@ -227,16 +231,16 @@ function CarteRetournable({ parcours }: { parcours: Parcours }) {
           transition: `transform ${DUREE_FLIP_MS}ms cubic-bezier(0.42, 0, 0.58, 1)`,
         }}
       >
-        {etat.afficherRecto ? _buildFrontFace(parcours) : _buildBackFace(parcours)}
+        {etat.afficherRecto ? _buildFrontFace(parcours, image) : _buildBackFace(parcours, image)}
       </Box>
     </Box>
   );
 }
 
-function _buildFrontFace(parcours: Parcours): ReactNode {
+function _buildFrontFace(parcours: Parcours, image: string | null): ReactNode {
   return (
     <Box sx={{ position: "absolute", inset: 0 }} data-face="recto">
-      {_buildImageWidget(parcours.illustration)}
+      {_buildImageWidget(image)}
       <Box
         sx={{
           position: "absolute",
@@ -283,11 +287,11 @@ function _buildFrontFace(parcours: Parcours): ReactNode {
   );
 }
 
-function _buildBackFace(parcours: Parcours): ReactNode {
+function _buildBackFace(parcours: Parcours, image: string | null): ReactNode {
   return (
     <Box sx={{ position: "absolute", inset: 0, transform: "rotateY(180deg)" }} data-face="verso">
       <Box sx={{ position: "absolute", inset: 0, opacity: 0.28 }}>
-        {_buildImageWidget(parcours.illustration)}
+        {_buildImageWidget(image)}
       </Box>
       <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(15, 23, 42, 0.62)" }} />
       <Box
@@ -311,12 +315,12 @@ function _buildBackFace(parcours: Parcours): ReactNode {
   );
 }
 
-function _buildImageWidget(illustration: string | null): ReactNode {
-  return <ImageIllustration illustration={illustration} />;
+/** `adresse` is already checked (`adresseImageSure`) or the device's own. */
+function _buildImageWidget(adresse: string | null): ReactNode {
+  return <ImageIllustration adresse={adresse} />;
 }
 
-function ImageIllustration({ illustration }: { illustration: string | null }) {
-  const adresse = adresseImageSure(illustration);
+function ImageIllustration({ adresse }: { adresse: string | null }) {
   const [enEchec, setEnEchec] = useState<string | null>(null);
   if (adresse === null || enEchec === adresse) return _buildPlaceholder();
   return (
