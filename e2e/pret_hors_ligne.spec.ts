@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { Parcours } from "../src/commun/modeles/parcours.ts";
 import { tuilesDuParcours } from "../src/commun/carte/couverture_carte.ts";
 import { creerArchiveRaster } from "../server/essais/archives_essai.ts";
+import { illustrationEmbarquee } from "../server/donnees/fiche_parcours.ts";
 import type { ServeurReference } from "./outils/serveur_reference.ts";
 import { demarrerServeurCarte, statutsDansLaPage } from "./outils/serveur_carte.ts";
 import { HOTE_TUILES, sansCacheHttp } from "./outils/tuiles_simulees.ts";
@@ -12,7 +13,9 @@ import { HOTE_TUILES, sansCacheHttp } from "./outils/tuiles_simulees.ts";
 
 const FICHIER = "server/echantillons/parcours/avignon_cite_des_papes.json";
 const PARCOURS = Parcours.fromJson(JSON.parse(readFileSync(FICHIER, "utf8")));
+// the photos, and the illustration the list names by its address on the server
 const IMAGES = [
+  illustrationEmbarquee(PARCOURS.illustration)!.nom,
   ...new Set(PARCOURS.etapes.flatMap((e) => e.pois.flatMap((p) => (p.image ? [p.image] : [])))),
 ];
 const ENREGISTREMENTS = [
