@@ -2,6 +2,7 @@ import { expect, test, type ConsoleMessage, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { illustrationEmbarquee } from "../server/donnees/fiche_parcours.ts";
 import { violationsGraves } from "./outils/accessibilite.ts";
+import { fichiersOpfs } from "./outils/fichiers_prives.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
 import { installerTemoinsLecture, lireTemoins } from "./outils/temoins_lecture.ts";
 import { avancer, compterFixes } from "./outils/marcheur.ts";
@@ -90,27 +91,16 @@ type Magasin = "opfs" | "cache";
 
 /** The names in a media directory, read from where the app keeps them. */
 async function fichiersPrives(page: Page, dossier: string, magasin: Magasin): Promise<string[]> {
-  return page.evaluate(
-    async ({ nom, magasin }) => {
-      try {
-        if (magasin === "cache") {
-          const prefixe = new URL(`/__kestel_prive/${nom}/`, location.origin).href;
-          const cles = await (await caches.open("kestel-medias")).keys();
-          return cles
-            .filter((r) => r.url.startsWith(prefixe))
-            .map((r) => r.url.slice(prefixe.length));
-        }
-        const repertoire = await (await navigator.storage.getDirectory()).getDirectoryHandle(nom);
-        const noms: string[] = [];
-        for await (const cle of (repertoire as unknown as { keys(): AsyncIterable<string> }).keys())
-          noms.push(cle);
-        return noms;
-      } catch {
-        return [];
-      }
-    },
-    { nom: dossier, magasin },
-  );
+  if (magasin === "opfs") return fichiersOpfs(page, dossier);
+  return page.evaluate(async (nom) => {
+    try {
+      const prefixe = new URL(`/__kestel_prive/${nom}/`, location.origin).href;
+      const cles = await (await caches.open("kestel-medias")).keys();
+      return cles.filter((r) => r.url.startsWith(prefixe)).map((r) => r.url.slice(prefixe.length));
+    } catch {
+      return [];
+    }
+  }, dossier);
 }
 
 /** Every file of the two media directories, with the SHA-256 of its bytes. */

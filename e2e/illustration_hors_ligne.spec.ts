@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { illustrationEmbarquee } from "../server/donnees/fiche_parcours.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
+import { fichiersOpfs } from "./outils/fichiers_prives.ts";
 import { sansCacheHttp } from "./outils/tuiles_simulees.ts";
 
 // The list names a tour's embedded illustration by its address: the walker who downloaded
@@ -34,21 +35,6 @@ function imageDeLaCarte(page: Page): Promise<{ schema: string; chargee: boolean 
     });
 }
 
-async function imagesPrivees(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const racine = await navigator.storage.getDirectory();
-      const repertoire = await racine.getDirectoryHandle("images_poi");
-      const noms: string[] = [];
-      for await (const cle of (repertoire as unknown as { keys(): AsyncIterable<string> }).keys())
-        noms.push(cle);
-      return noms;
-    } catch {
-      return [];
-    }
-  });
-}
-
 test("a tour downloaded from the library shows its illustration on the home card offline", async ({
   page,
   context,
@@ -64,7 +50,7 @@ test("a tour downloaded from the library shows its illustration on the home card
   await fiche(page).getByRole("button", { name: "Télécharger" }).click();
   await expect(fiche(page).getByRole("button", { name: "Téléchargé" })).toBeDisabled();
   await expect
-    .poll(() => imagesPrivees(page), { timeout: 30_000 })
+    .poll(() => fichiersOpfs(page, "images_poi"), { timeout: 30_000 })
     .toContainEqual(NOM_ILLUSTRATION);
   // the stored tour's card in the library already shows the device's copy
   await expect.poll(() => imageDeLaCarte(page)).toEqual({ schema: "blob:", chargee: true });
