@@ -5,8 +5,13 @@ test("the browser gets the built app's scripts and the tour list compressed in b
 }) => {
   const encodages = new Map<string, string>();
   page.on("response", async (reponse) => {
-    const chemin = new URL(reponse.url()).pathname;
-    const garde = /^\/assets\/.*\.m?js$/.test(chemin) || chemin === "/serveur/api.php";
+    const adresse = new URL(reponse.url());
+    const chemin = adresse.pathname;
+    // the list itself, not the cards' pictures served by the same endpoint
+    const liste =
+      chemin === "/serveur/api.php" &&
+      adresse.searchParams.get("action") === "lister_parcours_publics";
+    const garde = /^\/assets\/.*\.m?js$/.test(chemin) || liste;
     if (!garde) return;
     const entetes = await reponse.allHeaders().catch(() => null);
     const taille = (await reponse.body().catch(() => Buffer.alloc(0))).length;

@@ -1,6 +1,8 @@
 import { expect, test, type ConsoleMessage, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { illustrationEmbarquee } from "../server/donnees/fiche_parcours.ts";
 import { violationsGraves } from "./outils/accessibilite.ts";
+import { fichiersOpfs } from "./outils/fichiers_prives.ts";
 import { demarrerServeurReference, type ServeurReference } from "./outils/serveur_reference.ts";
 import { installerTemoinsLecture, lireTemoins } from "./outils/temoins_lecture.ts";
 import { avancer, compterFixes } from "./outils/marcheur.ts";
@@ -31,6 +33,7 @@ interface Point {
 // A sample tour of the reference server with recordings and photos.
 const PARCOURS: {
   titre: string;
+  illustration: string;
   etapes: EtapeJson[];
   cache_itineraire: { segments: { coordonnees: Point[] }[] };
 } = JSON.parse(readFileSync("server/echantillons/parcours/avignon_cite_des_papes.json", "utf8"));
@@ -38,6 +41,8 @@ const IMAGES = [
   ...new Set(PARCOURS.etapes.flatMap((e) => e.pois.flatMap((p) => (p.image ? [p.image] : [])))),
 ];
 const ENREGISTREMENTS = PARCOURS.etapes.flatMap((e) => (e.audio ? [e.audio.fichier] : []));
+// the list names the tour's embedded illustration by its address: it is kept with the photos
+const ILLUSTRATION = illustrationEmbarquee(PARCOURS.illustration)!.nom;
 const COULEUR_TUILE: Rvb = [96, 178, 124];
 
 function distanceMetres(a: Point, b: Point): number {
@@ -86,27 +91,16 @@ type Magasin = "opfs" | "cache";
 
 /** The names in a media directory, read from where the app keeps them. */
 async function fichiersPrives(page: Page, dossier: string, magasin: Magasin): Promise<string[]> {
-  return page.evaluate(
-    async ({ nom, magasin }) => {
-      try {
-        if (magasin === "cache") {
-          const prefixe = new URL(`/__kestel_prive/${nom}/`, location.origin).href;
-          const cles = await (await caches.open("kestel-medias")).keys();
-          return cles
-            .filter((r) => r.url.startsWith(prefixe))
-            .map((r) => r.url.slice(prefixe.length));
-        }
-        const repertoire = await (await navigator.storage.getDirectory()).getDirectoryHandle(nom);
-        const noms: string[] = [];
-        for await (const cle of (repertoire as unknown as { keys(): AsyncIterable<string> }).keys())
-          noms.push(cle);
-        return noms;
-      } catch {
-        return [];
-      }
-    },
-    { nom: dossier, magasin },
-  );
+  if (magasin === "opfs") return fichiersOpfs(page, dossier);
+  return page.evaluate(async (nom) => {
+    try {
+      const prefixe = new URL(`/__kestel_prive/${nom}/`, location.origin).href;
+      const cles = await (await caches.open("kestel-medias")).keys();
+      return cles.filter((r) => r.url.startsWith(prefixe)).map((r) => r.url.slice(prefixe.length));
+    } catch {
+      return [];
+    }
+  }, dossier);
 }
 
 /** Every file of the two media directories, with the SHA-256 of its bytes. */
@@ -248,7 +242,7 @@ for (const magasin of ["opfs", "cache"] as const) {
     await telechargerDepuisBibliotheque(page, serveur.adresse);
     await expect
       .poll(() => fichiersPrives(page, "images_poi", magasin), { timeout: 30_000 })
-      .toEqual(expect.arrayContaining(IMAGES));
+      .toEqual(expect.arrayContaining([ILLUSTRATION, ...IMAGES]));
     await expect
       .poll(() => fichiersPrives(page, "audios", magasin), { timeout: 30_000 })
       .toEqual(expect.arrayContaining(ENREGISTREMENTS));
@@ -374,15 +368,19 @@ test("a synchronisation cut by the network is completed by the next one, never l
   test.setTimeout(120_000);
   serveur = await demarrerServeurReference();
   await simulerTuiles(context, COULEUR_TUILE);
-  const tous = [...IMAGES, ...ENREGISTREMENTS];
+  const tous = [ILLUSTRATION, ...IMAGES, ...ENREGISTREMENTS];
   const recus: string[] = [];
   const demandes: string[] = [];
   let reseau: "ouvert" | "coupe" | "retabli" = "ouvert";
   await context.route(
     (url) =>
       url.pathname === "/serveur/api.php" &&
-      ["image_poi", "audio_lecture"].includes(url.searchParams.get("action") ?? ""),
+      ["illustration_parcours", "image_poi", "audio_lecture"].includes(
+        url.searchParams.get("action") ?? "",
+      ),
     async (route) => {
+      // the library's cards draw the tours' illustrations themselves: only the sync is counted
+      if (route.request().resourceType() !== "fetch") return route.continue();
       const nom = new URL(route.request().url()).searchParams.get("id") ?? "";
       demandes.push(nom);
       // The network drops as the fourth file is asked for.

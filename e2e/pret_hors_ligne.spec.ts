@@ -3,16 +3,20 @@ import { readFileSync } from "node:fs";
 import { Parcours } from "../src/commun/modeles/parcours.ts";
 import { tuilesDuParcours } from "../src/commun/carte/couverture_carte.ts";
 import { creerArchiveRaster } from "../server/essais/archives_essai.ts";
+import { illustrationEmbarquee } from "../server/donnees/fiche_parcours.ts";
 import type { ServeurReference } from "./outils/serveur_reference.ts";
 import { demarrerServeurCarte, statutsDansLaPage } from "./outils/serveur_carte.ts";
 import { HOTE_TUILES, sansCacheHttp } from "./outils/tuiles_simulees.ts";
+import { fichiersOpfs } from "./outils/fichiers_prives.ts";
 
 // A walker downloads a tour from the library and stays there: the card must say when the
 // tour is ready, and by then every recording, photo and tile of it is on the device.
 
 const FICHIER = "server/echantillons/parcours/avignon_cite_des_papes.json";
 const PARCOURS = Parcours.fromJson(JSON.parse(readFileSync(FICHIER, "utf8")));
+// the photos, and the illustration the list names by its address on the server
 const IMAGES = [
+  illustrationEmbarquee(PARCOURS.illustration)!.nom,
   ...new Set(PARCOURS.etapes.flatMap((e) => e.pois.flatMap((p) => (p.image ? [p.image] : [])))),
 ];
 const ENREGISTREMENTS = [
@@ -41,22 +45,6 @@ async function serveurAvecCarte(): Promise<ServeurReference> {
 
 const fiche = (page: Page) => page.getByRole("article", { name: PARCOURS.titre });
 const etatHorsLigne = (page: Page) => fiche(page).getByTestId("preparation-hors-ligne");
-
-/** The media file names in the private directory. */
-async function fichiersPrives(page: Page, nom: string): Promise<string[]> {
-  return page.evaluate(async (sousDossier) => {
-    try {
-      const racine = await navigator.storage.getDirectory();
-      const repertoire = await racine.getDirectoryHandle(sousDossier);
-      const noms: string[] = [];
-      for await (const cle of (repertoire as unknown as { keys(): AsyncIterable<string> }).keys())
-        noms.push(cle);
-      return noms;
-    } catch {
-      return [];
-    }
-  }, nom);
-}
 
 /** Status of each tile of the tour as the page's fetch gets it (through the service worker). */
 function statutsTuiles(page: Page, adresse: string): Promise<number[]> {
@@ -106,8 +94,8 @@ test("a tour downloaded from the library, the walker staying there, is whole off
   await horsLigneEtRecharger(page);
   await expect(etatHorsLigne(page)).toHaveText("Prêt hors ligne", { timeout: 20_000 });
   await page.screenshot({ path: infos.outputPath("accueil-pret.png") });
-  expect(new Set(await fichiersPrives(page, "images_poi"))).toEqual(new Set(IMAGES));
-  expect(new Set(await fichiersPrives(page, "audios"))).toEqual(new Set(ENREGISTREMENTS));
+  expect(new Set(await fichiersOpfs(page, "images_poi"))).toEqual(new Set(IMAGES));
+  expect(new Set(await fichiersOpfs(page, "audios"))).toEqual(new Set(ENREGISTREMENTS));
   const statuts = await statutsTuiles(page, adresse);
   expect(statuts.filter((s) => s !== 200)).toEqual([]);
   expect(erreurs).toEqual([]);

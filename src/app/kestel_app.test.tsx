@@ -61,7 +61,12 @@ function proprietes(
       consommerCodePartage: rien,
       enregistrerEvenement: rien,
     },
-    imagesPoiService: { telechargerImagesParcours: rien, compterMedias: aucun, purger: rien },
+    imagesPoiService: {
+      telechargerImagesParcours: rien,
+      compterMedias: aucun,
+      purger: rien,
+      illustrationLocale: () => null,
+    },
     audiosService: { telechargerAudiosParcours: rien, compterMedias: aucun, purger: rien },
     misesAJourParcours: {
       misesAJourDisponibles: new ValeurObservable<ReadonlySet<string>>(new Set()),

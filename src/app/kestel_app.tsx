@@ -48,6 +48,11 @@ export interface ProprietesEcranLecteur {
   readonly onQuitter: () => void;
 }
 
+/** The cards show a stored tour's illustration from the device when it is there. */
+export interface IllustrationsPourCartes {
+  illustrationLocale(parcours: Parcours): string | null;
+}
+
 export interface ProprietesKestelApp {
   readonly storageService: StockagePourRacine &
     StockagePourAccueil &
@@ -56,7 +61,7 @@ export interface ProprietesKestelApp {
   /** The speech service, loaded after the first screen: the settings dialog waits for it. */
   readonly chargerTtsService: () => Promise<TtsPourDialogue>;
   readonly apiService: ApiPourRacine & ApiPourBibliotheque;
-  readonly imagesPoiService: ImagesPourRacine;
+  readonly imagesPoiService: ImagesPourRacine & IllustrationsPourCartes;
   readonly audiosService: AudiosPourRacine;
   readonly misesAJourParcours: MisesAJourPourAccueil;
   readonly adresseLancement: AdresseLancement;
@@ -125,6 +130,8 @@ export function KestelApp(props: ProprietesKestelApp) {
     );
   };
 
+  const illustrationLocale = (parcours: Parcours) =>
+    props.imagesPoiService.illustrationLocale(parcours);
   const naviguer = (ecran: string, parcours?: Parcours) => controleur.naviguerVers(ecran, parcours);
 
   let cle: string;
@@ -147,6 +154,7 @@ export function KestelApp(props: ProprietesKestelApp) {
         progressionCartes={props.carteService?.progression}
         preparations={controleur.preparations.etats}
         onReessayerPreparation={() => controleur.synchroniserImagesPoi()}
+        illustrationLocale={illustrationLocale}
       />
     );
   } else if (etat.ecranCourant === "bibliotheque") {
@@ -167,6 +175,7 @@ export function KestelApp(props: ProprietesKestelApp) {
           onParcoursStocke={() => controleur.synchroniserImagesPoi()}
           preparations={controleur.preparations.etats}
           onReessayerPreparation={() => controleur.synchroniserImagesPoi()}
+          illustrationLocale={illustrationLocale}
         />
       </Suspense>
     );

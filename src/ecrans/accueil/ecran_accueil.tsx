@@ -33,6 +33,8 @@ export interface ProprietesAccueilScreen {
   /** Whether each stored tour is ready offline, and the retry after a failure. */
   readonly preparations?: ValeurObservable<PreparationsParParcours>;
   readonly onReessayerPreparation?: () => void;
+  /** The device's copy of a tour's illustration, when there is one. */
+  readonly illustrationLocale?: (parcours: Parcours) => string | null;
 }
 
 const SANS_PREPARATION = new ValeurObservable<PreparationsParParcours>(new Map());
@@ -109,6 +111,7 @@ export function AccueilScreen(props: ProprietesAccueilScreen) {
                 progressionCarte={cartes.get(un.id)}
                 preparation={preparations.get(un.id)}
                 onReessayerPreparation={props.onReessayerPreparation}
+                illustrationLocale={props.illustrationLocale?.(un)}
               />
             </div>
           ))}

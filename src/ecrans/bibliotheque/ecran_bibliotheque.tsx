@@ -55,6 +55,8 @@ export interface ProprietesBibliothequeScreen {
   /** Whether each stored tour is ready offline, and the retry after a failure. */
   readonly preparations?: ValeurObservable<PreparationsParParcours>;
   readonly onReessayerPreparation?: () => void;
+  /** The device's copy of a stored tour's illustration, when there is one. */
+  readonly illustrationLocale?: (parcours: Parcours) => string | null;
   /** The back action closes the filter panel while it is open. */
   readonly retour?: RetourPlateforme;
 }
@@ -94,6 +96,7 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
   const horsLigne: HorsLigne = {
     preparations: useObservable(props.preparations ?? SANS_PREPARATION),
     onReessayer: props.onReessayerPreparation,
+    illustrationLocale: props.illustrationLocale,
   };
 
   return (
@@ -299,6 +302,7 @@ const SANS_PREPARATION = new ValeurObservable<PreparationsParParcours>(new Map()
 interface HorsLigne {
   readonly preparations: PreparationsParParcours;
   readonly onReessayer?: () => void;
+  readonly illustrationLocale?: (parcours: Parcours) => string | null;
 }
 
 function _buildResults(
@@ -322,6 +326,9 @@ function _buildResults(
           }
           preparation={horsLigne.preparations.get(apercu.id)}
           onReessayerPreparation={horsLigne.onReessayer}
+          illustrationLocale={
+            controleur.estTelecharge(apercu) ? horsLigne.illustrationLocale?.(apercu) : null
+          }
         />
       </Box>
     );
@@ -374,6 +381,9 @@ function _buildResults(
               }
               preparation={horsLigne.preparations.get(parcours.id)}
               onReessayerPreparation={horsLigne.onReessayer}
+              illustrationLocale={
+                telecharges.has(parcours.id) ? horsLigne.illustrationLocale?.(parcours) : null
+              }
             />
           )}
         />

@@ -185,4 +185,18 @@ describe("illustration", () => {
     );
     expect(container.querySelector("img")).toBeNull();
   });
+
+  it("shows the device's copy when given one, else the tour's address", () => {
+    const reseau = "https://guide.example/serveur/api.php?action=illustration_parcours&id=a.jpg";
+    const { container, rerender } = render(
+      <ParcoursCard
+        parcours={tour({ illustration: reseau })}
+        modeTelecharge
+        illustrationLocale="blob:local/1"
+      />,
+    );
+    expect(container.querySelector("img")!.getAttribute("src")).toBe("blob:local/1");
+    rerender(<ParcoursCard parcours={tour({ illustration: reseau })} modeTelecharge />);
+    expect(container.querySelector("img")!.getAttribute("src")).toBe(reseau);
+  });
 });

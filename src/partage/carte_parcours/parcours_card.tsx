@@ -23,6 +23,8 @@ export interface ProprietesParcoursCard {
   /** A stored tour: whether it is ready offline; "Réessayer" after a failure. */
   readonly preparation?: PreparationHorsLigne;
   readonly onReessayerPreparation?: () => void;
+  /** The device's copy of the illustration, shown instead of the tour's address. */
+  readonly illustrationLocale?: string | null;
 }
 
 /** "120 / 180 tuiles", and whether the map stopped for good (the notice says why). */
@@ -49,13 +51,15 @@ export function ParcoursCard({
   progressionCarte,
   preparation,
   onReessayerPreparation,
+  illustrationLocale,
 }: ProprietesParcoursCard) {
+  const image = illustrationLocale ?? adresseImageSure(parcours.illustration);
   return (
     <article aria-label={parcours.titre || "Parcours"} className="carte-parcours">
       <h2 title={parcours.titre} className="carte-parcours-titre une-ligne">
         {parcours.titre}
       </h2>
-      <CarteRetournable parcours={parcours} />
+      <CarteRetournable parcours={parcours} image={image} />
       <div className="carte-parcours-details">
         <div className="carte-parcours-auteur">
           <Icone nom="personne" taille={17} />
@@ -124,7 +128,7 @@ function _detailText(libelle: string, valeur: string): ReactNode {
 }
 
 /** `_buildFlipCard`: the picture area, turned about its vertical axis on a tap (`_toggleFlip`). */
-function CarteRetournable({ parcours }: { parcours: Parcours }) {
+function CarteRetournable({ parcours, image }: { parcours: Parcours; image: string | null }) {
   const [flip] = useState(() => new FlipCarte());
   const etat = useObservable(flip.etat);
   useEffect(() => () => flip.liberer(), [flip]);
@@ -152,16 +156,16 @@ function CarteRetournable({ parcours }: { parcours: Parcours }) {
           transition: `transform ${DUREE_FLIP_MS}ms cubic-bezier(0.42, 0, 0.58, 1)`,
         }}
       >
-        {etat.afficherRecto ? _buildFrontFace(parcours) : _buildBackFace(parcours)}
+        {etat.afficherRecto ? _buildFrontFace(parcours, image) : _buildBackFace(parcours, image)}
       </div>
     </div>
   );
 }
 
-function _buildFrontFace(parcours: Parcours): ReactNode {
+function _buildFrontFace(parcours: Parcours, image: string | null): ReactNode {
   return (
     <div className="carte-parcours-couche" data-face="recto">
-      {_buildImageWidget(parcours.illustration)}
+      {_buildImageWidget(image)}
       <div className="carte-parcours-bandeau">
         <span className="une-ligne">{parcours.niveauLabel}</span>
         <span className="sans-retour">
@@ -175,11 +179,11 @@ function _buildFrontFace(parcours: Parcours): ReactNode {
   );
 }
 
-function _buildBackFace(parcours: Parcours): ReactNode {
+function _buildBackFace(parcours: Parcours, image: string | null): ReactNode {
   return (
     <div className="carte-parcours-couche carte-parcours-verso" data-face="verso">
       <div className="carte-parcours-couche" style={{ opacity: 0.28 }}>
-        {_buildImageWidget(parcours.illustration)}
+        {_buildImageWidget(image)}
       </div>
       <div className="carte-parcours-couche carte-parcours-voile" />
       <div className="carte-parcours-couche carte-parcours-description">
@@ -189,12 +193,12 @@ function _buildBackFace(parcours: Parcours): ReactNode {
   );
 }
 
-function _buildImageWidget(illustration: string | null): ReactNode {
-  return <ImageIllustration illustration={illustration} />;
+/** `adresse` is already checked (`adresseImageSure`) or the device's own. */
+function _buildImageWidget(adresse: string | null): ReactNode {
+  return <ImageIllustration adresse={adresse} />;
 }
 
-function ImageIllustration({ illustration }: { illustration: string | null }) {
-  const adresse = adresseImageSure(illustration);
+function ImageIllustration({ adresse }: { adresse: string | null }) {
   const [enEchec, setEnEchec] = useState<string | null>(null);
   if (adresse === null || enEchec === adresse) return _buildPlaceholder();
   return (

@@ -115,6 +115,14 @@ export interface EvenementUsage {
   readonly dureMs?: number;
 }
 
+/** A media file of the server: its name, and the address it is fetched from. */
+export interface MediaServeur {
+  readonly nom: string;
+  readonly url: string;
+}
+
+const ACTIONS_ILLUSTRATION = ["illustration_parcours", ACTION_MEDIA.image] as const;
+
 const DELAI_LECTURE_MS = 10_000;
 const DELAI_PARCOURS_MS = 20_000;
 const DELAI_COMPTE_RENDU_MS = 5_000;
@@ -240,13 +248,36 @@ export class ApiService {
     return this._adresseMedia(ACTION_MEDIA.image, nom);
   }
 
+  /**
+   * The picture an illustration names on this server, as the list (`illustration_parcours`)
+   * or the studio (`image_poi`) writes it, with its address; null for any other address.
+   */
+  illustrationServeur(illustration: string | null): MediaServeur | null {
+    if (illustration === null || !/^https?:\/\//i.test(illustration)) return null;
+    let adresse: string;
+    let nom: string;
+    try {
+      const url = new URL(illustration);
+      adresse = url.href;
+      nom = url.searchParams.get("id") ?? "";
+    } catch {
+      return null;
+    }
+    if (!ApiService.estNomImagePoi(nom)) return null;
+    for (const action of ACTIONS_ILLUSTRATION) {
+      const attendue = this._adresseMedia(action, nom);
+      if (attendue !== null && new URL(attendue).href === adresse) return { nom, url: attendue };
+    }
+    return null;
+  }
+
   urlAudioLecture(fichier: string): string | null {
     if (!AudioLecture.estFichierValide(fichier)) return null;
     return this._adresseMedia(ACTION_MEDIA.audio, fichier);
   }
 
   private _adresseMedia(
-    action: (typeof ACTION_MEDIA)[keyof typeof ACTION_MEDIA],
+    action: (typeof ACTION_MEDIA)[keyof typeof ACTION_MEDIA] | "illustration_parcours",
     nom: string,
   ): string | null {
     try {

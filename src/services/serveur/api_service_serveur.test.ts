@@ -157,7 +157,7 @@ describe("ApiService against the reference server", () => {
 });
 
 describe("media and updates against the reference server", () => {
-  it("downloads every image and recording of the tours, each named by the hash of its bytes", async () => {
+  it("downloads every image, illustration and recording of the tours, each named by the hash of its bytes", async () => {
     const repertoire = new FauxRepertoirePrive();
     const images = new ImagesPoiService(api, new StockageImagesPoi("images_poi", repertoire), http);
     const audios = new AudiosService(api, new StockageImagesPoi("audios", repertoire), http);
@@ -168,8 +168,14 @@ describe("media and updates against the reference server", () => {
       await images.telechargerImagesParcours(parcours);
       await audios.telechargerAudiosParcours(parcours);
     }
+    // the list names the tours' embedded illustrations by their address on the server
+    const illustrations = liste.map((p) => new URL(p.illustration!).searchParams.get("id")!);
+    expect(illustrations.length).toBeGreaterThan(0);
     const attendus = {
-      images_poi: new Set(liste.flatMap((p) => [...images.imagesDuParcours(p)])),
+      images_poi: new Set([
+        ...illustrations,
+        ...liste.flatMap((p) => [...images.imagesDuParcours(p)]),
+      ]),
       audios: new Set(liste.flatMap((p) => [...audios.audiosDuParcours(p)])),
     };
     expect(attendus.images_poi.size).toBeGreaterThan(0);

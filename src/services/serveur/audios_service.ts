@@ -18,8 +18,8 @@ export class AudiosService {
     http: ClientHttp,
   ) {
     this._medias = new MediasHorsLigne(_stockage, http, {
-      nomsDuParcours: (parcours) => this.audiosDuParcours(parcours),
-      adresse: (nom) => this._api.urlAudioLecture(nom),
+      mediasDuParcours: (parcours) =>
+        new Map([...this.audiosDuParcours(parcours)].map((n) => [n, _api.urlAudioLecture(n)])),
       delaiMs: DELAI_AUDIO_MS,
       nomValide: (nom) => AudioLecture.estFichierValide(nom),
     });

@@ -17,8 +17,7 @@ export class ImagesPoiService {
     http: ClientHttp,
   ) {
     this._medias = new MediasHorsLigne(_stockage, http, {
-      nomsDuParcours: (parcours) => this.imagesDuParcours(parcours),
-      adresse: (nom) => this._api.urlImagePoi(nom),
+      mediasDuParcours: (parcours) => this.mediasDuParcours(parcours),
       delaiMs: DELAI_IMAGE_MS,
       nomValide: (nom) => ApiService.estNomImagePoi(nom),
     });
@@ -35,6 +34,25 @@ export class ImagesPoiService {
       for (const poi of etape.pois) if (poi.image !== "") noms.add(poi.image);
     }
     return noms;
+  }
+
+  /**
+   * What the synchronisation keeps for a tour, with each address: its illustration first
+   * when it is a picture of this server (the home card shows it), then its points' images.
+   */
+  mediasDuParcours(parcours: Parcours): Map<string, string | null> {
+    const medias = new Map<string, string | null>();
+    const illustration = this._api.illustrationServeur(parcours.illustration);
+    if (illustration) medias.set(illustration.nom, illustration.url);
+    for (const nom of this.imagesDuParcours(parcours))
+      if (!medias.has(nom)) medias.set(nom, this._api.urlImagePoi(nom));
+    return medias;
+  }
+
+  /** The device's copy of the tour's illustration, when the synchronisation keeps one. */
+  illustrationLocale(parcours: Parcours): string | null {
+    const illustration = this._api.illustrationServeur(parcours.illustration);
+    return illustration === null ? null : this._stockage.cheminLocal(illustration.nom);
   }
 
   /** `apresFichier` follows the progress, after each file tried. */

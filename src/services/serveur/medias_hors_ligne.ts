@@ -6,8 +6,8 @@ import { compterPresents, telechargerManquants } from "./telechargement_medias.t
 
 /** What sets one kind of media apart: the names a tour uses, where the server serves them. */
 export interface GenreMedia {
-  readonly nomsDuParcours: (parcours: Parcours) => Set<string>;
-  readonly adresse: (nom: string) => string | null;
+  /** Each name the tour uses, with the address it is fetched from (null: none usable). */
+  readonly mediasDuParcours: (parcours: Parcours) => ReadonlyMap<string, string | null>;
   readonly delaiMs: number;
   /** Whether a name is one this kind of media may have (others are never fetched). */
   readonly nomValide: (nom: string) => boolean;
@@ -30,8 +30,7 @@ export class MediasHorsLigne {
 
   telecharger(parcours: Parcours, apresFichier?: () => void): Promise<void> {
     return telechargerManquants(
-      this._genre.nomsDuParcours(parcours),
-      this._genre.adresse,
+      this._genre.mediasDuParcours(parcours),
       this._stockage,
       this._http,
       this._genre.delaiMs,
@@ -41,7 +40,7 @@ export class MediasHorsLigne {
 
   compter(parcours: Parcours): CompteFichiers {
     return compterPresents(
-      this._genre.nomsDuParcours(parcours),
+      this._genre.mediasDuParcours(parcours).keys(),
       this._genre.nomValide,
       this._stockage,
     );
@@ -49,7 +48,7 @@ export class MediasHorsLigne {
 
   purger(parcours: readonly Parcours[]): Promise<void> {
     return this._stockage.garderSeulement(
-      new Set(parcours.flatMap((p) => [...this._genre.nomsDuParcours(p)])),
+      new Set(parcours.flatMap((p) => [...this._genre.mediasDuParcours(p).keys()])),
     );
   }
 }

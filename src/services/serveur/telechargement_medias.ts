@@ -8,16 +8,14 @@ import type { StockageImagesPoi } from "./stockage_images_poi.ts";
  * the next synchronisation. Never fails.
  */
 export async function telechargerManquants(
-  noms: Iterable<string>,
-  adresse: (nom: string) => string | null,
+  medias: ReadonlyMap<string, string | null>,
   stockage: StockageImagesPoi,
   http: ClientHttp,
   delaiMs: number,
   apresFichier?: () => void,
 ): Promise<void> {
-  for (const nom of noms) {
+  for (const [nom, url] of medias) {
     try {
-      const url = adresse(nom);
       if (url === null || stockage.contient(nom)) continue;
       const reponse = await http.envoyer({ methode: "GET", url, delaiMs });
       if (reponse.statut === 200 && reponse.octets.length > 0)
