@@ -27,8 +27,8 @@ const VILLE = "Arles";
 const NOM_PHOTO = ETAPES_ARLES[0].titre;
 
 /**
- * The same tour with the editor of commit 024b751, counted by reading that flow (its
- * e2e/studio.spec.ts and its editor's pages), not measured: the map opened on all of France
+ * The same tour with the editor of commit 024b751, counted from that version's browser test
+ * of the studio and its editor's pages, not timed: the map opened on all of France
  * (zoom 5), a stage was placed only by "Ajouter une étape" then a click at its place, and a
  * stage's photo went through a point of interest. Counted, at the least:
  * - "Nouveau parcours": 1 click;
