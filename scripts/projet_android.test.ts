@@ -13,6 +13,9 @@ const manifestePluginSuivi = lire(
   "node_modules/@capacitor-community/background-geolocation/android/src/main/AndroidManifest.xml",
 );
 const flux = lire(".github/workflows/android.yml");
+const java = "android/app/src/main/java/com/brantoul/kestel";
+const sourcesPluginSuivi =
+  "node_modules/@capacitor-community/background-geolocation/android/src/main/java/com/equimaps/capacitor_background_geolocation";
 const version = (JSON.parse(lire("package.json")) as { version: string }).version;
 
 function chaine(nom: string): string | undefined {
@@ -58,6 +61,44 @@ describe("the Android project", () => {
         `<uses-permission android:name="android.permission.${permission}" />`,
       );
     }
+  });
+
+  it("holds tracking in a started service of its own while the page is recreated", () => {
+    const service = /<service\b[^>]*android:name="\.ServiceSuivi"[^>]*>/.exec(manifeste)?.[0];
+    expect(service).toBeDefined();
+    expect(service).toContain('android:foregroundServiceType="location"');
+    expect(service).toContain('android:exported="false"');
+    // closing the app from the recent apps leaves no service running
+    expect(service).toContain('android:stopWithTask="true"');
+    const serviceJava = lire(`${java}/ServiceSuivi.java`);
+    expect(serviceJava).toContain("ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION");
+    // a started service, bound to nothing: the activity's end does not stop it
+    expect(serviceJava).toMatch(/public IBinder onBind\(Intent intent\) \{\s*return null;/);
+    // reached by the page under the name its adapter registers
+    expect(lire(`${java}/SuiviPlugin.java`)).toContain('@CapacitorPlugin(name = "Suivi")');
+    expect(lire(`${java}/MainActivity.java`)).toContain("registerPlugin(SuiviPlugin.class);");
+    expect(lire("src/plateforme/android/adaptateurs_android.ts")).toContain(
+      'registerPlugin<PluginSuivi>("Suivi")',
+    );
+  });
+
+  it("shows one notification for the plugin's service and the app's own", () => {
+    const serviceJava = lire(`${java}/ServiceSuivi.java`);
+    const servicePlugin = lire(`${sourcesPluginSuivi}/BackgroundGeolocationService.java`);
+    const idPlugin = /int NOTIFICATION_ID = (\d+);/.exec(servicePlugin)?.[1];
+    expect(idPlugin).toBeDefined();
+    expect(serviceJava).toContain(`int ID_NOTIFICATION = ${idPlugin};`);
+    // the plugin's channel is named after its package
+    expect(servicePlugin).toContain("package com.equimaps.capacitor_background_geolocation;");
+    expect(lire(`${sourcesPluginSuivi}/BackgroundGeolocation.java`)).toContain(
+      "builder.setChannelId(BackgroundGeolocationService.class.getPackage().getName());",
+    );
+    expect(serviceJava).toContain(
+      'String CANAL_NOTIFICATION = "com.equimaps.capacitor_background_geolocation";',
+    );
+    const { titre, texte } = REGLAGES_FLUX_SUIVI.notification;
+    expect(chaine("suivi_notification_titre")).toBe(titre);
+    expect(chaine("suivi_notification_texte")).toBe(texte);
   });
 
   it("turns with the phone, and explains each permission it keeps in the README", () => {

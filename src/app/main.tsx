@@ -131,7 +131,11 @@ async function demarrer(): Promise<void> {
           import("./services_guidage.ts"),
           plateforme.guidage(),
         ]);
-        return module.fabriquesGuidage(adaptateurs.synthese, adaptateurs.fournisseurPosition);
+        return module.fabriquesGuidage(
+          adaptateurs.synthese,
+          adaptateurs.fournisseurPosition,
+          plateforme.canaux,
+        );
       },
     });
   } catch (erreur) {

@@ -22,6 +22,7 @@ import { ControleurLecteur } from "../ecrans/lecteur/controleur_lecteur.ts";
 import type { PlateformeLecteur } from "../ecrans/lecteur/plateforme_lecteur.ts";
 import type { SystemeVoix } from "../ecrans/lecteur/conseils_voix.ts";
 import { SessionMediaFake } from "../plateforme/session_media/session_media_fake.ts";
+import { NotificationLocaleFake } from "../plateforme/notification_locale/notification_locale_fake.ts";
 import { ValeurObservable } from "../outils/observable.ts";
 import { TtsEtat } from "../services/voix/tts_service.ts";
 
@@ -238,8 +239,14 @@ export class FausseApi implements ApiPourLecteur {
 
 export function creerEssaiLecteur(
   parcours = parcoursQuatreEtapes(),
-  options: { navigateurLimite?: boolean; systemeVoix?: SystemeVoix } = {},
+  options: {
+    navigateurLimite?: boolean;
+    systemeVoix?: SystemeVoix;
+    /** False: the browser's bundle, without system notifications. */
+    notificationsSysteme?: boolean;
+  } = {},
 ) {
+  const notifications = new NotificationLocaleFake();
   const loc = new FausseLocalisation();
   const tts = new FauxTts();
   const stockage = new FauxStockage();
@@ -277,6 +284,7 @@ export function creerEssaiLecteur(
     retour,
     sessionMedia: new SessionMediaFake(),
     focusAudio: null,
+    notificationLocale: options.notificationsSysteme === false ? null : notifications,
     navigateurLimite: options.navigateurLimite ?? false,
     systemeVoix: options.systemeVoix ?? "android",
   };
@@ -306,6 +314,7 @@ export function creerEssaiLecteur(
     retour,
     plateforme,
     probes,
+    notifications,
     creer,
     get quitter() {
       return quitter;

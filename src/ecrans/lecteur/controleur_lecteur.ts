@@ -35,6 +35,7 @@ import type { SessionRestauree } from "./reprise_session.ts";
 import { LectureEtapeLecteur, type HoteLectureEtape } from "./lecture_etape_lecteur.ts";
 import { GuidageLecteur, positionSynthetique, type HoteGuidage } from "./guidage_lecteur.ts";
 import { RepriseSessionLecteur, type HoteRepriseSession } from "./reprise_session_lecteur.ts";
+import { annoncerRepriseGuidage } from "./annonce_reprise_guidage.ts";
 
 export const INTERVALLE_MEMORISATION_POSITION_MS = 15_000;
 /** The browser's warning stays at least this long before a tracking state replaces it. */
@@ -214,6 +215,13 @@ export class ControleurLecteur {
     if (!this._guidage.guidageActif) await this.toggleGpsCentrage();
     // not a tap: the walker's first one is never taken for its double
     this._guidage.oublierDernierBascule();
+    if (!this._ouvert || !this._guidage.guidageActif) return;
+    const index = this._lecture.etapeCouranteIndex;
+    await annoncerRepriseGuidage(
+      index >= 0 ? index + 1 : null,
+      this._plateforme.notificationLocale,
+      this._ui,
+    );
   }
 
   fermer(): void {

@@ -19,6 +19,7 @@ import {
 import { creerTickerWeb, type FabriqueTicker } from "../../plateforme/ticker/ticker.ts";
 import { systemeVoixNavigateur, type SystemeVoix } from "./conseils_voix.ts";
 import type { FocusAudio } from "../../plateforme/focus_audio/focus_audio.ts";
+import type { NotificationLocale } from "../../plateforme/notification_locale/notification_locale.ts";
 import type {
   AutorisationNotificationsPourLecteur,
   EconomieEnergiePourLecteur,
@@ -37,6 +38,8 @@ export interface PlateformeLecteur {
   readonly sessionMedia: SessionMedia;
   /** The phone's audio focus; null where the browser handles it itself. */
   readonly focusAudio: FocusAudio | null;
+  /** The system's notifications; null in the browser, where the player shows a notice. */
+  readonly notificationLocale: NotificationLocale | null;
   /** Tracking stops with the screen off or the tab hidden (every browser). */
   readonly navigateurLimite: boolean;
   /** Where the voice advice sends the walker. */
@@ -58,21 +61,22 @@ export function plateformeLecteurNavigateur(
     retour: new RetourNavigateur(),
     sessionMedia: new SessionMediaWeb(),
     focusAudio: null,
+    notificationLocale: null,
     navigateurLimite: true,
     systemeVoix: systemeVoixNavigateur(navigator.userAgent, navigator.maxTouchPoints),
   };
 }
 
 /**
- * The Android shell's bundle: its own screen, settings, back, media session and audio focus
- * adapters; tracking runs on with the screen off.
+ * The Android shell's bundle: its own screen, settings, back, media session, audio focus and
+ * notification adapters; tracking runs on with the screen off.
  */
 export function plateformeLecteurAndroid(
   economieEnergie: EconomieEnergiePourLecteur,
   autorisationNotifications: AutorisationNotificationsPourLecteur,
   natif: Pick<
     PlateformeLecteur,
-    "ecranEveille" | "reglages" | "retour" | "sessionMedia" | "focusAudio"
+    "ecranEveille" | "reglages" | "retour" | "sessionMedia" | "focusAudio" | "notificationLocale"
   >,
 ): PlateformeLecteur {
   return {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionParcours } from "../../commun/modeles/session_parcours.ts";
 import { creerEssaiLecteur, fix } from "../../essais/essai_lecteur.ts";
+import { TypeEtatSuiviGps } from "../../commun/localisation/position.ts";
+import { capterJournal } from "../../outils/journal.ts";
 
 // Guidance on when the page went away (Android's WebView recreated after its renderer died):
 // the player's next opening goes on with the walk.
@@ -97,5 +99,87 @@ describe("guidance left on", () => {
     await attendre(1200);
     expect(c.etat.valeur.guidageActif).toBe(false);
     expect(essai.ui.dialogues.map((d) => d.demande.titre)).toEqual(["Reprendre la session ?"]);
+  });
+});
+
+describe("the walker told of the resumption", () => {
+  const REPRISE = /^Le guidage a repris/;
+
+  /** A player opened on a tour whose guidance was left on at stage 2 (`marque`: the mark). */
+  function ouvrirReprise(options: Parameters<typeof creerEssaiLecteur>[1] = {}, marque = true) {
+    const essai = creerEssaiLecteur(undefined, options);
+    if (marque) essai.stockage.guidageEnCours = "p1";
+    essai.stockage.sessions.set(
+      "p1",
+      new SessionParcours({
+        parcoursId: "p1",
+        etapesVisitees: [0, 1],
+        etapeCouranteIndex: 1,
+        timestampMs: DEBUT - 60_000,
+      }),
+    );
+    essai.loc.dernierePosition = fix(45.0009, 5);
+    const c = essai.creer();
+    c.ouvrir();
+    c.premiereImageAffichee();
+    return { essai, c };
+  }
+
+  const noticesReprise = (essai: ReturnType<typeof creerEssaiLecteur>) =>
+    essai.ui.notices.map((n) => n.texte).filter((t) => REPRISE.test(t));
+
+  it("by a system notification in the shell, at the stage the walk resumed", async () => {
+    const { essai } = ouvrirReprise();
+    await attendre();
+    expect(essai.notifications.affichees).toEqual([
+      { titre: "Kestel", texte: "Le guidage a repris à l’étape 2." },
+    ]);
+    expect(noticesReprise(essai)).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ["in the browser", false],
+    ["when the notification cannot be shown", true],
+  ])("by a notice on the page %s", async (_cas, notificationsSysteme) => {
+    const journal = capterJournal();
+    const essai = creerEssaiLecteur(undefined, { notificationsSysteme });
+    essai.notifications.echec = new Error("notifications non autorisées (denied)");
+    essai.stockage.guidageEnCours = "p1";
+    essai.loc.dernierePosition = fix(45, 5);
+    const c = essai.creer();
+    c.ouvrir();
+    c.premiereImageAffichee();
+    await attendre();
+    journal.arreter();
+    // no stage entered yet
+    expect(noticesReprise(essai)).toEqual(["Le guidage a repris là où il s’était arrêté."]);
+    expect(journal.lignes.some((l) => l.startsWith("[LECTEUR] notification de reprise"))).toBe(
+      notificationsSysteme,
+    );
+  });
+
+  it("not when guidance could not be resumed", async () => {
+    const essai = creerEssaiLecteur();
+    essai.loc.issueDemarrage = TypeEtatSuiviGps.permissionRefusee;
+    essai.stockage.guidageEnCours = "p1";
+    const c = essai.creer();
+    c.ouvrir();
+    c.premiereImageAffichee();
+    await attendre(5000);
+    expect(c.etat.valeur.guidageActif).toBe(false);
+    expect(essai.notifications.affichees).toEqual([]);
+    expect(noticesReprise(essai)).toEqual([]);
+  });
+
+  it("not on the walker's own start, nor after the ordinary resume question", async () => {
+    const { essai, c } = ouvrirReprise({}, false);
+    await attendre(1200);
+    essai.ui.repondre("Reprendre");
+    await attendre();
+    await c.toggleGpsCentrage();
+    await attendre(5000);
+    expect(c.etat.valeur).toMatchObject({ guidageActif: true, etapeCouranteIndex: 1 });
+    expect(essai.notifications.affichees).toEqual([]);
+    expect(noticesReprise(essai)).toEqual([]);
   });
 });

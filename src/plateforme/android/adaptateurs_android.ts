@@ -14,6 +14,8 @@ import type { CanauxNatifs } from "../canaux_natifs/canaux_natifs.ts";
 import type { EcranEveille } from "../ecran_eveille/ecran_eveille.ts";
 import type { FocusAudio } from "../focus_audio/focus_audio.ts";
 import { FocusAudioAndroid, type PluginFocusAudio } from "../focus_audio/focus_audio_android.ts";
+import type { NotificationLocale } from "../notification_locale/notification_locale.ts";
+import { NotificationLocaleAndroid } from "../notification_locale/notification_locale_android.ts";
 import type { FournisseurPosition } from "../fournisseur_position/fournisseur_position.ts";
 import type { OuvertureReglages } from "../ouverture_reglages/ouverture_reglages.ts";
 import type { RepertoirePrive } from "../repertoire_prive/repertoire_prive.ts";
@@ -26,6 +28,7 @@ import { journal } from "../../outils/journal.ts";
 import {
   CanauxNatifsAndroid,
   type PluginEnergie,
+  type PluginSuivi,
 } from "../canaux_natifs/canaux_natifs_android.ts";
 import { EcranEveilleAndroid } from "../ecran_eveille/ecran_eveille_android.ts";
 import { FournisseurPositionAndroid } from "../fournisseur_position/fournisseur_position_android.ts";
@@ -36,10 +39,11 @@ import { RetourAndroid } from "../retour/retour_android.ts";
 import { SyntheseVocaleAndroid } from "../synthese_vocale/synthese_vocale_android.ts";
 
 // These plugins ship no JavaScript of their own: their native side is reached by name. The
-// last two are the app's own (android/app/src/main/java/com/brantoul/kestel/).
+// last three are the app's own (android/app/src/main/java/com/brantoul/kestel/).
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
 const Energie = registerPlugin<PluginEnergie>("Energie");
 const FocusAudioNatif = registerPlugin<PluginFocusAudio>("FocusAudio");
+const Suivi = registerPlugin<PluginSuivi>("Suivi");
 
 export interface AdaptateursAndroid {
   readonly fournisseurPosition: FournisseurPosition;
@@ -51,6 +55,7 @@ export interface AdaptateursAndroid {
   readonly reglages: OuvertureReglages;
   readonly sessionMedia: SessionMedia;
   readonly focusAudio: FocusAudio;
+  readonly notificationLocale: NotificationLocale;
 }
 
 function repertoirePrive(): RepertoirePrive {
@@ -60,7 +65,7 @@ function repertoirePrive(): RepertoirePrive {
 }
 
 export function creerAdaptateursAndroid(): AdaptateursAndroid {
-  const canaux = new CanauxNatifsAndroid(Energie, LocalNotifications);
+  const canaux = new CanauxNatifsAndroid(Energie, LocalNotifications, Suivi);
   return {
     fournisseurPosition: new FournisseurPositionAndroid(
       Geolocation,
@@ -76,5 +81,6 @@ export function creerAdaptateursAndroid(): AdaptateursAndroid {
     reglages: new OuvertureReglagesAndroid(NativeSettings),
     sessionMedia: new SessionMediaAndroid(MediaSession),
     focusAudio: new FocusAudioAndroid(FocusAudioNatif),
+    notificationLocale: new NotificationLocaleAndroid(LocalNotifications),
   };
 }

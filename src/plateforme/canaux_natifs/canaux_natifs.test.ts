@@ -40,6 +40,14 @@ describe("CanauxNatifsWeb", () => {
     expect(api.demandes).toBe(demandes);
   });
 
+  it.each(["demarrer", "arreter"])(
+    "answers nothing to the tracking service's %s: a browser has none",
+    async (methode) => {
+      const canaux = new CanauxNatifsWeb(undefined);
+      expect(await canaux.invoquer("kestel/suivi", methode)).toBeNull();
+    },
+  );
+
   it("fails without a Notification API, and has no handler for the power-saving channel", async () => {
     await expect(
       new CanauxNatifsWeb(undefined).invoquer("kestel/notifications", "demanderAutorisation"),

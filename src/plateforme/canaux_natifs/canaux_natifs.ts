@@ -1,11 +1,15 @@
 // Named method channels that the host application answers (standard codec, no arguments).
 // A browser has no host: the web adapter answers the notification request itself through
-// the Notification API and has no handler for anything else.
+// the Notification API, answers nothing to the tracking service's start and stop (a browser
+// has no service to hold tracking), and has no handler for anything else.
 
 export interface CanauxNatifs {
   /** The host's answer (null when it answers nothing); rejects when no handler exists or it fails. */
   invoquer(canal: string, methode: string): Promise<unknown>;
 }
+
+/** The host's started service that holds tracking while guidance runs ("demarrer", "arreter"). */
+export const CANAL_SERVICE_SUIVI = "kestel/suivi";
 
 export class ErreurCanalAbsent extends Error {
   constructor(canal: string, methode: string) {
@@ -47,6 +51,8 @@ export class CanauxNatifsWeb implements CanauxNatifs {
   async invoquer(canal: string, methode: string): Promise<unknown> {
     if (canal === "kestel/notifications" && methode === "demanderAutorisation")
       return this._demanderNotifications();
+    if (canal === CANAL_SERVICE_SUIVI && (methode === "demarrer" || methode === "arreter"))
+      return null;
     throw new ErreurCanalAbsent(canal, methode);
   }
 

@@ -5,7 +5,11 @@ import {
   CanauxNatifsAndroid,
   type PluginEnergie,
   type PluginNotifications,
+  type PluginSuivi,
 } from "./canaux_natifs_android.ts";
+
+/** The native calls of all three plugins, in order. */
+let ordre: string[] = [];
 
 class EnergieFausse implements PluginEnergie {
   reponse: unknown = { coupe: true };
@@ -24,16 +28,37 @@ class EnergieFausse implements PluginEnergie {
 class NotificationsFausses implements PluginNotifications {
   display: PermissionState = "granted";
   demandes = 0;
+  echec: Error | null = null;
   async requestPermissions(): Promise<{ display: PermissionState }> {
     this.demandes++;
+    ordre.push("requestPermissions");
+    if (this.echec) throw this.echec;
     return { display: this.display };
   }
 }
 
+class SuiviFaux implements PluginSuivi {
+  echec: Error | null = null;
+  async demarrer(): Promise<void> {
+    ordre.push("demarrer");
+    if (this.echec) throw this.echec;
+  }
+  async arreter(): Promise<void> {
+    ordre.push("arreter");
+  }
+}
+
 function creer() {
+  ordre = [];
   const energie = new EnergieFausse();
   const notifications = new NotificationsFausses();
-  return { energie, notifications, canaux: new CanauxNatifsAndroid(energie, notifications) };
+  const suivi = new SuiviFaux();
+  return {
+    energie,
+    notifications,
+    suivi,
+    canaux: new CanauxNatifsAndroid(energie, notifications, suivi),
+  };
 }
 
 describe("CanauxNatifsAndroid", () => {
@@ -74,6 +99,28 @@ describe("CanauxNatifsAndroid", () => {
     expect(await canaux.invoquer("kestel/notifications", "demanderAutorisation")).toBe(false);
     expect(reponses).toEqual([false, false]);
     expect(notifications.demandes).toBe(1);
+  });
+
+  it("asks for the notification permission before the tracking service posts its notification", async () => {
+    const { canaux } = creer();
+    expect(await canaux.invoquer("kestel/suivi", "demarrer")).toBe(true);
+    // the location provider's own request, before its stream, is the same one
+    await canaux.invoquer("kestel/notifications", "demanderAutorisation");
+    expect(await canaux.invoquer("kestel/suivi", "arreter")).toBe(true);
+    expect(ordre).toEqual(["requestPermissions", "demarrer", "arreter"]);
+  });
+
+  it("starts the tracking service even when the notification request fails", async () => {
+    const { notifications, canaux } = creer();
+    notifications.echec = new Error("bridge");
+    expect(await canaux.invoquer("kestel/suivi", "demarrer")).toBe(true);
+    expect(ordre).toEqual(["requestPermissions", "demarrer"]);
+  });
+
+  it("a tracking service refused by the system reaches the caller", async () => {
+    const { suivi, canaux } = creer();
+    suivi.echec = new Error("démarrage en arrière-plan refusé");
+    await expect(canaux.invoquer("kestel/suivi", "demarrer")).rejects.toThrow("arrière-plan");
   });
 
   it("has no handler for another method", async () => {

@@ -4,6 +4,8 @@ import type { FixBrut } from "../../commun/localisation/fix_brut.ts";
 import { aDistance, etape, fix, LAT0, LON0 } from "../../essais/gps_essai.ts";
 import { TypeEtatSuiviGps as T, type Position } from "../../commun/localisation/position.ts";
 import { LocationService, REGLAGES_FLUX_SUIVI, REGLAGES_PRECHAUFFAGE } from "./location_service.ts";
+import { ServiceSuiviNatif } from "./service_suivi_natif.ts";
+import { capterJournal } from "../../outils/journal.ts";
 
 const T0 = 1_700_000_000_000;
 const ici = { latitude: LAT0, longitude: LON0 };
@@ -237,6 +239,67 @@ describe("LocationService: stop", () => {
     await service.startTracking(etapes, []);
     expect(service.suiviActif).toBe(true);
     expect(fournisseur.flux.size).toBe(1);
+  });
+});
+
+describe("LocationService: the host's tracking service", () => {
+  /** The host's answers go into the provider's log, so that one order shows both. */
+  function avecServiceHote(reponse: () => Promise<unknown> = async () => true): LocationService {
+    const s = new LocationService(
+      fournisseur,
+      new ServiceSuiviNatif({
+        invoquer: (canal, methode) => {
+          fournisseur.appels.push(`${canal}/${methode}`);
+          return reponse();
+        },
+      }),
+    );
+    brancher(s);
+    return s;
+  }
+
+  it("is started before the stream is added and stopped after it is removed", async () => {
+    const s = avecServiceHote();
+    await s.startTracking(etapes, []);
+    await s.stopTracking();
+    expect(fournisseur.appels.filter((a) => /Positions|suivi/.test(a))).toEqual([
+      "kestel/suivi/demarrer",
+      "ecouterPositions",
+      "annulerPositions",
+      "kestel/suivi/arreter",
+    ]);
+  });
+
+  it("is stopped when the stream fails to start, and never started when the permission is refused", async () => {
+    const s = avecServiceHote();
+    fournisseur.surEcouterPositions = () => Promise.reject(new Error("flux refusé"));
+    await expect(s.startTracking(etapes, [])).rejects.toThrow("flux refusé");
+    expect(fournisseur.appels.filter((a) => a.startsWith("kestel/"))).toEqual([
+      "kestel/suivi/demarrer",
+      "kestel/suivi/arreter",
+    ]);
+    fournisseur.appels.length = 0;
+    fournisseur.surEcouterPositions = null;
+    fournisseur.statut = "refuseeDefinitivement";
+    await s.startTracking(etapes, []);
+    await s.stopTracking();
+    expect(fournisseur.appels.filter((a) => a.startsWith("kestel/"))).toEqual([]);
+  });
+
+  it("failing on the host's side, leaves guidance tracking and says why in the log", async () => {
+    const journal = capterJournal();
+    const s = avecServiceHote(() => Promise.reject(new Error("refusé en arrière-plan")));
+    await s.startTracking(etapes, []);
+    expect(s.suiviActif).toBe(true);
+    fournisseur.emettre(fixMaintenant());
+    expect(positions).toHaveLength(1);
+    await s.stopTracking();
+    expect(s.suiviActif).toBe(false);
+    journal.arreter();
+    expect(journal.lignes).toEqual([
+      "[GPS] service de suivi non démarré: refusé en arrière-plan",
+      "[GPS] service de suivi non arrêté: refusé en arrière-plan",
+    ]);
   });
 });
 

@@ -27,6 +27,7 @@ import {
 } from "./publication_suivi_gps.ts";
 import { TransitionsSeriees } from "./transitions_seriees.ts";
 import { coordonneesGpsValides } from "./validation_position_gps.ts";
+import type { ServiceSuivi } from "./service_suivi_natif.ts";
 
 /** Without an accepted fix for this long, tracking is reported as interrupted. */
 export const DELAI_SURVEILLANCE_SIGNAL_MS = 12_000;
@@ -66,7 +67,11 @@ export class LocationService {
   onPosition: RappelPosition | null = null;
   onEtatSuivi: RappelEtatSuivi | null = null;
 
-  constructor(private readonly _fournisseur: FournisseurPosition) {}
+  /** `serviceSuivi`: the host's service that holds tracking while the stream runs. */
+  constructor(
+    private readonly _fournisseur: FournisseurPosition,
+    private readonly _serviceSuivi: ServiceSuivi | null = null,
+  ) {}
 
   get suiviActif(): boolean {
     return this._suiviActif;
@@ -129,6 +134,8 @@ export class LocationService {
       const detecteur = new DetecteurZone(etapes, etapesVisitees);
       this._detecteur = detecteur;
       detecteur.demarrer();
+      // held before the stream is added, so that the stream binds to a running service
+      await this._serviceSuivi?.demarrer();
       // the subscription may wait for the notification question: the watch starts after it
       await this._abonnerFluxPositions();
       this._redemarrerSurveillanceSignal();
@@ -137,6 +144,7 @@ export class LocationService {
     } catch (erreur) {
       this._suiviActif = false;
       await this._desabonner();
+      await this._serviceSuivi?.arreter();
       this._annulerSurveillanceSignal();
       this._reinitialiserContexteSuivi();
       throw erreur;
@@ -175,6 +183,8 @@ export class LocationService {
       await this._desabonner();
     } finally {
       this._reinitialiserContexteSuivi();
+      // released once the stream is gone: no service is left running after guidance
+      await this._serviceSuivi?.arreter();
     }
   }
 
