@@ -265,7 +265,14 @@ test("the lock screen shows the stage being read, and its buttons do what the pl
 }) => {
   await synthesePatienteEtSessionMedia(page);
   await preparerLecteur(page);
-  await telechargerEtOuvrir(page);
+  await telechargerLyon(page);
+  // the media synchronisation has kept the tour's picture: the home card shows the copy
+  const imageCarte = page
+    .getByRole("article", { name: LYON.titre })
+    .locator('[data-face="recto"] img')
+    .first();
+  await expect.poll(() => imageCarte.getAttribute("src"), { timeout: 30_000 }).toMatch(/^blob:/);
+  await ouvrirLyon(page);
   const feuille = page.getByRole("region", { name: "Étape" });
   const etapeCourante = () =>
     page.locator('button[aria-current="step"]').getAttribute("aria-label");
@@ -279,10 +286,21 @@ test("the lock screen shows the stage being read, and its buttons do what the pl
       titre: `Étape 3 · ${LYON.etapes[2].titre}`,
       artiste: LYON.titre,
       album: LYON.titre,
-      // the library names the tour's picture by its address on the server
-      illustration: expect.stringMatching(/\?action=illustration_parcours&id=[a-f0-9]{64}\.jpg$/),
+      // the device's copy, as on the home card: it shows offline too
+      illustration: expect.stringMatching(/^blob:/),
       etat: "playing",
     });
+  expect(
+    await page.evaluate(async () => {
+      const src = navigator.mediaSession.metadata?.artwork[0]?.src;
+      if (!src) return 0;
+      // a picture that can be drawn
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return image.naturalWidth;
+    }),
+  ).toBeGreaterThan(0);
 
   // Pause, then play: as the sheet's play/pause button, the engine pauses and resumes.
   await feuille.getByRole("button", { name: "Pause", exact: true }).click();

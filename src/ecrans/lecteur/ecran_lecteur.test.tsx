@@ -33,7 +33,7 @@ function afficher(
         ttsService={tts}
         storageService={essai.stockage}
         apiService={essai.api}
-        imagesPoiService={{ image: () => null }}
+        imagesPoiService={{ image: () => null, illustrationLocale: () => null }}
         plateforme={essai.plateforme}
         onQuitter={() => quitter++}
       />

@@ -54,6 +54,8 @@ import { montrerProchaineEtape } from "./vues/montrer_prochaine_etape.ts";
 
 export interface ImagesPourLecteur {
   image(nom: string): SourceImage | null;
+  /** The device's copy of the tour's illustration, when the synchronisation keeps one. */
+  illustrationLocale(parcours: Parcours): string | null;
 }
 
 export interface ProprietesLecteurScreen {
@@ -144,6 +146,7 @@ export function LecteurScreen(props: ProprietesLecteurScreen) {
       p.parcours,
       p.ttsService,
       c,
+      () => proprietes.current.imagesPoiService.illustrationLocale(p.parcours),
     );
     sessionMedia.ouvrir();
     const focus = p.plateforme.focusAudio

@@ -14,7 +14,7 @@ const parcours = new Parcours({
   ),
 });
 
-function essai() {
+function essai(illustrationLocale: string | null = null) {
   const appels: string[] = [];
   const tts = {
     etatNotifier: new ValeurObservable<string>("arrete"),
@@ -29,7 +29,13 @@ function essai() {
     activerEtape: async (index: number) => void appels.push(`activerEtape ${index}`),
   };
   const systeme = new SessionMediaFake();
-  const session = new SessionMediaLecteur(systeme, parcours, tts, lecteur);
+  const session = new SessionMediaLecteur(
+    systeme,
+    parcours,
+    tts,
+    lecteur,
+    () => illustrationLocale,
+  );
   const lire = (index: number, etat = "lecture") => {
     lecteur.etat.valeur = { ...lecteur.etat.valeur, etapeCouranteIndex: index };
     tts.etatNotifier.valeur = etat;
@@ -52,6 +58,13 @@ describe("the player's media session", () => {
     });
     lire(3, "pause");
     expect(systeme.contenu).toMatchObject({ titre: "Étape 4", enLecture: false });
+  });
+
+  it("shows the device's copy of the illustration when the synchronisation keeps one", () => {
+    const { systeme, session, lire } = essai("blob:http://localhost/illustration-avignon");
+    session.ouvrir();
+    lire(2);
+    expect(systeme.contenu?.illustration).toBe("blob:http://localhost/illustration-avignon");
   });
 
   it.each([

@@ -37,6 +37,8 @@ export class SessionMediaLecteur {
     private readonly _parcours: Parcours,
     private readonly _tts: SyntheseVocaleBandeau,
     private readonly _lecteur: LecteurPourSessionMedia,
+    /** The device's copy of the illustration, shown offline, as the home card does. */
+    private readonly _illustrationLocale: () => string | null = () => null,
   ) {}
 
   ouvrir(): void {
@@ -83,7 +85,7 @@ export class SessionMediaLecteur {
       titre: titreSessionMedia(etape, numero),
       artiste: this._parcours.titre,
       album: this._parcours.titre,
-      illustration: adresseImageSure(this._parcours.illustration),
+      illustration: this._illustrationLocale() ?? adresseImageSure(this._parcours.illustration),
       enLecture: etatTts === "lecture",
       actions: {
         // the sheet's play/pause button, each half of it

@@ -109,4 +109,64 @@ describe("SessionMediaAndroid", () => {
     ]);
     expect(plugin.etats).toEqual(["playing"]);
   });
+
+  describe("the device's copy of the illustration", () => {
+    const ORIGINE = "https://localhost";
+    const DONNEES = "data:image/jpeg;base64,/9j/4AAQ";
+
+    it.each<[string, string, string]>([
+      ["an object URL of the private files", "blob:https://localhost/1f0c", DONNEES],
+      ["a file the shell serves", `${ORIGINE}/_capacitor_file_/data/images_poi/a.jpg`, DONNEES],
+      [
+        "a remote address, read by the plugin itself",
+        "https://guides.example/a.jpg",
+        "https://guides.example/a.jpg",
+      ],
+      ["bytes already", DONNEES, DONNEES],
+    ])("%s reaches the plugin as %s", async (_cas, illustration, attendue) => {
+      const plugin = new PluginFaux();
+      const lues: string[] = [];
+      const session = new SessionMediaAndroid(
+        plugin,
+        async (adresse) => (lues.push(adresse), DONNEES),
+        ORIGINE,
+      );
+      session.afficher(contenu({ illustration }));
+      await vi.waitFor(() => expect(plugin.metadonnees).toHaveLength(1));
+      session.afficher(contenu({ illustration, titre: "Étape 4" }));
+      await vi.waitFor(() => expect(plugin.metadonnees).toHaveLength(2));
+      expect(plugin.metadonnees.map((m) => m.artwork)).toEqual([
+        [{ src: attendue }],
+        [{ src: attendue }],
+      ]);
+      // read once for all the stages
+      expect(lues).toEqual(attendue === DONNEES && illustration !== DONNEES ? [illustration] : []);
+    });
+
+    it("unreadable, leaves the picture out and logs why; stale, is not sent", async () => {
+      const plugin = new PluginFaux();
+      const journal = capterJournal();
+      let liberer: (donnees: string) => void = () => {};
+      const session = new SessionMediaAndroid(
+        plugin,
+        (adresse) =>
+          adresse.endsWith("lente")
+            ? new Promise((fin) => (liberer = fin))
+            : Promise.reject(new Error("fichier absent")),
+        ORIGINE,
+      );
+      session.afficher(contenu({ illustration: "blob:https://localhost/lente" }));
+      session.afficher(
+        contenu({ illustration: "blob:https://localhost/absente", titre: "Étape 4" }),
+      );
+      await vi.waitFor(() => expect(plugin.metadonnees).toHaveLength(1));
+      liberer(DONNEES);
+      await new Promise((fin) => setTimeout(fin, 0));
+      journal.arreter();
+      expect(plugin.metadonnees).toEqual([
+        expect.objectContaining({ title: "Étape 4", artwork: [] }),
+      ]);
+      expect(journal.lignes).toEqual(["[AUDIO] Illustration locale illisible : fichier absent"]);
+    });
+  });
 });
