@@ -1,5 +1,6 @@
 // The page recreated during guidance, as Android's WebView is after its renderer died (here a
-// reload): the walk goes on from its saved session, with guidance on, at the same stage.
+// reload): the walk goes on from its saved session, with guidance on, at the same stage, and
+// the walker is told so.
 import { expect, test, type Page } from "@playwright/test";
 import {
   MARCHEUR_AU_DEPART,
@@ -61,6 +62,10 @@ test("a page recreated during guidance goes on with the walk at the same stage",
   await expect(page.getByRole("button", { name: "Arrêter le guidage" })).toBeVisible();
   await expect(page.getByText("Étape 2", { exact: true })).toBeVisible();
   await expect(page.getByText("Reprendre la session ?")).toBeHidden();
+  // the walker is told: a system notification in the shell, a notice on the page here
+  await expect(
+    page.getByRole("alert").filter({ hasText: "Le guidage a repris à l’étape 2." }),
+  ).toBeVisible();
 
   // guidance stopped: the next recreation opens the home screen as usual
   await page.getByRole("button", { name: "Arrêter le guidage" }).click();
@@ -69,4 +74,5 @@ test("a page recreated during guidance goes on with the walk at the same stage",
   await page.reload();
   await expect(page.getByRole("article", { name: LYON.titre })).toBeVisible();
   await expect(page.getByRole("heading", { name: LYON.titre, level: 1 })).toBeHidden();
+  await expect(page.getByText("Le guidage a repris", { exact: false })).toBeHidden();
 });
