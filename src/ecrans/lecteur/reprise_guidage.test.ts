@@ -12,6 +12,43 @@ const attendre = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 beforeEach(() => vi.useFakeTimers({ now: DEBUT }));
 afterEach(() => vi.useRealTimers());
 
+type Essai = ReturnType<typeof creerEssaiLecteur>;
+
+/**
+ * The player as a page opens it: on a tour whose guidance was left on (`marque`), with a saved
+ * session at stage 2 (`session`); `avant` sets the fakes up first.
+ */
+function ouvrirPlayer({
+  options = {},
+  marque = true,
+  session = true,
+  avant = () => undefined,
+}: {
+  options?: Parameters<typeof creerEssaiLecteur>[1];
+  marque?: boolean;
+  session?: boolean;
+  avant?: (essai: Essai) => void;
+} = {}) {
+  const essai = creerEssaiLecteur(undefined, options);
+  if (marque) essai.stockage.guidageEnCours = "p1";
+  if (session)
+    essai.stockage.sessions.set(
+      "p1",
+      new SessionParcours({
+        parcoursId: "p1",
+        etapesVisitees: [0, 1],
+        etapeCouranteIndex: 1,
+        timestampMs: DEBUT - 60_000,
+      }),
+    );
+  essai.loc.dernierePosition = session ? fix(45.0009, 5) : fix(45, 5);
+  avant(essai);
+  const c = essai.creer();
+  c.ouvrir();
+  c.premiereImageAffichee();
+  return { essai, c };
+}
+
 describe("guidance left on", () => {
   it("is marked while guidance is on, and cleared by its stop or the player's closing", async () => {
     const essai = creerEssaiLecteur();
@@ -46,21 +83,7 @@ describe("guidance left on", () => {
   });
 
   it("goes on from the saved session with guidance on at the same stage, asking nothing", async () => {
-    const essai = creerEssaiLecteur();
-    essai.stockage.guidageEnCours = "p1";
-    essai.stockage.sessions.set(
-      "p1",
-      new SessionParcours({
-        parcoursId: "p1",
-        etapesVisitees: [0, 1],
-        etapeCouranteIndex: 1,
-        timestampMs: DEBUT - 60_000,
-      }),
-    );
-    essai.loc.dernierePosition = fix(45.0009, 5);
-    const c = essai.creer();
-    c.ouvrir();
-    c.premiereImageAffichee();
+    const { essai, c } = ouvrirPlayer();
     await attendre();
     expect(c.etat.valeur).toMatchObject({
       guidageActif: true,
@@ -74,12 +97,7 @@ describe("guidance left on", () => {
   });
 
   it("takes the walker's first tap after the resumption as a tap, not as its double", async () => {
-    const essai = creerEssaiLecteur();
-    essai.stockage.guidageEnCours = "p1";
-    essai.loc.dernierePosition = fix(45, 5);
-    const c = essai.creer();
-    c.ouvrir();
-    c.premiereImageAffichee();
+    const { c } = ouvrirPlayer({ session: false });
     await attendre();
     expect(c.etat.valeur.guidageActif).toBe(true);
     await c.toggleGpsCentrage();
@@ -105,31 +123,11 @@ describe("guidance left on", () => {
 describe("the walker told of the resumption", () => {
   const REPRISE = /^Le guidage a repris/;
 
-  /** A player opened on a tour whose guidance was left on at stage 2 (`marque`: the mark). */
-  function ouvrirReprise(options: Parameters<typeof creerEssaiLecteur>[1] = {}, marque = true) {
-    const essai = creerEssaiLecteur(undefined, options);
-    if (marque) essai.stockage.guidageEnCours = "p1";
-    essai.stockage.sessions.set(
-      "p1",
-      new SessionParcours({
-        parcoursId: "p1",
-        etapesVisitees: [0, 1],
-        etapeCouranteIndex: 1,
-        timestampMs: DEBUT - 60_000,
-      }),
-    );
-    essai.loc.dernierePosition = fix(45.0009, 5);
-    const c = essai.creer();
-    c.ouvrir();
-    c.premiereImageAffichee();
-    return { essai, c };
-  }
-
-  const noticesReprise = (essai: ReturnType<typeof creerEssaiLecteur>) =>
+  const noticesReprise = (essai: Essai) =>
     essai.ui.notices.map((n) => n.texte).filter((t) => REPRISE.test(t));
 
   it("by a system notification in the shell, at the stage the walk resumed", async () => {
-    const { essai } = ouvrirReprise();
+    const { essai } = ouvrirPlayer();
     await attendre();
     expect(essai.notifications.affichees).toEqual([
       { titre: "Kestel", texte: "Le guidage a repris à l’étape 2." },
@@ -142,13 +140,11 @@ describe("the walker told of the resumption", () => {
     ["when the notification cannot be shown", true],
   ])("by a notice on the page %s", async (_cas, notificationsSysteme) => {
     const journal = capterJournal();
-    const essai = creerEssaiLecteur(undefined, { notificationsSysteme });
-    essai.notifications.echec = new Error("notifications non autorisées (denied)");
-    essai.stockage.guidageEnCours = "p1";
-    essai.loc.dernierePosition = fix(45, 5);
-    const c = essai.creer();
-    c.ouvrir();
-    c.premiereImageAffichee();
+    const { essai } = ouvrirPlayer({
+      options: { notificationsSysteme },
+      session: false,
+      avant: (e) => (e.notifications.echec = new Error("notifications non autorisées (denied)")),
+    });
     await attendre();
     journal.arreter();
     // no stage entered yet
@@ -159,12 +155,10 @@ describe("the walker told of the resumption", () => {
   });
 
   it("not when guidance could not be resumed", async () => {
-    const essai = creerEssaiLecteur();
-    essai.loc.issueDemarrage = TypeEtatSuiviGps.permissionRefusee;
-    essai.stockage.guidageEnCours = "p1";
-    const c = essai.creer();
-    c.ouvrir();
-    c.premiereImageAffichee();
+    const { essai, c } = ouvrirPlayer({
+      session: false,
+      avant: (e) => (e.loc.issueDemarrage = TypeEtatSuiviGps.permissionRefusee),
+    });
     await attendre(5000);
     expect(c.etat.valeur.guidageActif).toBe(false);
     expect(essai.notifications.affichees).toEqual([]);
@@ -172,7 +166,7 @@ describe("the walker told of the resumption", () => {
   });
 
   it("not on the walker's own start, nor after the ordinary resume question", async () => {
-    const { essai, c } = ouvrirReprise({}, false);
+    const { essai, c } = ouvrirPlayer({ marque: false });
     await attendre(1200);
     essai.ui.repondre("Reprendre");
     await attendre();
