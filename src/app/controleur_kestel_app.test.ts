@@ -69,6 +69,7 @@ function fabriquer(
     avecCarte?: boolean;
     guidageEnCours?: string;
     essai?: Promise<Parcours>;
+    arreterSuiviOrphelin?: () => void;
   } = {},
 ) {
   const appels: string[] = [];
@@ -92,6 +93,7 @@ function fabriquer(
     carteService: options.avecCarte ? medias.carte : undefined,
     adresseLancement: new AdresseLancementFixe(options.requete ?? ""),
     normaliserCodePartage: (c) => c.toUpperCase().replace(/[^ABCDEFGHJKMNPQRSTVWXYZ2-9]/g, ""),
+    arreterSuiviOrphelin: options.arreterSuiviOrphelin,
   };
   const controleur = new ControleurKestelApp(deps);
   return {
@@ -169,16 +171,21 @@ describe("launch and splash", () => {
     expect(controleur.etat.valeur.ecranCourant).toBe(ecran);
   });
 
-  it.each<[string, string, string, string | null]>([
+  it.each<[string | undefined, string, string, string | null]>([
     // guidance left on for, launch address, first screen, tour shown
     ["b", "", "lecteur", "b"],
     ["z", "", "accueil", null],
     ["b", "?code=ABC", "bibliotheque", null],
+    [undefined, "", "accueil", null],
   ])("guidance left on for tour %j, address %j: opens %s", (guidageEnCours, requete, ecran, id) => {
-    const { controleur } = fabriquer({ requete, guidageEnCours });
+    const arreterSuiviOrphelin = vi.fn();
+    const { controleur } = fabriquer({ requete, guidageEnCours, arreterSuiviOrphelin });
     expect(controleur.etat.valeur).toMatchObject({ ecranCourant: ecran });
     expect(controleur.etat.valeur.parcoursCourant?.id ?? null).toBe(id);
     expect(controleur.etat.valeur.afficherSplash).toBe(ecran === "accueil");
+    // a tracking service left by a dead page stops unless this start resumes its walk
+    controleur.demarrer();
+    expect(arreterSuiviOrphelin).toHaveBeenCalledTimes(id === null ? 1 : 0);
   });
 
   it("hides the splash after 1500 ms, then shows home", () => {

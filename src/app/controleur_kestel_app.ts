@@ -84,6 +84,11 @@ export interface DependancesRacine {
   readonly normaliserCodePartage: (code: string) => string;
   /** Turns a stored address into the one requests use; unchanged when absent. */
   readonly resoudreAdresseServeur?: (adresse: string) => string;
+  /**
+   * The start does not resume a walk: a tracking service left running by a page that died
+   * during guidance must stop, or it would hold the GPS with no walk to guide.
+   */
+  readonly arreterSuiviOrphelin?: () => void;
 }
 
 /** The root's state: current screen, splash, share code, public configuration, media sync. */
@@ -106,6 +111,7 @@ export class ControleurKestelApp {
   private readonly _codeInitial: string | null;
   private readonly _jetonEssai: string | null;
   private _essai: EtatEssai | null = null;
+  private readonly _repriseGuidage: boolean;
 
   constructor(private readonly _deps: DependancesRacine) {
     this._jetonEssai = this._lireParametre("essai");
@@ -114,6 +120,7 @@ export class ControleurKestelApp {
       this._codeInitial === null && this._jetonEssai === null
         ? this._parcoursGuidageEnCours()
         : null;
+    this._repriseGuidage = enCours !== null;
     if (this._jetonEssai !== null) {
       this._ecranCourant = "essai";
       this._essai = { statut: "chargement" };
@@ -144,6 +151,7 @@ export class ControleurKestelApp {
   demarrer(): void {
     if (this._ouvert) return;
     this._ouvert = true;
+    if (!this._repriseGuidage) this._deps.arreterSuiviOrphelin?.();
     this._chargerConfigurationPublique();
     if (this._jetonEssai !== null) this._ouvrirEssai(this._jetonEssai);
     // on a first visit the service worker takes control after the first pass: maps wait for it

@@ -84,6 +84,8 @@ export interface ProprietesKestelApp {
   readonly stockageDurable?: StockageDurable;
   /** The splash is gone and the first screen drawn: the time to fetch what comes later. */
   readonly onPremierEcran?: () => void;
+  /** Stops a tracking service that a page dead during a walk left running. */
+  readonly arreterSuiviOrphelin?: () => void;
 }
 
 interface DemandeParametres {
@@ -103,6 +105,7 @@ export function KestelApp(props: ProprietesKestelApp) {
         adresseLancement: props.adresseLancement,
         normaliserCodePartage: props.normaliserCodePartage,
         resoudreAdresseServeur: props.resoudreAdresseServeur,
+        arreterSuiviOrphelin: props.arreterSuiviOrphelin,
       }),
     (c) => c.demarrer(),
   );

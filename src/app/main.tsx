@@ -33,6 +33,7 @@ import {
 import { DUREE_FONDU_MS } from "../composants/fondu_enchaine.tsx";
 import { chargerInfoBulle } from "../composants/info_bulle.tsx";
 import { avecThemeMui } from "../composants/theme_differe.tsx";
+import { ServiceSuiviNatif } from "../services/localisation/service_suivi_natif.ts";
 
 const PageErreurDemarrage = lazy(async () => ({
   default: await avecThemeMui(
@@ -215,6 +216,7 @@ async function demarrer(): Promise<void> {
         EcranLecteurEssai={EcranLecteurEssai}
         stockageDurable={new StockageDurableNavigateur()}
         onPremierEcran={() => apresPremierEcran(guidage)}
+        arreterSuiviOrphelin={() => void new ServiceSuiviNatif(canaux).arreter()}
       />
     </HoteInterfaceUtilisateur>,
   );

@@ -302,6 +302,26 @@ describe("FournisseurPositionAndroid", () => {
     ]);
   });
 
+  it("asks again for a watcher refused before the plugin's service is bound", async () => {
+    vi.useFakeTimers();
+    const fixes: unknown[] = [];
+    const erreurs: unknown[] = [];
+    const abonnement = await fournisseur.ecouterPositions(
+      REGLAGES_FLUX,
+      (f) => fixes.push(f),
+      (e) => erreurs.push(e),
+    );
+    suivi.envoyer(undefined, { message: "Service not running." } as CallbackError);
+    await vi.advanceTimersByTimeAsync(500);
+    // the refused watcher is not the plugin's any more; the new one delivers
+    suivi.veilleurs.delete("v1");
+    suivi.envoyer(LIEU);
+    expect(erreurs).toEqual([]);
+    expect(fixes).toHaveLength(1);
+    await abonnement.annuler();
+    expect(suivi.veilleurs.size).toBe(0);
+  });
+
   it("lets a failed subscription and a failed removal reach the caller", async () => {
     suivi.addWatcher = async () => {
       throw new Error("Service not running.");

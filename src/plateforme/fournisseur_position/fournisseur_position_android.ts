@@ -49,6 +49,11 @@ const INTERVALLE_LECTURE_DEMANDE_MS = 500;
 /** Long enough for the system dialog that turns the switch on to be answered. */
 const DELAI_DEMANDE_ACTIVATION_MS = 60_000;
 
+/** The plugin's answer to a watcher asked before its service is bound. */
+const SERVICE_PAS_ENCORE_LIE = "Service not running.";
+const ESSAIS_SERVICE_MAX = 20;
+const DELAI_ESSAI_SERVICE_MS = 500;
+
 const attendre = (ms: number) => new Promise<void>((fin) => setTimeout(fin, ms));
 
 function codeErreur(erreur: unknown): unknown {
@@ -165,26 +170,42 @@ export class FournisseurPositionAndroid implements FournisseurPosition {
       // without a notification the service still runs: fixes matter more
       journalErreur("[GPS] autorisation des notifications non demandée: ", erreur);
     }
-    const id = await this._suivi.addWatcher(
-      {
-        backgroundTitle: reglages.notification.titre,
-        backgroundMessage: reglages.notification.texte,
-        // the location service has asked already, and a prompt here would not say the answer
-        requestPermissions: false,
-        stale: false,
-        distanceFilter: reglages.filtreDistanceMetres,
-      },
-      (position?: Location, erreur?: CallbackError) => {
+    const options = {
+      backgroundTitle: reglages.notification.titre,
+      backgroundMessage: reglages.notification.texte,
+      // the location service has asked already, and a prompt here would not say the answer
+      requestPermissions: false,
+      stale: false,
+      distanceFilter: reglages.filtreDistanceMetres,
+    };
+    let essais = 0;
+    let id = "";
+    const ajouter = (): Promise<string> =>
+      this._suivi.addWatcher(options, (position?: Location, erreur?: CallbackError) => {
         if (!actif) return;
         if (position && !erreur) {
           surFix(this._derniere.retenir(fixDepuisSuivi(position)));
           return;
         }
+        // the plugin binds its service as the page loads: a page recreated during a walk
+        // resumes guidance before that, so the watcher is asked again a moment later
+        if (erreur?.message === SERVICE_PAS_ENCORE_LIE && essais < ESSAIS_SERVICE_MAX) {
+          essais++;
+          setTimeout(() => {
+            if (actif) reajouter().catch(surErreur);
+          }, DELAI_ESSAI_SERVICE_MS);
+          return;
+        }
         const echec = erreur ?? new Error("réponse vide");
         journalErreur("[GPS] flux de positions en échec: ", echec);
         surErreur(echec);
-      },
-    );
+      });
+    const reajouter = async () => {
+      const nouveau = await ajouter();
+      if (actif) id = nouveau;
+      else await this._suivi.removeWatcher({ id: nouveau });
+    };
+    id = await ajouter();
     return {
       annuler: async () => {
         actif = false;
