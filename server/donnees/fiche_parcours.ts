@@ -13,7 +13,7 @@ export interface FicheParcours {
   readonly niveau: string;
   /** Every searched field, normalised as the library's search does, one per line. */
   readonly texte: string;
-  /** The tour's JSON without its stages and itinerary, nor its illustration. */
+  /** The tour's JSON without its stages and itinerary, nor its illustration; its stage count. */
   readonly resume: string;
   /** An embedded picture's content name, or the address as written; null when none. */
   readonly illustration: string | null;
@@ -64,7 +64,7 @@ export function ficheDe(json: string): FicheParcours {
     ]
       .map(normaliser)
       .join("\n"),
-    resume: JSON.stringify({ ...resume, illustration: null }),
+    resume: JSON.stringify({ ...resume, illustration: null, nb_etapes: p.etapes.length }),
     illustration: embarquee?.nom ?? (p.illustration || null),
     periodes: [...new Set(p.periodes)],
     thematiques: [...new Set(p.thematiques)],

@@ -40,9 +40,12 @@ export interface OptionFiltre {
   readonly nombre: number;
 }
 
+/** A tour of a page: without its stages nor itinerary, with how many stages it has. */
+export type FicheParcoursJson = ParcoursJson & { readonly nb_etapes: number };
+
 export interface ReponsePageParcours {
-  /** Tours without their stages nor itinerary (`parcours_par_id` gives them whole). */
-  readonly parcours: readonly ParcoursJson[];
+  /** `parcours_par_id` gives each tour whole. */
+  readonly parcours: readonly FicheParcoursJson[];
   /** Tours matching the filters, over every page. */
   readonly total: number;
   readonly page: number;
