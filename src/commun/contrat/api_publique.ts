@@ -40,12 +40,17 @@ export interface OptionFiltre {
   readonly nombre: number;
 }
 
-/** A tour of a page: without its stages nor itinerary, with how many stages it has. */
-export type FicheParcoursJson = ParcoursJson & { readonly nb_etapes: number };
+/** What a page's tour carries beside its own fields, in place of its stages. */
+export interface EtapesFicheJson {
+  readonly nb_etapes: number;
+}
 
 export interface ReponsePageParcours {
-  /** `parcours_par_id` gives each tour whole. */
-  readonly parcours: readonly FicheParcoursJson[];
+  /**
+   * Tours without their stages nor itinerary (`parcours_par_id` gives them whole), with the
+   * fields of `EtapesFicheJson`.
+   */
+  readonly parcours: readonly ParcoursJson[];
   /** Tours matching the filters, over every page. */
   readonly total: number;
   readonly page: number;
