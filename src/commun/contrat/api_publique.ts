@@ -10,6 +10,9 @@ export interface ReponseErreur {
   readonly error: string;
 }
 
+/** The 400's `error` of an action the server does not know (an older server's, for one). */
+export const MESSAGE_ACTION_INCONNUE = "Action inconnue.";
+
 /** A tour as `Parcours.toJson` writes it and `Parcours.fromJson` reads it. */
 export type ParcoursJson = ObjetJson;
 
