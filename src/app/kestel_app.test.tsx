@@ -170,7 +170,15 @@ describe("KestelApp", () => {
         ...p.storageService,
         ajouterParcours: async (un: Parcours) => (stock.push(un), true),
       },
-      apiService: { ...p.apiService, listerParcoursPublics: async () => [marseille] },
+      apiService: {
+        ...p.apiService,
+        pageParcoursPublics: async () => ({
+          fiches: [{ parcours: marseille, nbEtapes: 0, complet: false }],
+          total: 1,
+          options: OPTIONS_VIDES,
+        }),
+        chargerParcoursParId: async () => marseille,
+      },
       imagesPoiService: { ...p.imagesPoiService, telechargerImagesParcours },
     });
     await attendreTexte("Le Panier");
