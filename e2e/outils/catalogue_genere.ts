@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { crc32, deflateSync } from "node:zlib";
 import { creerApp } from "../../server/app.ts";
 import { ouvrirDonnees } from "../../server/donnees/donnees.ts";
 import { FiltresBibliotheque } from "../../src/commun/modeles/filtres_bibliotheque.ts";
+import { tuileUnie } from "./tuiles_simulees.ts";
 
 const racine = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -32,36 +32,16 @@ export interface CatalogueGenere {
   fermer(): Promise<void>;
 }
 
-function morceau(type: string, donnees: Buffer): Buffer {
-  const longueur = Buffer.alloc(4);
-  longueur.writeUInt32BE(donnees.length);
-  const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
-  const controle = Buffer.alloc(4);
-  controle.writeUInt32BE(crc32(corps));
-  return Buffer.concat([longueur, corps, controle]);
-}
-
-/** A 1×1 PNG of that colour, followed by `remplissage` random bytes (read past by decoders). */
-function pngUni([r, g, b]: readonly number[], remplissage: number): Buffer {
-  const entete = Buffer.alloc(13);
-  entete.writeUInt32BE(1, 0);
-  entete.writeUInt32BE(1, 4);
-  entete.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    morceau("IHDR", entete),
-    morceau("IDAT", deflateSync(Buffer.from([0, r, g, b]))),
-    morceau("IEND", Buffer.alloc(0)),
-    randomBytes(remplissage),
-  ]);
-}
-
 function tourDe(i: number, id: string): { tour: TourGenere; json: (m: string) => string } {
   const ville = i % 97 === 0 ? VILLE_RARE : VILLES[i % VILLES.length];
   const niveau = NIVEAUX[i % NIVEAUX.length];
   const titre = `Balade de ${ville} n° ${i}`;
   const etapes = [1, 2, 3, 4].map((n) => `Étape ${n} du parcours ${i}`);
-  const image = pngUni([40 + (i % 180), 110 + (i % 120), 150], 3000);
+  // a solid picture, made unique by bytes after its end (which decoders read past)
+  const image = Buffer.concat([
+    tuileUnie([40 + (i % 180), 110 + (i % 120), 150]),
+    randomBytes(3000),
+  ]);
   return {
     tour: { id, titre, ville, niveau, etapes },
     json: (modifieLe) =>

@@ -46,7 +46,12 @@ function pageDe(tours: readonly Parcours[], d: DemandePage): PageParcoursPublics
   const retenus = tours.filter((p) => d.filtres.correspond(p));
   return {
     fiches: retenus.slice(d.page * d.taille, (d.page + 1) * d.taille).map((p) => ({
-      parcours: Parcours.fromJson({ ...p.toJson(), etapes: [] }),
+      // embedded pictures named by their address on the server
+      parcours: Parcours.fromJson({
+        ...p.toJson(),
+        etapes: [],
+        illustration: p.illustration && `https://serveur.example/illustration/${p.id}.png`,
+      }),
       nbEtapes: p.etapes.length,
       complet: false,
     })),
@@ -480,6 +485,7 @@ describe("pages of a server that searches", () => {
       niveau: i % 2 ? "decouverte" : "technique",
       continent: "Europe",
       etapes: Parcours.fromJson({ etapes: [{ titre: "Une" }, { titre: "Deux" }] }).etapes,
+      illustration: i % 2 ? "data:image/png;base64,iVBORw0KGgo=" : null,
     }),
   );
 
@@ -641,20 +647,31 @@ describe("pages of a server that searches", () => {
     expect(controleur.aucunParcoursPublic).toBe(vide);
   });
 
-  it("fetches a card's whole tour by id, then stores it as any download", async () => {
-    const f = await ouvert();
-    const fiche = f.controleur.fichesAffichees[0];
-    expect(fiche.parcours.etapes).toEqual([]);
-    const premier = f.controleur.telechargerParcours(fiche);
-    await f.controleur.telechargerParcours(fiche);
-    await premier;
-    expect(f.api.chargerParcoursParId).toHaveBeenCalledTimes(1);
-    expect(f.api.chargerParcoursParId).toHaveBeenCalledWith(fiche.parcours.id);
-    expect(f.stock.get(fiche.parcours.id)?.etapes).toHaveLength(2);
-    expect(f.onParcoursStocke.mock.calls[0][0].etapes).toHaveLength(2);
-    await vi.waitFor(() => expect(f.api.enregistrerEvenement).toHaveBeenCalledTimes(1));
-    expect(f.ui.notices).toEqual([]);
-  });
+  it.each([
+    [
+      "an embedded picture, kept by its address as the card names it",
+      1,
+      "https://serveur.example/illustration/01.png",
+    ],
+    ["no picture", 0, null],
+  ])(
+    "fetches a card's whole tour by id, then stores it as any download: %s",
+    async (_cas, n, illustration) => {
+      const f = await ouvert();
+      const fiche = f.controleur.fichesAffichees[n];
+      expect(fiche.parcours.etapes).toEqual([]);
+      const premier = f.controleur.telechargerParcours(fiche);
+      await f.controleur.telechargerParcours(fiche);
+      await premier;
+      expect(f.api.chargerParcoursParId).toHaveBeenCalledTimes(1);
+      expect(f.api.chargerParcoursParId).toHaveBeenCalledWith(fiche.parcours.id);
+      expect(f.stock.get(fiche.parcours.id)?.etapes).toHaveLength(2);
+      expect(f.stock.get(fiche.parcours.id)?.illustration).toBe(illustration);
+      expect(f.onParcoursStocke.mock.calls[0][0].etapes).toHaveLength(2);
+      await vi.waitFor(() => expect(f.api.enregistrerEvenement).toHaveBeenCalledTimes(1));
+      expect(f.ui.notices).toEqual([]);
+    },
+  );
 
   it.each([
     [

@@ -111,6 +111,16 @@ function trierOptions(valeurs: Iterable<string>): string[] {
   });
 }
 
+/**
+ * The whole tour with the picture its card names: the server's address of an embedded one,
+ * as the list named it, keeps the stored tour light and the picture on the device's media.
+ */
+function avecIllustrationDe(entier: Parcours, fiche: FicheParcoursPublic): Parcours {
+  const illustration = fiche.parcours.illustration;
+  if (!illustration || illustration === entier.illustration) return entier;
+  return Parcours.fromJson({ ...entier.toJson(), illustration });
+}
+
 /** What the server is asked for these filters: the same key, the same answer. */
 function cleRecherche(filtres: FiltresBibliotheque): string {
   return JSON.stringify(parametresPage({ page: 0, taille: TAILLE_PAGE, filtres }));
@@ -357,7 +367,7 @@ export class ControleurBibliotheque {
     try {
       parcours = fiche.complet
         ? fiche.parcours
-        : await this._deps.apiService.chargerParcoursParId(id);
+        : avecIllustrationDe(await this._deps.apiService.chargerParcoursParId(id), fiche);
     } catch (erreur) {
       journalErreur("[BIBLIO] Parcours introuvable : ", erreur);
       this._finirTelechargement(id);
