@@ -568,6 +568,9 @@ describe("pages of a server that searches", () => {
     await vi.advanceTimersByTimeAsync(300);
     controleur.modifierRecherche("Lyon");
     await vi.advanceTimersByTimeAsync(300);
+    // the cards shown are those of no search on its way: no next page of theirs
+    await controleur.chargerSuite();
+    expect(demandees).toHaveLength(2);
     for (const i of ordre) {
       reponses[i].resoudre(pageDe(catalogue, demandees[i]));
       await attendre();

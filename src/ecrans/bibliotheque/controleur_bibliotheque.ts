@@ -134,6 +134,9 @@ export class ControleurBibliotheque {
   private _bibliothequeActive: boolean;
   // Each search sent takes the next number: only the latest one's answers are shown.
   private _numeroRecherche = 0;
+  // The search whose cards are shown, and how many of its pages came.
+  private _numeroAffiche = 0;
+  private _pagesChargees = 0;
   private _cleEnvoyee: string | null = null;
   private _filtresAffiches = FiltresBibliotheque.vide;
   private _minuterie: ReturnType<typeof setTimeout> | null = null;
@@ -211,18 +214,21 @@ export class ControleurBibliotheque {
 
   /** The next page of the cards shown, when the visitor reaches their end. */
   async chargerSuite(): Promise<void> {
-    const { source, chargement, chargementSuite, fiches } = this.etat.valeur;
-    if (source !== "pages" || chargement || chargementSuite || !this.resteDesParcours) return;
+    const { chargement, chargementSuite, fiches } = this.etat.valeur;
+    if (chargement || chargementSuite || !this.resteDesParcours) return;
+    // a newer search on its way will replace these cards
+    if (this._numeroAffiche !== this._numeroRecherche) return;
     const numero = this._numeroRecherche;
     const filtres = this._filtresAffiches;
     this._changer({ chargementSuite: true, erreurSuite: null });
     try {
       const page = await this._deps.apiService.pageParcoursPublics({
-        page: Math.ceil(fiches.length / TAILLE_PAGE),
+        page: this._pagesChargees,
         taille: TAILLE_PAGE,
         filtres,
       });
       if (!this._ouvert || numero !== this._numeroRecherche) return;
+      this._pagesChargees++;
       const deja = new Set(fiches.map((f) => f.parcours.id));
       const nouvelles = page.fiches.filter((f) => !deja.has(f.parcours.id));
       const toutes = [...this.etat.valeur.fiches, ...nouvelles];
@@ -262,6 +268,8 @@ export class ControleurBibliotheque {
       });
       if (!this._ouvert || numero !== this._numeroRecherche) return;
       this._filtresAffiches = filtres;
+      this._numeroAffiche = numero;
+      this._pagesChargees = 1;
       this._changer({
         fiches: page.fiches,
         total: page.total,
