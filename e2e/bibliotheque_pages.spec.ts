@@ -105,9 +105,7 @@ test("a large catalogue: first cards light, search and filters by the server, ne
   const reponseRecherche = page.waitForResponse((r) =>
     r.url().endsWith(`action=page_parcours_publics&page=0&taille=20&texte=${cherche}`),
   );
-  await page
-    .getByRole("textbox", { name: "Rechercher un parcours" })
-    .fill(cherche);
+  await page.getByRole("textbox", { name: "Rechercher un parcours" }).fill(cherche);
   expect(((await (await reponseRecherche).json()) as { total: number }).total).toBe(rares.length);
   await expect(page.getByText(`${rares.length} parcours`, { exact: true })).toBeVisible();
   await expect(cartes).toHaveCount(rares.length);
