@@ -137,7 +137,7 @@ test("the settings dialog resets, cancels, and saves an address that the next re
     });
   });
   const requete = page.waitForRequest((r) =>
-    r.url().startsWith(autre.origine + "/serveur/api.php?action=lister_parcours_publics"),
+    r.url().startsWith(autre.origine + "/serveur/api.php?action=page_parcours_publics"),
   );
   await page.getByRole("button", { name: "Bibliothèque en ligne" }).click();
   await requete;

@@ -154,7 +154,7 @@ test("the browser's back button on the library returns home instead of leaving",
 
 test("a server that fails shows the error and the retry works", async ({ page }) => {
   let echecs = 1;
-  await page.route("**/serveur/api.php?action=lister_parcours_publics*", (route) =>
+  await page.route("**/serveur/api.php?action=page_parcours_publics*", (route) =>
     echecs-- > 0 ? route.fulfill({ status: 500, body: "panne" }) : route.continue(),
   );
   await ouvrirBibliotheque(page);
@@ -177,6 +177,10 @@ test("hostile and huge lists stay text, stay responsive and run nothing", async 
     geo: { continent: "Europe", pays: "France", ville: `Ville ${i % 50}` },
     etapes: [],
   }));
+  // an older server, without pages: the whole list is drawn and searched on the phone
+  await page.route("**/serveur/api.php?action=page_parcours_publics*", (route) =>
+    route.fulfill({ status: 400, json: { error: "Action inconnue." } }),
+  );
   await page.route("**/serveur/api.php?action=lister_parcours_publics*", (route) =>
     route.fulfill({ contentType: "application/json", body: JSON.stringify({ parcours }) }),
   );

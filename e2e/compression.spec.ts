@@ -7,10 +7,10 @@ test("the browser gets the built app's scripts and the tour list compressed in b
   page.on("response", async (reponse) => {
     const adresse = new URL(reponse.url());
     const chemin = adresse.pathname;
-    // the list itself, not the cards' pictures served by the same endpoint
+    // the library's page itself, not the cards' pictures served by the same endpoint
     const liste =
       chemin === "/serveur/api.php" &&
-      adresse.searchParams.get("action") === "lister_parcours_publics";
+      adresse.searchParams.get("action") === "page_parcours_publics";
     const garde = /^\/assets\/.*\.m?js$/.test(chemin) || liste;
     if (!garde) return;
     const entetes = await reponse.allHeaders().catch(() => null);

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { SchemaBase } from "./schema.ts";
+import type { EtapesFicheJson } from "../../src/commun/contrat/api_publique.ts";
 import { FiltresBibliotheque } from "../../src/commun/modeles/filtres_bibliotheque.ts";
 import { Parcours } from "../../src/commun/modeles/parcours.ts";
 
@@ -13,7 +14,7 @@ export interface FicheParcours {
   readonly niveau: string;
   /** Every searched field, normalised as the library's search does, one per line. */
   readonly texte: string;
-  /** The tour's JSON without its stages and itinerary, nor its illustration. */
+  /** The tour's JSON without its stages and itinerary, nor its illustration; its stage count. */
   readonly resume: string;
   /** An embedded picture's content name, or the address as written; null when none. */
   readonly illustration: string | null;
@@ -64,7 +65,11 @@ export function ficheDe(json: string): FicheParcours {
     ]
       .map(normaliser)
       .join("\n"),
-    resume: JSON.stringify({ ...resume, illustration: null }),
+    resume: JSON.stringify({
+      ...resume,
+      illustration: null,
+      ...({ nb_etapes: p.etapes.length } satisfies EtapesFicheJson),
+    }),
     illustration: embarquee?.nom ?? (p.illustration || null),
     periodes: [...new Set(p.periodes)],
     thematiques: [...new Set(p.thematiques)],

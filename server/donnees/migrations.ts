@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import { ecrireFiche } from "./fiche_parcours.ts";
+import { ecrireFiche, ficheDe } from "./fiche_parcours.ts";
 import type { SchemaBase } from "./schema.ts";
 
 export type Moteur = "sqlite" | "postgres";
@@ -296,6 +296,32 @@ const invitations: Migration = async (db) => {
     .execute();
 };
 
+const PAR_LOT = 500;
+
+// The library's cards carry their stage count: those written before are rewritten, a batch at
+// a time so that a large library is never read whole.
+const etapesDesFiches: Migration = async (db) => {
+  let dernier = "";
+  for (;;) {
+    const lignes = await db
+      .selectFrom("parcours")
+      .innerJoin("fiches_parcours as f", "f.parcours_id", "parcours.id")
+      .select(["parcours.id as id", "parcours.json as json"])
+      .where("parcours.id", ">", dernier)
+      .orderBy("parcours.id")
+      .limit(PAR_LOT)
+      .execute();
+    for (const { id, json } of lignes)
+      await db
+        .updateTable("fiches_parcours")
+        .set({ resume: ficheDe(json).resume })
+        .where("parcours_id", "=", id)
+        .execute();
+    if (lignes.length < PAR_LOT) return;
+    dernier = lignes[lignes.length - 1].id;
+  }
+};
+
 /** Each entry moves the schema one version up; the base records the version it stands at. */
 export const MIGRATIONS: readonly Migration[] = [
   premierSchema,
@@ -307,4 +333,5 @@ export const MIGRATIONS: readonly Migration[] = [
   fichesParcours,
   listeurDesMedias,
   invitations,
+  etapesDesFiches,
 ];

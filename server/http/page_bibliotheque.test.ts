@@ -109,13 +109,14 @@ describe("the library's page, against the screen's own filtering of the whole li
       expect(parValeur(recu.options[nom as keyof typeof attendu])).toEqual(parValeur(options));
   });
 
-  it("pages through every tour once, without stages, illustrations by their address", async () => {
+  it("pages through every tour once, without stages but with their count, illustrations by their address", async () => {
     const vus: string[] = [];
     for (let n = 0; n < tous.length + 1; n++) {
       const recu = await page({ page: String(n), taille: "1" });
       expect(recu.total).toBe(tous.length);
       for (const p of recu.parcours) {
         expect(p.etapes).toBeUndefined();
+        expect(p.nb_etapes).toBe(tous.find((t) => t.id === p.id)?.etapes.length);
         if (typeof p.illustration === "string") expect(p.illustration).toMatch(/^http:\/\//);
         vus.push(String(p.id));
       }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   CHEMIN_API_PUBLIQUE,
   estActionPublique,
+  MESSAGE_ACTION_INCONNUE,
   type ActionPublique,
   type MethodeAction,
   type ReponseAction,
@@ -366,7 +367,7 @@ const ACTIONS: { readonly [A in ActionPublique]: Action<A> } = {
 function choisirAction(requete: FastifyRequest): Action<ActionPublique> {
   const nom = parametre(requeteDe(requete), "action", 64);
   const action = estActionPublique(nom) ? ACTIONS[nom] : undefined;
-  if (!action) throw new ErreurHttp(400, "Action inconnue.");
+  if (!action) throw new ErreurHttp(400, MESSAGE_ACTION_INCONNUE);
   const methode = requete.method === "HEAD" ? "GET" : requete.method;
   if (methode !== action.methode) {
     throw new ErreurHttp(

@@ -10,6 +10,7 @@ import { ApiService } from "../services/serveur/api_service.ts";
 import { TtsEtat } from "../services/voix/tts_service.ts";
 import { ValeurObservable } from "../outils/observable.ts";
 import { HoteInterfaceUtilisateur } from "../composants/hote_interface_utilisateur.tsx";
+import { OPTIONS_VIDES } from "../services/serveur/page_parcours.ts";
 
 const lyon = new Parcours({ id: "lyon", titre: "Vieux Lyon" });
 
@@ -55,7 +56,9 @@ function proprietes(
         bibliothequeActive: true,
         messageBienvenue: "Bonjour",
       }),
+      pageParcoursPublics: async () => ({ fiches: [], total: 0, options: OPTIONS_VIDES }),
       listerParcoursPublics: async () => [],
+      chargerParcoursParId: () => new Promise<Parcours>(() => {}),
       chargerParcoursParCode: () => new Promise<Parcours>(() => {}),
       chargerParcoursEssai: () => new Promise<Parcours>(() => {}),
       consommerCodePartage: rien,
@@ -167,7 +170,15 @@ describe("KestelApp", () => {
         ...p.storageService,
         ajouterParcours: async (un: Parcours) => (stock.push(un), true),
       },
-      apiService: { ...p.apiService, listerParcoursPublics: async () => [marseille] },
+      apiService: {
+        ...p.apiService,
+        pageParcoursPublics: async () => ({
+          fiches: [{ parcours: marseille, nbEtapes: 0, complet: false }],
+          total: 1,
+          options: OPTIONS_VIDES,
+        }),
+        chargerParcoursParId: async () => marseille,
+      },
       imagesPoiService: { ...p.imagesPoiService, telechargerImagesParcours },
     });
     await attendreTexte("Le Panier");

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 
@@ -11,26 +11,35 @@ export const TAILLE_LOT = 48;
 export function GrilleProgressive<T>({
   elements,
   rendre,
+  suite,
 }: {
   elements: readonly T[];
   rendre: (element: T) => ReactNode;
+  /** More elements beyond `elements` (a server's next page), asked for once all are drawn. */
+  suite?: { readonly reste: boolean; readonly charger: () => void };
 }) {
   const [nombre, setNombre] = useState(TAILLE_LOT);
   const sentinelle = useRef<HTMLDivElement | null>(null);
-  const reste = elements.length > nombre;
+  const resteIci = elements.length > nombre;
+  const reste = resteIci || (suite?.reste ?? false);
+  const chargerSuite = suite?.charger;
+  const afficherPlus = useCallback(() => {
+    if (resteIci) setNombre((n) => n + TAILLE_LOT);
+    else chargerSuite?.();
+  }, [resteIci, chargerSuite]);
 
   useEffect(() => {
     const cible = sentinelle.current;
     if (!reste || !cible || typeof IntersectionObserver === "undefined") return;
     const observateur = new IntersectionObserver(
       (entrees) => {
-        if (entrees.some((e) => e.isIntersecting)) setNombre((n) => n + TAILLE_LOT);
+        if (entrees.some((e) => e.isIntersecting)) afficherPlus();
       },
       { rootMargin: "600px" },
     );
     observateur.observe(cible);
     return () => observateur.disconnect();
-  }, [reste, nombre]);
+  }, [reste, nombre, afficherPlus]);
 
   return (
     <>
@@ -47,9 +56,7 @@ export function GrilleProgressive<T>({
       </Box>
       {reste && (
         <Box ref={sentinelle} sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-          <Button onClick={() => setNombre((n) => n + TAILLE_LOT)}>
-            Afficher plus de parcours
-          </Button>
+          <Button onClick={afficherPlus}>Afficher plus de parcours</Button>
         </Box>
       )}
     </>

@@ -10,6 +10,9 @@ export interface ReponseErreur {
   readonly error: string;
 }
 
+/** The 400's `error` of an action the server does not know (an older server's, for one). */
+export const MESSAGE_ACTION_INCONNUE = "Action inconnue.";
+
 /** A tour as `Parcours.toJson` writes it and `Parcours.fromJson` reads it. */
 export type ParcoursJson = ObjetJson;
 
@@ -40,8 +43,16 @@ export interface OptionFiltre {
   readonly nombre: number;
 }
 
+/** What a page's tour carries beside its own fields, in place of its stages. */
+export interface EtapesFicheJson {
+  readonly nb_etapes: number;
+}
+
 export interface ReponsePageParcours {
-  /** Tours without their stages nor itinerary (`parcours_par_id` gives them whole). */
+  /**
+   * Tours without their stages nor itinerary (`parcours_par_id` gives them whole), with the
+   * fields of `EtapesFicheJson`.
+   */
   readonly parcours: readonly ParcoursJson[];
   /** Tours matching the filters, over every page. */
   readonly total: number;

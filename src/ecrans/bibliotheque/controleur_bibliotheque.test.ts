@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoInfo, Parcours } from "../../commun/modeles/parcours.ts";
 import { FauxInterfaceUtilisateur } from "../../plateforme/interface_utilisateur/interface_utilisateur_fake.ts";
-import { ApiService, ErreurApi } from "../../services/serveur/api_service.ts";
+import { ApiService, ErreurActionInconnue, ErreurApi } from "../../services/serveur/api_service.ts";
+import {
+  OPTIONS_VIDES,
+  type DemandePage,
+  type PageParcoursPublics,
+} from "../../services/serveur/page_parcours.ts";
 import { ErreurFormat } from "../../services/serveur/requete_api.ts";
 import { ErreurDelaiHttp, ErreurReseauHttp } from "../../plateforme/http/http.ts";
 import {
@@ -36,11 +41,52 @@ function differe<T>() {
   return { promesse, resoudre, rejeter };
 }
 
+// A page as the server gives it: the tours matching, without their stages.
+function pageDe(tours: readonly Parcours[], d: DemandePage): PageParcoursPublics {
+  const retenus = tours.filter((p) => d.filtres.correspond(p));
+  return {
+    fiches: retenus.slice(d.page * d.taille, (d.page + 1) * d.taille).map((p) => ({
+      // embedded pictures named by their address on the server
+      parcours: Parcours.fromJson({
+        ...p.toJson(),
+        etapes: [],
+        illustration: p.illustration && `https://serveur.example/illustration/${p.id}.png`,
+      }),
+      nbEtapes: p.etapes.length,
+      complet: false,
+    })),
+    total: retenus.length,
+    options: {
+      ...OPTIONS_VIDES,
+      continents: [{ valeur: "Europe", nombre: retenus.length }],
+      niveaux: [
+        { valeur: "technique", nombre: 1 },
+        { valeur: "decouverte", nombre: 2 },
+      ],
+    },
+  };
+}
+
 function fabriquer(
-  options: { bibliothequeActive?: boolean; codeInitial?: string | null; publics?: Parcours[] } = {},
+  options: {
+    bibliothequeActive?: boolean;
+    codeInitial?: string | null;
+    publics?: Parcours[];
+    /** The tours a server of pages holds; without them, an older server. */
+    pages?: Parcours[];
+  } = {},
 ) {
   const stock = new Map<string, Parcours>();
   const api = {
+    pageParcoursPublics: vi.fn(async (d: DemandePage): Promise<PageParcoursPublics> => {
+      if (!options.pages) throw new ErreurActionInconnue("page_parcours_publics");
+      return pageDe(options.pages, d);
+    }),
+    chargerParcoursParId: vi.fn(async (id: string): Promise<Parcours> => {
+      const parcours = options.pages?.find((p) => p.id === id);
+      if (!parcours) throw new ErreurApi("Ce parcours n'est plus disponible.");
+      return parcours;
+    }),
     listerParcoursPublics: vi.fn(async () => options.publics ?? [tour("a"), tour("b")]),
     chargerParcoursParCode: vi.fn(async (_code: string): Promise<Parcours> =>
       tour("prive", { titre: "Le secret" }),
@@ -337,7 +383,7 @@ describe("downloads", () => {
     await attendre();
     if (echec) f.storage.ajouterParcours.mockRejectedValueOnce(new Error("quota"));
     if (id === "prive") await f.controleur.telechargerApercu();
-    else await f.controleur.telechargerParcours(f.controleur.etat.valeur.parcoursPublics[0]);
+    else await f.controleur.telechargerParcours(f.controleur.fichesAffichees[0]);
     if (echec) return expect(f.onParcoursStocke).not.toHaveBeenCalled();
     expect(f.onParcoursStocke).toHaveBeenCalledTimes(1);
     expect(f.onParcoursStocke.mock.calls[0][0].id).toBe(id);
@@ -348,7 +394,7 @@ describe("downloads", () => {
     const { controleur, storage, api, ui } = fabriquer();
     controleur.ouvrir();
     await attendre();
-    const a = controleur.etat.valeur.parcoursPublics[0];
+    const a = controleur.fichesAffichees[0];
     const premier = controleur.telechargerParcours(a);
     await controleur.telechargerParcours(a);
     await premier;
@@ -356,7 +402,7 @@ describe("downloads", () => {
     expect(api.enregistrerEvenement).toHaveBeenCalledTimes(1);
     expect(api.consommerCodePartage).not.toHaveBeenCalled();
     expect(ui.notices).toEqual([]);
-    expect(controleur.estTelecharge(a)).toBe(true);
+    expect(controleur.estTelecharge(a.parcours)).toBe(true);
     expect(controleur.idsTelecharges()).toEqual(new Set(["a"]));
   });
 });
@@ -429,5 +475,223 @@ describe("search and filter options", () => {
     expect(c.etat.valeur).toMatchObject({ recherche: "" });
     expect(c.etat.valeur.filtres.aFiltresActifs).toBe(false);
     expect(c._parcoursFiltres.map((p) => p.id)).toEqual(["1", "2", "3", "4"]);
+  });
+});
+
+describe("pages of a server that searches", () => {
+  const catalogue = Array.from({ length: 45 }, (_x, i) =>
+    tour(String(i).padStart(2, "0"), {
+      titre: i % 3 === 0 ? `Lyon ${i}` : `Nîmes ${i}`,
+      niveau: i % 2 ? "decouverte" : "technique",
+      continent: "Europe",
+      etapes: Parcours.fromJson({ etapes: [{ titre: "Une" }, { titre: "Deux" }] }).etapes,
+      illustration: i % 2 ? "data:image/png;base64,iVBORw0KGgo=" : null,
+    }),
+  );
+
+  async function ouvert(pages = catalogue) {
+    const f = fabriquer({ pages });
+    f.controleur.ouvrir();
+    await attendre();
+    return f;
+  }
+  const demandes = (api: ReturnType<typeof fabriquer>["api"]) =>
+    api.pageParcoursPublics.mock.calls.map(([d]) => [d.page, d.filtres.texte.trim()]);
+
+  it("opens on the first page, then loads the next ones once, until the server's total", async () => {
+    const { controleur, api } = await ouvert();
+    expect(controleur.fichesAffichees).toHaveLength(20);
+    expect(controleur.nbResultats).toBe(45);
+    expect(controleur.fichesAffichees[0]).toMatchObject({ nbEtapes: 2, complet: false });
+    const deux = [controleur.chargerSuite(), controleur.chargerSuite()];
+    await Promise.all(deux);
+    expect(controleur.fichesAffichees).toHaveLength(40);
+    await controleur.chargerSuite();
+    expect(controleur.fichesAffichees.map((f) => f.parcours.id)).toEqual(
+      catalogue.map((p) => p.id),
+    );
+    expect(controleur.resteDesParcours).toBe(false);
+    await controleur.chargerSuite();
+    expect(demandes(api)).toEqual([
+      [0, ""],
+      [1, ""],
+      [2, ""],
+    ]);
+    expect(api.listerParcoursPublics).not.toHaveBeenCalled();
+  });
+
+  it("sends the typed text once typing pauses, the filters at once, and the same search once", async () => {
+    const { controleur, api } = await ouvert();
+    for (const texte of ["l", "ly", "lyo"]) {
+      controleur.modifierRecherche(texte);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(demandes(api)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(demandes(api)).toEqual([
+      [0, ""],
+      [0, "lyo"],
+    ]);
+    expect(controleur.nbResultats).toBe(15);
+    controleur.modifierRecherche("lyo ");
+    await vi.advanceTimersByTimeAsync(1000);
+    controleur.changerFiltres(
+      controleur.etat.valeur.filtres.copyWith({ niveaux: new Set(["decouverte"]) }),
+    );
+    await attendre();
+    expect(api.pageParcoursPublics).toHaveBeenCalledTimes(3);
+    expect([...api.pageParcoursPublics.mock.calls[2][0].filtres.niveaux]).toEqual(["decouverte"]);
+    expect(controleur.fichesAffichees.map((f) => f.parcours.titre)).toEqual([
+      "Lyon 3",
+      "Lyon 9",
+      "Lyon 15",
+      "Lyon 21",
+      "Lyon 27",
+      "Lyon 33",
+      "Lyon 39",
+    ]);
+    expect(controleur.nbResultats).toBe(7);
+  });
+
+  it.each([
+    ["the older answer comes last", [1, 0]],
+    ["the newer answer comes last", [0, 1]],
+  ])("shows the latest search only: %s", async (_cas, ordre) => {
+    const { controleur, api } = await ouvert();
+    const reponses = [differe<PageParcoursPublics>(), differe<PageParcoursPublics>()];
+    const demandees: DemandePage[] = [];
+    api.pageParcoursPublics.mockImplementation((d) => {
+      demandees.push(d);
+      return reponses[demandees.length - 1].promesse;
+    });
+    controleur.modifierRecherche("Nîmes");
+    await vi.advanceTimersByTimeAsync(300);
+    controleur.modifierRecherche("Lyon");
+    await vi.advanceTimersByTimeAsync(300);
+    // the cards shown are those of no search on its way: no next page of theirs
+    await controleur.chargerSuite();
+    expect(demandees).toHaveLength(2);
+    for (const i of ordre) {
+      reponses[i].resoudre(pageDe(catalogue, demandees[i]));
+      await attendre();
+    }
+    expect(controleur.nbResultats).toBe(15);
+    expect(controleur.fichesAffichees.every((f) => f.parcours.titre.startsWith("Lyon"))).toBe(true);
+  });
+
+  it("ignores a page that arrives after the screen closed, and a search typed before", async () => {
+    const { controleur, api } = fabriquer({ pages: catalogue });
+    const reponse = differe<PageParcoursPublics>();
+    api.pageParcoursPublics.mockReturnValueOnce(reponse.promesse);
+    controleur.ouvrir();
+    controleur.modifierRecherche("Lyon");
+    controleur.fermer();
+    reponse.resoudre(pageDe(catalogue, api.pageParcoursPublics.mock.calls[0][0]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controleur.etat.valeur.fiches).toEqual([]);
+    expect(api.pageParcoursPublics).toHaveBeenCalledTimes(1);
+  });
+
+  it("says why a page failed and retries on demand, the cards shown staying", async () => {
+    const { controleur, api } = fabriquer({ pages: catalogue });
+    api.pageParcoursPublics.mockRejectedValueOnce(new ErreurReseauHttp("Failed to fetch"));
+    controleur.ouvrir();
+    await attendre();
+    expect(controleur.etat.valeur).toMatchObject({
+      erreur: "Pas de connexion au serveur. Vérifiez votre connexion puis réessayez.",
+      chargement: false,
+    });
+    await controleur.chargerParcoursPublics();
+    expect(controleur.etat.valeur.erreur).toBeNull();
+    api.pageParcoursPublics.mockRejectedValueOnce(new ErreurApi("Erreur serveur : 503"));
+    await controleur.chargerSuite();
+    expect(controleur.etat.valeur.erreurSuite).toBe("Erreur serveur : 503");
+    expect(controleur.fichesAffichees).toHaveLength(20);
+    await controleur.chargerSuite();
+    expect(controleur.etat.valeur.erreurSuite).toBeNull();
+    expect(controleur.fichesAffichees).toHaveLength(40);
+  });
+
+  it("falls back on the whole list of an older server, and filters it here", async () => {
+    const { controleur, api } = fabriquer({ publics: catalogue });
+    controleur.ouvrir();
+    await attendre();
+    expect(controleur.etat.valeur.source).toBe("liste");
+    expect(controleur.fichesAffichees).toHaveLength(45);
+    expect(controleur.fichesAffichees[0]).toMatchObject({ nbEtapes: 2, complet: true });
+    controleur.modifierRecherche("lyon");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controleur.nbResultats).toBe(15);
+    expect(api.pageParcoursPublics).toHaveBeenCalledTimes(1);
+    expect(api.listerParcoursPublics).toHaveBeenCalledTimes(1);
+    await controleur.telechargerParcours(controleur.fichesAffichees[0]);
+    expect(api.chargerParcoursParId).not.toHaveBeenCalled();
+  });
+
+  it("offers the server's options, sorted as the screen sorts them", async () => {
+    const { controleur } = await ouvert();
+    expect(controleur._optionsContinents).toEqual(["Europe"]);
+    expect(controleur._optionsNiveaux).toEqual(["decouverte", "technique"]);
+    expect(controleur._optionsNiveaux.map(controleur._libelleNiveau)).toEqual([
+      "Découverte",
+      "Technique",
+    ]);
+    expect(controleur._optionsPays).toEqual([]);
+  });
+
+  it.each([
+    ["no tour at all", [], "", true],
+    ["none matching", catalogue, "zzz", false],
+  ])("%s: the empty library or the no-match block", async (_cas, pages, texte, vide) => {
+    const { controleur } = await ouvert(pages);
+    controleur.modifierRecherche(texte);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(controleur.nbResultats).toBe(0);
+    expect(controleur.aucunParcoursPublic).toBe(vide);
+  });
+
+  it.each([
+    [
+      "an embedded picture, kept by its address as the card names it",
+      1,
+      "https://serveur.example/illustration/01.png",
+    ],
+    ["no picture", 0, null],
+  ])(
+    "fetches a card's whole tour by id, then stores it as any download: %s",
+    async (_cas, n, illustration) => {
+      const f = await ouvert();
+      const fiche = f.controleur.fichesAffichees[n];
+      expect(fiche.parcours.etapes).toEqual([]);
+      const premier = f.controleur.telechargerParcours(fiche);
+      await f.controleur.telechargerParcours(fiche);
+      await premier;
+      expect(f.api.chargerParcoursParId).toHaveBeenCalledTimes(1);
+      expect(f.api.chargerParcoursParId).toHaveBeenCalledWith(fiche.parcours.id);
+      expect(f.stock.get(fiche.parcours.id)?.etapes).toHaveLength(2);
+      expect(f.stock.get(fiche.parcours.id)?.illustration).toBe(illustration);
+      expect(f.onParcoursStocke.mock.calls[0][0].etapes).toHaveLength(2);
+      await vi.waitFor(() => expect(f.api.enregistrerEvenement).toHaveBeenCalledTimes(1));
+      expect(f.ui.notices).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      new ErreurReseauHttp("Failed to fetch"),
+      "Pas de connexion au serveur. Vérifiez votre connexion puis réessayez.",
+    ],
+    [new ErreurApi("Ce parcours n'est plus disponible."), "Ce parcours n'est plus disponible."],
+  ])("stores nothing when the tour cannot be fetched (%s), and says so", async (erreur, texte) => {
+    const f = await ouvert();
+    f.api.chargerParcoursParId.mockRejectedValueOnce(erreur);
+    const fiche = f.controleur.fichesAffichees[0];
+    await f.controleur.telechargerParcours(fiche);
+    expect(f.storage.ajouterParcours).not.toHaveBeenCalled();
+    expect(f.onParcoursStocke).not.toHaveBeenCalled();
+    expect(f.ui.notices.map((n) => n.texte)).toEqual([texte]);
+    // the guard is released: a new tap tries again
+    await f.controleur.telechargerParcours(fiche);
+    expect(f.stock.has(fiche.parcours.id)).toBe(true);
   });
 });

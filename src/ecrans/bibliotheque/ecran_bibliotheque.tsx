@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -24,7 +24,9 @@ import type { RetourPlateforme } from "../../plateforme/retour/retour_plateforme
 import { BarriereChargement } from "../../composants/barriere_chargement.tsx";
 import { GrilleProgressive } from "../../composants/grille_progressive.tsx";
 import { ParcoursCard } from "../../partage/carte_parcours/parcours_card.tsx";
+import { journalErreur } from "../../outils/journal.ts";
 import { ValeurObservable } from "../../outils/observable.ts";
+import type { FicheParcoursPublic } from "../../services/serveur/page_parcours.ts";
 import { useObservable } from "../../outils/use_observable.ts";
 import type { PreparationsParParcours } from "../../services/parcours/preparation_hors_ligne.ts";
 import {
@@ -92,7 +94,11 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
   if (etat.panneauOuvert && !panneauMonte) setPanneauMonte(true);
 
   const filtres = etat.filtres;
-  const parcoursFiltres = controleur._parcoursFiltres;
+  const fiches = controleur.fichesAffichees;
+  const nbResultats = controleur.nbResultats;
+  const chargerSuite = useCallback(() => {
+    controleur.chargerSuite().catch((e) => journalErreur("[BIBLIO] Suite impossible : ", e));
+  }, [controleur]);
   const horsLigne: HorsLigne = {
     preparations: useObservable(props.preparations ?? SANS_PREPARATION),
     onReessayer: props.onReessayerPreparation,
@@ -200,7 +206,7 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
       </Box>
 
       <Box component="main" sx={{ flex: 1, px: 1, py: 2 }}>
-        {_buildResults(controleur, etat, parcoursFiltres, horsLigne)}
+        {_buildResults(controleur, etat, { fiches, nbResultats, chargerSuite }, horsLigne)}
       </Box>
 
       {controleur.bibliothequeActive && panneauMonte && (
@@ -217,7 +223,7 @@ export function BibliothequeScreen(props: ProprietesBibliothequeScreen) {
               optionsPeriodes={controleur._optionsPeriodes}
               optionsThematiques={controleur._optionsThematiques}
               libelleNiveau={controleur._libelleNiveau}
-              nbResultats={parcoursFiltres.length}
+              nbResultats={nbResultats}
               onChanged={(f) => controleur.changerFiltres(f)}
               onToutEffacer={() => controleur.reinitialiserFiltres()}
               onVoirResultats={() => controleur.fermerPanneau()}
@@ -305,10 +311,17 @@ interface HorsLigne {
   readonly illustrationLocale?: (parcours: Parcours) => string | null;
 }
 
+/** The cards to draw, the server's count, and how to ask for the next page. */
+interface Resultats {
+  readonly fiches: readonly FicheParcoursPublic[];
+  readonly nbResultats: number;
+  readonly chargerSuite: () => void;
+}
+
 function _buildResults(
   controleur: ControleurBibliotheque,
   etat: EtatBibliotheque,
-  parcoursFiltres: readonly Parcours[],
+  { fiches, nbResultats, chargerSuite }: Resultats,
   horsLigne: HorsLigne,
 ): ReactNode {
   if (etat.apercu) {
@@ -354,41 +367,71 @@ function _buildResults(
       </Centre>
     );
   }
-  if (etat.parcoursPublics.length === 0) return <Centre>Aucun parcours trouvé.</Centre>;
+  if (controleur.aucunParcoursPublic) return <Centre>Aucun parcours trouvé.</Centre>;
 
   const filtresActifs = etat.filtres.aFiltresActifs;
   const telecharges = controleur.idsTelecharges();
   return (
     <Box sx={{ maxWidth: 1400, mx: "auto" }}>
-      {_buildEnteteResultats(parcoursFiltres.length, filtresActifs, () =>
-        controleur.reinitialiserFiltres(),
-      )}
-      {filtresActifs && parcoursFiltres.length === 0 ? (
+      {_buildEnteteResultats(nbResultats, filtresActifs, () => controleur.reinitialiserFiltres())}
+      {filtresActifs && nbResultats === 0 ? (
         _buildAucunResultatFiltre(() => controleur.reinitialiserFiltres())
       ) : (
         <GrilleProgressive
           key={etat.filtres.nbFiltresActifs + "|" + etat.filtres.texte}
-          elements={parcoursFiltres}
-          rendre={(parcours) => (
-            <ParcoursCard
-              key={parcours.id}
-              parcours={parcours}
-              modeTelecharge={false}
-              onTelecharger={
-                telecharges.has(parcours.id)
-                  ? undefined
-                  : () => controleur.telechargerParcours(parcours)
-              }
-              preparation={horsLigne.preparations.get(parcours.id)}
-              onReessayerPreparation={horsLigne.onReessayer}
-              illustrationLocale={
-                telecharges.has(parcours.id) ? horsLigne.illustrationLocale?.(parcours) : null
-              }
-            />
-          )}
+          elements={fiches}
+          suite={{
+            reste:
+              controleur.resteDesParcours && !etat.chargementSuite && etat.erreurSuite === null,
+            charger: chargerSuite,
+          }}
+          rendre={(fiche) => {
+            const parcours = fiche.parcours;
+            return (
+              <ParcoursCard
+                key={parcours.id}
+                parcours={parcours}
+                nbEtapes={fiche.nbEtapes}
+                modeTelecharge={false}
+                onTelecharger={
+                  telecharges.has(parcours.id)
+                    ? undefined
+                    : () => controleur.telechargerParcours(fiche)
+                }
+                preparation={horsLigne.preparations.get(parcours.id)}
+                onReessayerPreparation={horsLigne.onReessayer}
+                illustrationLocale={
+                  telecharges.has(parcours.id) ? horsLigne.illustrationLocale?.(parcours) : null
+                }
+              />
+            );
+          }}
         />
       )}
+      {_buildSuite(etat, chargerSuite)}
     </Box>
+  );
+}
+
+/** Under the cards: the next page on its way, or why it did not come. */
+function _buildSuite(etat: EtatBibliotheque, chargerSuite: () => void): ReactNode {
+  if (etat.chargementSuite) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+        <CircularProgress size={28} aria-label="Chargement des parcours suivants" />
+      </Box>
+    );
+  }
+  if (etat.erreurSuite === null) return null;
+  return (
+    <Centre>
+      <Typography role="alert" sx={{ color: "error.main", mb: 1.5, overflowWrap: "anywhere" }}>
+        {etat.erreurSuite}
+      </Typography>
+      <Button variant="contained" onClick={chargerSuite}>
+        Réessayer
+      </Button>
+    </Centre>
   );
 }
 

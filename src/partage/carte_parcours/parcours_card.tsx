@@ -14,6 +14,8 @@ const PERSPECTIVE_PX = Math.round(1 / 0.0012);
 
 export interface ProprietesParcoursCard {
   readonly parcours: Parcours;
+  /** A library card comes without its stages: their number, given apart. */
+  readonly nbEtapes?: number;
   readonly modeTelecharge: boolean;
   readonly onTelecharger?: () => void;
   readonly onDemarrer?: () => void;
@@ -44,6 +46,7 @@ export function adresseImageSure(illustration: string | null): string | null {
 
 export function ParcoursCard({
   parcours,
+  nbEtapes = parcours.etapes.length,
   modeTelecharge,
   onTelecharger,
   onDemarrer,
@@ -65,7 +68,7 @@ export function ParcoursCard({
           <Icone nom="personne" taille={17} />
           <span className="une-ligne">{parcours.auteur}</span>
           <Icone nom="lieu" taille={17} />
-          <span className="sans-retour">{parcours.etapes.length + " étapes"}</span>
+          <span className="sans-retour">{nbEtapes + " étapes"}</span>
         </div>
         {_detailText("Zone : ", parcours.geo.resume)}
         {_detailText(

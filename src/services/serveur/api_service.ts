@@ -15,6 +15,7 @@ import { Parcours } from "../../commun/modeles/parcours.ts";
 import {
   ACTION_MEDIA,
   champ,
+  MESSAGE_ACTION_INCONNUE,
   requeteAction,
   type ActionCompteRendu,
   type ActionPublique,
@@ -30,6 +31,12 @@ import {
   type TypeEvenement,
 } from "../../commun/contrat/api_publique.ts";
 import { journalErreur } from "../../outils/journal.ts";
+import {
+  lirePageParcours,
+  parametresPage,
+  type DemandePage,
+  type PageParcoursPublics,
+} from "./page_parcours.ts";
 import { construireAdresse, lireCorpsJson } from "./requete_api.ts";
 
 /** An error whose message is ready to be shown; its text form is "Exception: " + message. */
@@ -41,6 +48,14 @@ export class ErreurApi extends Error {
 
   override toString(): string {
     return `Exception: ${this.message}`;
+  }
+}
+
+/** The server does not know the action asked: an older one, which the caller works around. */
+export class ErreurActionInconnue extends Error {
+  constructor(action: ActionPublique) {
+    super(`Action « ${action} » inconnue du serveur.`);
+    this.name = "ErreurActionInconnue";
   }
 }
 
@@ -155,6 +170,16 @@ export class ApiService {
     if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
     const corps = objetSansErreur(lireCorpsJson(reponse));
     return lireListeObjets(corps, champ<ReponseListeParcours>("parcours"), Parcours.fromJson);
+  }
+
+  /** One page of the library, searched and filtered by the server. */
+  async pageParcoursPublics(demande: DemandePage): Promise<PageParcoursPublics> {
+    const action = "page_parcours_publics";
+    const reponse = await this._lire(action, parametresPage(demande), DELAI_LECTURE_MS);
+    if (reponse.statut === 400 && erreurDe(reponse.texte) === MESSAGE_ACTION_INCONNUE)
+      throw new ErreurActionInconnue(action);
+    if (reponse.statut !== 200) throw erreurStatut(reponse.statut);
+    return lirePageParcours(objetSansErreur(lireCorpsJson(reponse)));
   }
 
   async chargerParcoursParId(id: string): Promise<Parcours> {
@@ -321,6 +346,17 @@ export class ApiService {
 
 function erreurStatut(statut: number): ErreurApi {
   return new ErreurApi(`Erreur serveur : ${statut}`);
+}
+
+/** The "error" text of a refusal's body, if it has one. */
+function erreurDe(texte: string): string | null {
+  try {
+    const corps: unknown = JSON.parse(texte);
+    const erreur = estObjetJson(corps) ? lireChamp(corps, champ<ReponseErreur>("error")) : null;
+    return typeof erreur === "string" ? erreur : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The body must be an object; a server "error" text becomes the failure's message. */
