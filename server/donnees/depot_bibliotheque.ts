@@ -28,8 +28,15 @@ type Fiches = ExpressionBuilder<SchemaBase & { f: SchemaBase["fiches_parcours"] 
 
 // LIKE's own characters in what the visitor typed stand for themselves.
 const motifLike = (texte: string) => `%${texte.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-// FTS5 reads a quoted phrase as a substring of at least three characters.
+// FTS5 reads a quoted phrase as a substring.
 const phraseFts = (texte: string) => `"${texte.replace(/"/g, '""')}"`;
+// Above this many matches per card asked for, the page is read along the list's order.
+const RAPPORT_PARCOURS = 20;
+// FTS5's trigrams find substrings of three characters or more.
+const LONGUEUR_TRIGRAMME = 3;
+
+const texteCherche = (filtres: FiltresPage) =>
+  FiltresBibliotheque._normaliserRecherche(filtres.texte.trim());
 
 /** The public tours' cards, filtered and searched in the base through its indexes. */
 export class DepotBibliotheque {
@@ -39,35 +46,47 @@ export class DepotBibliotheque {
     this._acces = acces;
   }
 
-  // `parIndexPublic` false: the visibility checked tour by tour, so that SQLite starts from
-  // the search's few matches rather than from every public tour.
-  private _publiques(parIndexPublic = true) {
+  // SQLite's planner, without statistics, would start from every public tour: it checks
+  // the visibility card by card instead.
+  private _publiques() {
     const requete = this._acces.db
       .selectFrom("fiches_parcours as f")
       .innerJoin("parcours as p", "p.id", "f.parcours_id");
-    return parIndexPublic
-      ? requete.where("p.public", "=", 1)
-      : requete.where(sql<boolean>`+p.public = 1`);
+    return this._acces.moteur === "sqlite"
+      ? requete.where(sql<boolean>`+p.public = 1`)
+      : requete.where("p.public", "=", 1);
   }
 
-  private _filtrer(filtres: FiltresPage) {
-    const q = FiltresBibliotheque._normaliserRecherche(filtres.texte.trim());
+  // `parOrdre`: SQLite walks the list's order and stops when the page is full (a `+` keeps
+  // a condition from choosing where the query starts), each card read checked there;
+  // otherwise it starts from the filters' indexes and sorts what they find. PostgreSQL
+  // weighs both from its statistics.
+  private _filtrer(filtres: FiltresPage, parOrdre = false) {
+    const q = texteCherche(filtres);
     const niveaux = filtres.niveaux.map(FiltresBibliotheque.normaliserNiveau);
-    const etiquette = (eb: Fiches, genre: string, valeurs: readonly string[]) =>
-      eb.exists(
-        eb
-          .selectFrom("etiquettes_parcours as e")
-          .select("e.parcours_id")
-          .whereRef("e.parcours_id", "=", "f.parcours_id")
-          .where("e.genre", "=", genre)
-          .where("e.valeur", "in", [...valeurs]),
-      );
-    const fts = this._acces.moteur === "sqlite" && q.length >= 3;
-    return this._publiques(!fts)
-      .$if(filtres.continent !== "", (r) => r.where("f.continent", "=", filtres.continent))
-      .$if(filtres.pays !== "", (r) => r.where("f.pays", "=", filtres.pays))
-      .$if(filtres.ville !== "", (r) => r.where("f.ville", "=", filtres.ville))
-      .$if(niveaux.length > 0, (r) => r.where("f.niveau", "in", niveaux))
+    const sqlite = this._acces.moteur === "sqlite";
+    const ordre = sqlite && parOrdre;
+    const col = (nom: string) => (ordre ? sql`+${sql.ref(nom)}` : sql.ref(nom));
+    const etiquette = (eb: Fiches, genre: string, valeurs: readonly string[]) => {
+      const portant = eb
+        .selectFrom("etiquettes_parcours as e")
+        .where("e.genre", "=", genre)
+        .where("e.valeur", "in", [...valeurs]);
+      return sqlite && !ordre
+        ? eb("f.parcours_id", "in", portant.select("e.parcours_id"))
+        : eb.exists(
+            portant.select("e.parcours_id").whereRef("e.parcours_id", "=", "f.parcours_id"),
+          );
+    };
+    const egal = (nom: "f.continent" | "f.pays" | "f.ville", valeur: string) =>
+      sql<boolean>`${col(nom)} = ${valeur}`;
+    return this._publiques()
+      .$if(filtres.continent !== "", (r) => r.where(egal("f.continent", filtres.continent)))
+      .$if(filtres.pays !== "", (r) => r.where(egal("f.pays", filtres.pays)))
+      .$if(filtres.ville !== "", (r) => r.where(egal("f.ville", filtres.ville)))
+      .$if(niveaux.length > 0, (r) =>
+        r.where(sql<boolean>`${col("f.niveau")} IN (${sql.join(niveaux)})`),
+      )
       .$if(filtres.periodes.length > 0, (r) =>
         r.where((eb) => etiquette(eb as Fiches, "periode", filtres.periodes)),
       )
@@ -75,7 +94,7 @@ export class DepotBibliotheque {
         r.where((eb) => etiquette(eb as Fiches, "thematique", filtres.thematiques)),
       )
       .$if(q !== "", (r) =>
-        fts
+        sqlite && !ordre && q.length >= LONGUEUR_TRIGRAMME
           ? r.where(
               sql<boolean>`f.rowid IN (SELECT rowid FROM recherche_parcours WHERE recherche_parcours MATCH ${phraseFts(q)})`,
             )
@@ -83,25 +102,40 @@ export class DepotBibliotheque {
       );
   }
 
-  /** One page of the cards matching `filtres`, in the list's order, and their number. */
+  /** How many public tours match `filters`. */
+  async compter(filtres: FiltresPage): Promise<number> {
+    const { total } = await this._filtrer(filtres)
+      .select((eb) => eb.fn.countAll<number>().as("total"))
+      .executeTakeFirstOrThrow();
+    return Number(total);
+  }
+
+  /** One page of the cards matching `filtres`, in the list's order; `total` is their number. */
   async page(
     filtres: FiltresPage,
     debut: number,
     taille: number,
-  ): Promise<{ lignes: LignePage[]; total: number }> {
-    const [lignes, { total }] = await Promise.all([
-      this._filtrer(filtres)
-        .select(["f.resume", "f.illustration"])
-        .orderBy("f.cle_tri")
-        .orderBy("f.parcours_id")
-        .limit(taille)
-        .offset(debut)
-        .execute(),
-      this._filtrer(filtres)
-        .select((eb) => eb.fn.countAll<number>().as("total"))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { lignes, total: Number(total) };
+    total: number,
+  ): Promise<LignePage[]> {
+    if (debut >= total) return [];
+    return this._filtrer(filtres, this._parOrdre(filtres, debut + taille, total))
+      .select(["f.resume", "f.illustration"])
+      .orderBy("f.cle_tri")
+      .orderBy("f.parcours_id")
+      .limit(taille)
+      .offset(debut)
+      .execute();
+  }
+
+  // Walking the order reads about `jusqua` × tours / `total` cards, sorting reads every
+  // match: the walk when the matches are many, or when no index finds them (a text too
+  // short for the trigrams, and no other filter).
+  private _parOrdre(filtres: FiltresPage, jusqua: number, total: number): boolean {
+    const indexe =
+      texteCherche(filtres).length >= LONGUEUR_TRIGRAMME ||
+      [filtres.continent, filtres.pays, filtres.ville].some((v) => v !== "") ||
+      [filtres.niveaux, filtres.periodes, filtres.thematiques].some((v) => v.length > 0);
+    return !indexe || total > jusqua * RAPPORT_PARCOURS;
   }
 
   /** The screen's options: places narrowed by the place chosen, the others over all. */
