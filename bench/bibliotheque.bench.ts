@@ -57,38 +57,58 @@ const COURANTS = [
 ];
 const DEUX_LETTRES = [...new Set(MOTS.map((m) => m.slice(1, 3)))];
 
-// Every request of a kind different (its page, its size): the answers the server keeps do
-// not count; what it counts once per search and list version (its total) does.
-const RECHERCHES: readonly (readonly [string, (i: number) => string])[] = [
-  ["mot courant", (i) => `texte=${COURANTS[i % COURANTS.length]}&${pageDe(i, COURANTS.length)}`],
-  // A generated word: in about one tour in a hundred, each asked once.
-  ["mot rare", (i) => `texte=${MOTS[(i * 7) % MOTS.length]}`],
-  [
-    "deux lettres",
-    (i) => `texte=${DEUX_LETTRES[i % DEUX_LETTRES.length]}&${pageDe(i, DEUX_LETTRES.length)}`,
-  ],
-  [
-    "mot et niveau",
-    (i) =>
-      `texte=${COURANTS[i % COURANTS.length]}&niveaux=${NIVEAUX[i % 3]}&${pageDe(i, COURANTS.length)}`,
-  ],
+interface GenreRecherche {
+  readonly nom: string;
+  /** Each search, without its page. */
+  readonly recherches: readonly string[];
+  /**
+   * Asked by many visitors: each counted once per list version before the measure, its
+   * pages then asked at random. Otherwise each search is asked once, counted then.
+   */
+  readonly courante: boolean;
+}
+
+const GENRES: readonly GenreRecherche[] = [
+  { nom: "mot courant", recherches: COURANTS.map((m) => `texte=${m}`), courante: true },
+  // A generated word: in about one tour in a hundred.
+  { nom: "mot rare", recherches: MOTS.map((m) => `texte=${m}`), courante: false },
+  { nom: "deux lettres", recherches: DEUX_LETTRES.map((m) => `texte=${m}`), courante: true },
+  {
+    nom: "mot et niveau",
+    recherches: COURANTS.flatMap((m) => NIVEAUX.map((n) => `texte=${m}&niveaux=${n}`)),
+    courante: true,
+  },
 ];
 const REQUETES_PAR_GENRE = 3000;
 
-function pageDe(i: number, parTour: number): string {
-  const tour = Math.floor(i / parTour);
-  return `page=${tour % 10}&taille=${20 + (Math.floor(tour / 10) % 30)}`;
+// Every request different (its search, page or size): the answers the server keeps do not
+// count.
+function cheminsDe(genre: GenreRecherche): string[] {
+  const n = genre.recherches.length;
+  return Array.from({ length: REQUETES_PAR_GENRE }, (_x, i) => {
+    const tour = Math.floor(i / n);
+    const page = genre.courante ? `&page=${tour % 10}&taille=${21 + (tour % 29)}` : "";
+    return `${PAGE}&${encodeURI(genre.recherches[i % n])}${page}`;
+  });
 }
 
 async function mesurerRecherches(base: string, n: number): Promise<[string, string][]> {
   const lignes: [string, string][] = [];
-  for (const [genre, requete] of RECHERCHES) {
-    const chemins = Array.from(
-      { length: REQUETES_PAR_GENRE },
-      (_x, i) => `${PAGE}&${encodeURI(requete(i))}`,
-    );
-    const r = await mesurer(base, chemins);
-    lignes.push([`${n} : recherche, ${genre}, p99 (ms)`, String(r.latency.p99)]);
+  for (const genre of GENRES) {
+    const libelle = `${n} : recherche, ${genre.nom}`;
+    if (genre.courante) {
+      let pire = 0;
+      for (const r of genre.recherches) {
+        const debut = performance.now();
+        const reponse = await fetch(`${base}${PAGE}&${encodeURI(r)}`);
+        if (!reponse.ok) throw new Error(`${r} : ${reponse.status}`);
+        await reponse.arrayBuffer();
+        pire = Math.max(pire, performance.now() - debut);
+      }
+      lignes.push([`${libelle}, 1re fois, pire (ms)`, pire.toFixed(0)]);
+    }
+    const r = await mesurer(base, cheminsDe(genre));
+    lignes.push([`${libelle}, p99 (ms)`, String(r.latency.p99)]);
   }
   return lignes;
 }

@@ -37,6 +37,10 @@ const LONGUEUR_TRIGRAMME = 3;
 
 const texteCherche = (filtres: FiltresPage) =>
   FiltresBibliotheque._normaliserRecherche(filtres.texte.trim());
+/** Whether a filter other than the text is set. */
+const filtre = (f: FiltresPage) =>
+  [f.continent, f.pays, f.ville].some((v) => v !== "") ||
+  [f.niveaux, f.periodes, f.thematiques].some((v) => v.length > 0);
 
 /** The public tours' cards, filtered and searched in the base through its indexes. */
 export class DepotBibliotheque {
@@ -104,10 +108,26 @@ export class DepotBibliotheque {
 
   /** How many public tours match `filters`. */
   async compter(filtres: FiltresPage): Promise<number> {
+    const q = texteCherche(filtres);
+    if (this._acces.moteur === "sqlite" && q.length >= LONGUEUR_TRIGRAMME && !filtre(filtres))
+      return this._compterParTrigrammes(q);
     const { total } = await this._filtrer(filtres)
       .select((eb) => eb.fn.countAll<number>().as("total"))
       .executeTakeFirstOrThrow();
     return Number(total);
+  }
+
+  // A text alone: the trigram index counts every card matching it without reading one,
+  // then the few private tours are taken off.
+  private async _compterParTrigrammes(q: string): Promise<number> {
+    const phrase = phraseFts(q);
+    const { rows } = await sql<{ total: number }>`SELECT
+      (SELECT count(*) FROM recherche_parcours WHERE recherche_parcours MATCH ${phrase})
+      - (SELECT count(*) FROM fiches_parcours f JOIN parcours p ON p.id = f.parcours_id
+          WHERE p.public = 0 AND EXISTS (SELECT 1 FROM recherche_parcours
+            WHERE recherche_parcours.rowid = f.rowid AND recherche_parcours MATCH ${phrase}))
+      AS total`.execute(this._acces.db);
+    return Number(rows[0].total);
   }
 
   /** One page of the cards matching `filtres`, in the list's order; `total` is their number. */
@@ -131,10 +151,7 @@ export class DepotBibliotheque {
   // match: the walk when the matches are many, or when no index finds them (a text too
   // short for the trigrams, and no other filter).
   private _parOrdre(filtres: FiltresPage, jusqua: number, total: number): boolean {
-    const indexe =
-      texteCherche(filtres).length >= LONGUEUR_TRIGRAMME ||
-      [filtres.continent, filtres.pays, filtres.ville].some((v) => v !== "") ||
-      [filtres.niveaux, filtres.periodes, filtres.thematiques].some((v) => v.length > 0);
+    const indexe = texteCherche(filtres).length >= LONGUEUR_TRIGRAMME || filtre(filtres);
     return !indexe || total > jusqua * RAPPORT_PARCOURS;
   }
 
