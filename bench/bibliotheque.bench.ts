@@ -87,7 +87,8 @@ function cheminsDe(genre: GenreRecherche): string[] {
   const n = genre.recherches.length;
   return Array.from({ length: REQUETES_PAR_GENRE }, (_x, i) => {
     const tour = Math.floor(i / n);
-    const page = genre.courante ? `&page=${tour % 10}&taille=${21 + (tour % 29)}` : "";
+    // The first pages, as a visitor scrolls them.
+    const page = genre.courante ? `&page=${tour % 3}&taille=${21 + (tour % 29)}` : "";
     return `${PAGE}&${encodeURI(genre.recherches[i % n])}${page}`;
   });
 }

@@ -3,9 +3,10 @@ import { FiltresBibliotheque } from "../../src/commun/modeles/filtres_bibliotheq
 import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { ouvrirDonneesEssai, type DonneesEssai } from "../essais/donnees_essai.ts";
 import { DepotBibliotheque, type FiltresPage } from "./depot_bibliotheque.ts";
+import { ficheDe } from "./fiche_parcours.ts";
 
-// Enough tours that a common search's first pages are read along the list's order, and a
-// rare one's sorted from its index: both ways must give the same cards in the same order.
+// Enough tours that a common search's pages are read along the list's order, and a rare
+// one's sorted from its index: both ways must give the screen's cards in the list's order.
 const NOMBRE = 240;
 const LIEUX = ["Colline", "Rivière", "Église", "Lycée"];
 const NIVEAUX = ["decouverte", "approfondi"];
@@ -24,6 +25,8 @@ function tour(i: number): Record<string, unknown> {
   };
 }
 const estPublic = (i: number) => i % 17 !== 0;
+// Titles all differ: their keys alone give the list's order.
+const cleDe = (id: string) => ficheDe(JSON.stringify(tour(Number(id.slice(1))))).cleTri;
 
 let essai: DonneesEssai;
 let depot: DepotBibliotheque;
@@ -57,8 +60,9 @@ const filtres = (f: Partial<FiltresPage>): FiltresPage => ({
 
 async function pages(f: FiltresPage, total: number, taille: number): Promise<string[]> {
   const ids: string[] = [];
+  const cartes = () => depot.compter(filtres({}));
   for (let debut = 0; debut < total; debut += taille)
-    for (const l of await depot.page(f, debut, taille, total))
+    for (const l of await depot.page(f, debut, taille, { total, cartes }))
       ids.push(String((JSON.parse(l.resume) as { id: string }).id));
   return ids;
 }
@@ -85,12 +89,11 @@ describe("the library's pages read along the list's order or sorted from an inde
           thematiques: new Set(f.thematiques),
         }).correspond(p),
       )
-      .map((p) => p.id);
+      .map((p) => p.id)
+      .sort((a, b) => (cleDe(a) < cleDe(b) ? -1 : 1));
     const total = await depot.compter(f);
     expect(total).toBe(attendus.length);
-    // Three cards at a time: walked when the matches pass sixty; fifty: always sorted.
-    const parTrois = await pages(f, total, 3);
-    expect(parTrois).toEqual(await pages(f, total, 50));
-    expect([...parTrois].sort()).toEqual(attendus.sort());
+    // Few cards at a time: the common searches walked, the rare ones sorted.
+    for (const taille of [1, 3, 50]) expect(await pages(f, total, taille)).toEqual(attendus);
   });
 });

@@ -30,13 +30,19 @@ type Fiches = ExpressionBuilder<SchemaBase & { f: SchemaBase["fiches_parcours"] 
 const motifLike = (texte: string) => `%${texte.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 // FTS5 reads a quoted phrase as a substring.
 const phraseFts = (texte: string) => `"${texte.replace(/"/g, '""')}"`;
-// Above this many matches per card asked for, the page is read along the list's order.
-const RAPPORT_PARCOURS = 20;
+// Walking the list's order reads about `jusqua` × `cartes` / `total` cards to fill the page;
+// sorting reads every match, each costing about three cards walked (measured on SQLite).
+const COUT_TRI = 3;
+const parcoursMoinsCher = (jusqua: number, total: number, cartes: number) =>
+  jusqua * cartes < COUT_TRI * total * total;
 // FTS5's trigrams find substrings of three characters or more.
 const LONGUEUR_TRIGRAMME = 3;
 
 const texteCherche = (filtres: FiltresPage) =>
   FiltresBibliotheque._normaliserRecherche(filtres.texte.trim());
+/** Whether an index finds the matches: a text long enough for the trigrams, or a filter. */
+const indexe = (f: FiltresPage) => texteCherche(f).length >= LONGUEUR_TRIGRAMME || filtre(f);
+
 /** Whether a filter other than the text is set. */
 const filtre = (f: FiltresPage) =>
   [f.continent, f.pays, f.ville].some((v) => v !== "") ||
@@ -109,50 +115,52 @@ export class DepotBibliotheque {
   /** How many public tours match `filters`. */
   async compter(filtres: FiltresPage): Promise<number> {
     const q = texteCherche(filtres);
-    if (this._acces.moteur === "sqlite" && q.length >= LONGUEUR_TRIGRAMME && !filtre(filtres))
-      return this._compterParTrigrammes(q);
+    if (this._acces.moteur === "sqlite" && q !== "" && !filtre(filtres))
+      return this._compterTexteSeul(q);
     const { total } = await this._filtrer(filtres)
       .select((eb) => eb.fn.countAll<number>().as("total"))
       .executeTakeFirstOrThrow();
     return Number(total);
   }
 
-  // A text alone: the trigram index counts every card matching it without reading one,
-  // then the few private tours are taken off.
-  private async _compterParTrigrammes(q: string): Promise<number> {
-    const phrase = phraseFts(q);
+  // A text alone, on SQLite: counted in the search table alone (by its trigram index, or
+  // along its narrow rows for a text too short), the few private tours then taken off.
+  private async _compterTexteSeul(q: string): Promise<number> {
+    const condition =
+      q.length >= LONGUEUR_TRIGRAMME
+        ? sql`recherche_parcours MATCH ${phraseFts(q)}`
+        : sql`texte LIKE ${motifLike(q)} ESCAPE '\\'`;
     const { rows } = await sql<{ total: number }>`SELECT
-      (SELECT count(*) FROM recherche_parcours WHERE recherche_parcours MATCH ${phrase})
+      (SELECT count(*) FROM recherche_parcours WHERE ${condition})
       - (SELECT count(*) FROM fiches_parcours f JOIN parcours p ON p.id = f.parcours_id
           WHERE p.public = 0 AND EXISTS (SELECT 1 FROM recherche_parcours
-            WHERE recherche_parcours.rowid = f.rowid AND recherche_parcours MATCH ${phrase}))
+            WHERE recherche_parcours.rowid = f.rowid AND ${condition}))
       AS total`.execute(this._acces.db);
     return Number(rows[0].total);
   }
 
-  /** One page of the cards matching `filtres`, in the list's order; `total` is their number. */
+  /**
+   * One page of the cards matching `filtres`, in the list's order. `total`: their number;
+   * `cartes`: every public card's, asked only when SQLite chooses how to read the page.
+   */
   async page(
     filtres: FiltresPage,
     debut: number,
     taille: number,
-    total: number,
+    nombres: { readonly total: number; readonly cartes: () => Promise<number> },
   ): Promise<LignePage[]> {
-    if (debut >= total) return [];
-    return this._filtrer(filtres, this._parOrdre(filtres, debut + taille, total))
+    if (debut >= nombres.total) return [];
+    const parOrdre =
+      this._acces.moteur === "sqlite" &&
+      (!indexe(filtres) ||
+        parcoursMoinsCher(debut + taille, nombres.total, await nombres.cartes()));
+    return this._filtrer(filtres, parOrdre)
       .select(["f.resume", "f.illustration"])
       .orderBy("f.cle_tri")
       .orderBy("f.parcours_id")
       .limit(taille)
       .offset(debut)
       .execute();
-  }
-
-  // Walking the order reads about `jusqua` × tours / `total` cards, sorting reads every
-  // match: the walk when the matches are many, or when no index finds them (a text too
-  // short for the trigrams, and no other filter).
-  private _parOrdre(filtres: FiltresPage, jusqua: number, total: number): boolean {
-    const indexe = texteCherche(filtres).length >= LONGUEUR_TRIGRAMME || filtre(filtres);
-    return !indexe || total > jusqua * RAPPORT_PARCOURS;
   }
 
   /** The screen's options: places narrowed by the place chosen, the others over all. */

@@ -30,6 +30,16 @@ const TOTAUX_MAX = 5000;
 
 type Requete = Readonly<Record<string, unknown>>;
 
+const SANS_FILTRE: FiltresPage = {
+  texte: "",
+  continent: "",
+  pays: "",
+  ville: "",
+  niveaux: [],
+  periodes: [],
+  thematiques: [],
+};
+
 function optionnel(requete: Requete, nom: keyof ParametresPageParcours): string {
   const valeur = requete[nom];
   if (valeur === undefined) return "";
@@ -114,7 +124,10 @@ export class PageBibliotheque {
       this._lireTotal(version, filtres),
       this._lireOptions(version, filtres.continent, filtres.pays),
     ]);
-    const lignes = await this._bibliotheque.page(filtres, page * taille, taille, total);
+    const lignes = await this._bibliotheque.page(filtres, page * taille, taille, {
+      total,
+      cartes: () => this._lireTotal(version, SANS_FILTRE),
+    });
     const parcours = [];
     for (const ligne of lignes) {
       const resume = JSON.parse(ligne.resume) as Record<string, unknown>;
