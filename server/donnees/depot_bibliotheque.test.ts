@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FiltresBibliotheque } from "../../src/commun/modeles/filtres_bibliotheque.ts";
 import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { ouvrirDonneesEssai, type DonneesEssai } from "../essais/donnees_essai.ts";
-import { DepotBibliotheque, type FiltresPage } from "./depot_bibliotheque.ts";
+import { DepotBibliotheque, SANS_FILTRE, type FiltresPage } from "./depot_bibliotheque.ts";
 import { ficheDe } from "./fiche_parcours.ts";
 
 // Enough tours that a common search's pages are read along the list's order, and a rare
@@ -47,16 +47,7 @@ beforeAll(async () => {
 });
 afterAll(() => essai.fermer());
 
-const filtres = (f: Partial<FiltresPage>): FiltresPage => ({
-  texte: "",
-  continent: "",
-  pays: "",
-  ville: "",
-  niveaux: [],
-  periodes: [],
-  thematiques: [],
-  ...f,
-});
+const filtres = (f: Partial<FiltresPage>): FiltresPage => ({ ...SANS_FILTRE, ...f });
 
 async function pages(f: FiltresPage, total: number, taille: number): Promise<string[]> {
   const ids: string[] = [];

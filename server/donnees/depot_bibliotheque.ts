@@ -16,6 +16,17 @@ export interface FiltresPage {
   readonly thematiques: readonly string[];
 }
 
+/** Every public tour. */
+export const SANS_FILTRE: FiltresPage = {
+  texte: "",
+  continent: "",
+  pays: "",
+  ville: "",
+  niveaux: [],
+  periodes: [],
+  thematiques: [],
+};
+
 export interface LignePage {
   readonly resume: string;
   readonly illustration: string | null;

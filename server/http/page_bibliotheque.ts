@@ -4,7 +4,12 @@ import {
   type ParametresPageParcours,
   type ReponsePageParcours,
 } from "../../src/commun/contrat/api_publique.ts";
-import type { DepotBibliotheque, FiltresPage, OptionsPage } from "../donnees/depot_bibliotheque.ts";
+import {
+  SANS_FILTRE,
+  type DepotBibliotheque,
+  type FiltresPage,
+  type OptionsPage,
+} from "../donnees/depot_bibliotheque.ts";
 import type { DepotParcours } from "../donnees/depot_parcours.ts";
 import { lireOuSecours, type Lu } from "../donnees/lecture_secours.ts";
 import { estNomMedia } from "../donnees/types_medias.ts";
@@ -29,16 +34,6 @@ const REPONSES_MAX = 1000;
 const TOTAUX_MAX = 5000;
 
 type Requete = Readonly<Record<string, unknown>>;
-
-const SANS_FILTRE: FiltresPage = {
-  texte: "",
-  continent: "",
-  pays: "",
-  ville: "",
-  niveaux: [],
-  periodes: [],
-  thematiques: [],
-};
 
 function optionnel(requete: Requete, nom: keyof ParametresPageParcours): string {
   const valeur = requete[nom];
