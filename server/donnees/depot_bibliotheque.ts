@@ -123,7 +123,7 @@ export class DepotBibliotheque {
       );
   }
 
-  /** How many public tours match `filters`. */
+  /** How many public tours match `filtres`. */
   async compter(filtres: FiltresPage): Promise<number> {
     const q = texteCherche(filtres);
     if (this._acces.moteur === "sqlite" && q !== "" && !filtre(filtres))
