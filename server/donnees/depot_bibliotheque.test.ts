@@ -2,11 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FiltresBibliotheque } from "../../src/commun/modeles/filtres_bibliotheque.ts";
 import { Parcours } from "../../src/commun/modeles/parcours.ts";
 import { ouvrirDonneesEssai, type DonneesEssai } from "../essais/donnees_essai.ts";
-import { DepotBibliotheque, SANS_FILTRE, type FiltresPage } from "./depot_bibliotheque.ts";
+import {
+  DepotBibliotheque,
+  SANS_FILTRE,
+  type FiltresPage,
+  type LignePage,
+} from "./depot_bibliotheque.ts";
 import { ficheDe } from "./fiche_parcours.ts";
 
 // Enough tours that a common search's pages are read along the list's order, and a rare
-// one's sorted from its index: both ways must give the screen's cards in the list's order.
+// one's sorted from its index or among its matches read once: every way must give the
+// screen's cards in the list's order.
 const NOMBRE = 240;
 const LIEUX = ["Colline", "Rivière", "Église", "Lycée"];
 const NIVEAUX = ["decouverte", "approfondi"];
@@ -49,12 +55,13 @@ afterAll(() => essai.fermer());
 
 const filtres = (f: Partial<FiltresPage>): FiltresPage => ({ ...SANS_FILTRE, ...f });
 
+const idDe = (l: LignePage) => (JSON.parse(l.resume) as { id: string }).id;
+
 async function pages(f: FiltresPage, total: number, taille: number): Promise<string[]> {
   const ids: string[] = [];
   const cartes = () => depot.compter(filtres({}));
   for (let debut = 0; debut < total; debut += taille)
-    for (const l of await depot.page(f, debut, taille, { total, cartes }))
-      ids.push(String((JSON.parse(l.resume) as { id: string }).id));
+    for (const l of await depot.page(f, debut, taille, { total, cartes })) ids.push(idDe(l));
   return ids;
 }
 
@@ -86,5 +93,12 @@ describe("the library's pages read along the list's order or sorted from an inde
     expect(total).toBe(attendus.length);
     // Few cards at a time: the common searches walked, the rare ones sorted.
     for (const taille of [1, 3, 50]) expect(await pages(f, total, taille)).toEqual(attendus);
+    // Few enough: read once, then paged among them.
+    const ids = (await depot.peuNombreuses(f, attendus.length)) ?? [];
+    const parmi: string[] = [];
+    for (let debut = 0; debut < ids.length; debut += 3)
+      for (const l of await depot.pageParmi(ids, debut, 3)) parmi.push(idDe(l));
+    expect(parmi).toEqual(attendus);
+    if (attendus.length > 0) expect(await depot.peuNombreuses(f, attendus.length - 1)).toBeNull();
   });
 });

@@ -151,6 +151,40 @@ export class DepotBibliotheque {
   }
 
   /**
+   * Whether a search not counted yet is best read once (see `peuNombreuses`): an index finds
+   * its matches, and it is not a text alone on SQLite, counted by the trigrams alone.
+   */
+  lireUneFois(filtres: FiltresPage): boolean {
+    return indexe(filtres) && !(this._acces.moteur === "sqlite" && !filtre(filtres));
+  }
+
+  /**
+   * The ids of the cards matching `filtres` when they are `max` at most, read once from the
+   * indexes (null beyond): their number and any of their pages without searching again.
+   */
+  async peuNombreuses(filtres: FiltresPage, max: number): Promise<string[] | null> {
+    const lignes = await this._filtrer(filtres)
+      .select("f.parcours_id")
+      .limit(max + 1)
+      .execute();
+    return lignes.length > max ? null : lignes.map((l) => l.parcours_id);
+  }
+
+  /** One page of the cards of `ids`, in the list's order. */
+  async pageParmi(ids: readonly string[], debut: number, taille: number): Promise<LignePage[]> {
+    if (debut >= ids.length) return [];
+    return this._acces.db
+      .selectFrom("fiches_parcours as f")
+      .select(["f.resume", "f.illustration"])
+      .where("f.parcours_id", "in", [...ids])
+      .orderBy("f.cle_tri")
+      .orderBy("f.parcours_id")
+      .limit(taille)
+      .offset(debut)
+      .execute();
+  }
+
+  /**
    * One page of the cards matching `filtres`, in the list's order. `total`: their number;
    * `cartes`: every public card's, asked only when SQLite chooses how to read the page.
    */

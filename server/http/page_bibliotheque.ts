@@ -32,6 +32,8 @@ const REPONSES_MAX = 1000;
 // Totals per list version and filters, for every page of a search: the costly ones, common
 // words and one or two letters, are few.
 const TOTAUX_MAX = 5000;
+// Up to this many matches, a search's cards are read once to count them and fill its page.
+const PEU_NOMBREUSES = 2000;
 
 type Requete = Readonly<Record<string, unknown>>;
 
@@ -115,14 +117,10 @@ export class PageBibliotheque {
     const page = entier(q, "page", 0, PAGE_MAX);
     const taille = entier(q, "taille", TAILLE_DEFAUT, TAILLE_MAX);
     const filtres = lireFiltres(q);
-    const [total, options] = await Promise.all([
-      this._lireTotal(version, filtres),
+    const [{ lignes, total }, options] = await Promise.all([
+      this._lignes(version, filtres, page * taille, taille),
       this._lireOptions(version, filtres.continent, filtres.pays),
     ]);
-    const lignes = await this._bibliotheque.page(filtres, page * taille, taille, {
-      total,
-      cartes: () => this._lireTotal(version, SANS_FILTRE),
-    });
     const parcours = [];
     for (const ligne of lignes) {
       const resume = JSON.parse(ligne.resume) as Record<string, unknown>;
@@ -131,16 +129,42 @@ export class PageBibliotheque {
     return { parcours, total, page, taille, options };
   }
 
+  // A search not counted yet whose indexes find few matches: read once, counted and paged
+  // from them. Otherwise counted (once per list version), then its page read.
+  private async _lignes(version: number, filtres: FiltresPage, debut: number, taille: number) {
+    const cle = JSON.stringify([version, filtres]);
+    if (!this._totaux.has(cle) && this._bibliotheque.lireUneFois(filtres)) {
+      const ids = await this._bibliotheque.peuNombreuses(filtres, PEU_NOMBREUSES);
+      if (ids !== null) {
+        this._retenirTotal(cle, Promise.resolve(ids.length));
+        return {
+          total: ids.length,
+          lignes: await this._bibliotheque.pageParmi(ids, debut, taille),
+        };
+      }
+    }
+    const total = await this._lireTotal(version, filtres);
+    const lignes = await this._bibliotheque.page(filtres, debut, taille, {
+      total,
+      cartes: () => this._lireTotal(version, SANS_FILTRE),
+    });
+    return { lignes, total };
+  }
+
   // Shared while it is counted, so that a search asked by many at once is counted once.
   private _lireTotal(version: number, filtres: FiltresPage): Promise<number> {
     const cle = JSON.stringify([version, filtres]);
     const deja = this._totaux.get(cle);
     if (deja) return deja;
     const total = this._bibliotheque.compter(filtres);
-    if (this._totaux.size >= TOTAUX_MAX) this._totaux.clear();
-    this._totaux.set(cle, total);
+    this._retenirTotal(cle, total);
     total.catch(() => this._totaux.delete(cle));
     return total;
+  }
+
+  private _retenirTotal(cle: string, total: Promise<number>): void {
+    if (this._totaux.size >= TOTAUX_MAX) this._totaux.clear();
+    this._totaux.set(cle, total);
   }
 
   private async _lireOptions(version: number, continent: string, pays: string) {
