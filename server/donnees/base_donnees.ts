@@ -56,6 +56,8 @@ export async function ouvrirBase(emplacement: EmplacementBase): Promise<Base> {
   }
 }
 
+const MMAP_SQLITE = 1024 * 1024 * 1024;
+
 function ouvrirSqlite(fichier: string): Base {
   // Created owner-only: it holds the authors' password hashes. SQLite gives its journal files
   // the same mode.
@@ -65,6 +67,9 @@ function ouvrirSqlite(fichier: string): Base {
     connexion.pragma("journal_mode = WAL");
     connexion.pragma("busy_timeout = 5000");
     connexion.pragma("foreign_keys = ON");
+    // Pages read through the system's own cache rather than copied one read at a time: the
+    // library's searches visit thousands of cards.
+    connexion.pragma(`mmap_size = ${MMAP_SQLITE}`);
   } catch (erreur) {
     connexion.close();
     throw erreur;

@@ -16,6 +16,17 @@ export interface FiltresPage {
   readonly thematiques: readonly string[];
 }
 
+/** Every public tour. */
+export const SANS_FILTRE: FiltresPage = {
+  texte: "",
+  continent: "",
+  pays: "",
+  ville: "",
+  niveaux: [],
+  periodes: [],
+  thematiques: [],
+};
+
 export interface LignePage {
   readonly resume: string;
   readonly illustration: string | null;
@@ -28,8 +39,25 @@ type Fiches = ExpressionBuilder<SchemaBase & { f: SchemaBase["fiches_parcours"] 
 
 // LIKE's own characters in what the visitor typed stand for themselves.
 const motifLike = (texte: string) => `%${texte.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-// FTS5 reads a quoted phrase as a substring of at least three characters.
+// FTS5 reads a quoted phrase as a substring.
 const phraseFts = (texte: string) => `"${texte.replace(/"/g, '""')}"`;
+// Walking the list's order reads about `jusqua` × `cartes` / `total` cards to fill the page;
+// sorting reads every match, each costing about three cards walked (measured on SQLite).
+const COUT_TRI = 3;
+const parcoursMoinsCher = (jusqua: number, total: number, cartes: number) =>
+  jusqua * cartes < COUT_TRI * total * total;
+// FTS5's trigrams find substrings of three characters or more.
+const LONGUEUR_TRIGRAMME = 3;
+
+const texteCherche = (filtres: FiltresPage) =>
+  FiltresBibliotheque._normaliserRecherche(filtres.texte.trim());
+/** Whether an index finds the matches: a text long enough for the trigrams, or a filter. */
+const indexe = (f: FiltresPage) => texteCherche(f).length >= LONGUEUR_TRIGRAMME || filtre(f);
+
+/** Whether a filter other than the text is set. */
+const filtre = (f: FiltresPage) =>
+  [f.continent, f.pays, f.ville].some((v) => v !== "") ||
+  [f.niveaux, f.periodes, f.thematiques].some((v) => v.length > 0);
 
 /** The public tours' cards, filtered and searched in the base through its indexes. */
 export class DepotBibliotheque {
@@ -39,35 +67,47 @@ export class DepotBibliotheque {
     this._acces = acces;
   }
 
-  // `parIndexPublic` false: the visibility checked tour by tour, so that SQLite starts from
-  // the search's few matches rather than from every public tour.
-  private _publiques(parIndexPublic = true) {
+  // SQLite's planner, without statistics, would start from every public tour: it checks
+  // the visibility card by card instead.
+  private _publiques() {
     const requete = this._acces.db
       .selectFrom("fiches_parcours as f")
       .innerJoin("parcours as p", "p.id", "f.parcours_id");
-    return parIndexPublic
-      ? requete.where("p.public", "=", 1)
-      : requete.where(sql<boolean>`+p.public = 1`);
+    return this._acces.moteur === "sqlite"
+      ? requete.where(sql<boolean>`+p.public = 1`)
+      : requete.where("p.public", "=", 1);
   }
 
-  private _filtrer(filtres: FiltresPage) {
-    const q = FiltresBibliotheque._normaliserRecherche(filtres.texte.trim());
+  // `parOrdre`: SQLite walks the list's order and stops when the page is full (a `+` keeps
+  // a condition from choosing where the query starts), each card read checked there;
+  // otherwise it starts from the filters' indexes and sorts what they find. PostgreSQL
+  // weighs both from its statistics.
+  private _filtrer(filtres: FiltresPage, parOrdre = false) {
+    const q = texteCherche(filtres);
     const niveaux = filtres.niveaux.map(FiltresBibliotheque.normaliserNiveau);
-    const etiquette = (eb: Fiches, genre: string, valeurs: readonly string[]) =>
-      eb.exists(
-        eb
-          .selectFrom("etiquettes_parcours as e")
-          .select("e.parcours_id")
-          .whereRef("e.parcours_id", "=", "f.parcours_id")
-          .where("e.genre", "=", genre)
-          .where("e.valeur", "in", [...valeurs]),
-      );
-    const fts = this._acces.moteur === "sqlite" && q.length >= 3;
-    return this._publiques(!fts)
-      .$if(filtres.continent !== "", (r) => r.where("f.continent", "=", filtres.continent))
-      .$if(filtres.pays !== "", (r) => r.where("f.pays", "=", filtres.pays))
-      .$if(filtres.ville !== "", (r) => r.where("f.ville", "=", filtres.ville))
-      .$if(niveaux.length > 0, (r) => r.where("f.niveau", "in", niveaux))
+    const sqlite = this._acces.moteur === "sqlite";
+    const ordre = sqlite && parOrdre;
+    const col = (nom: string) => (ordre ? sql`+${sql.ref(nom)}` : sql.ref(nom));
+    const etiquette = (eb: Fiches, genre: string, valeurs: readonly string[]) => {
+      const portant = eb
+        .selectFrom("etiquettes_parcours as e")
+        .where("e.genre", "=", genre)
+        .where("e.valeur", "in", [...valeurs]);
+      return sqlite && !ordre
+        ? eb("f.parcours_id", "in", portant.select("e.parcours_id"))
+        : eb.exists(
+            portant.select("e.parcours_id").whereRef("e.parcours_id", "=", "f.parcours_id"),
+          );
+    };
+    const egal = (nom: "f.continent" | "f.pays" | "f.ville", valeur: string) =>
+      sql<boolean>`${col(nom)} = ${valeur}`;
+    return this._publiques()
+      .$if(filtres.continent !== "", (r) => r.where(egal("f.continent", filtres.continent)))
+      .$if(filtres.pays !== "", (r) => r.where(egal("f.pays", filtres.pays)))
+      .$if(filtres.ville !== "", (r) => r.where(egal("f.ville", filtres.ville)))
+      .$if(niveaux.length > 0, (r) =>
+        r.where(sql<boolean>`${col("f.niveau")} IN (${sql.join(niveaux)})`),
+      )
       .$if(filtres.periodes.length > 0, (r) =>
         r.where((eb) => etiquette(eb as Fiches, "periode", filtres.periodes)),
       )
@@ -75,7 +115,7 @@ export class DepotBibliotheque {
         r.where((eb) => etiquette(eb as Fiches, "thematique", filtres.thematiques)),
       )
       .$if(q !== "", (r) =>
-        fts
+        sqlite && !ordre && q.length >= LONGUEUR_TRIGRAMME
           ? r.where(
               sql<boolean>`f.rowid IN (SELECT rowid FROM recherche_parcours WHERE recherche_parcours MATCH ${phraseFts(q)})`,
             )
@@ -83,25 +123,89 @@ export class DepotBibliotheque {
       );
   }
 
-  /** One page of the cards matching `filtres`, in the list's order, and their number. */
+  /** How many public tours match `filtres`. */
+  async compter(filtres: FiltresPage): Promise<number> {
+    const q = texteCherche(filtres);
+    if (this._acces.moteur === "sqlite" && q !== "" && !filtre(filtres))
+      return this._compterTexteSeul(q);
+    const { total } = await this._filtrer(filtres)
+      .select((eb) => eb.fn.countAll<number>().as("total"))
+      .executeTakeFirstOrThrow();
+    return Number(total);
+  }
+
+  // A text alone, on SQLite: counted in the search table alone (by its trigram index, or
+  // along its narrow rows for a text too short), the few private tours then taken off.
+  private async _compterTexteSeul(q: string): Promise<number> {
+    const condition =
+      q.length >= LONGUEUR_TRIGRAMME
+        ? sql`recherche_parcours MATCH ${phraseFts(q)}`
+        : sql`texte LIKE ${motifLike(q)} ESCAPE '\\'`;
+    const { rows } = await sql<{ total: number }>`SELECT
+      (SELECT count(*) FROM recherche_parcours WHERE ${condition})
+      - (SELECT count(*) FROM fiches_parcours f JOIN parcours p ON p.id = f.parcours_id
+          WHERE p.public = 0 AND EXISTS (SELECT 1 FROM recherche_parcours
+            WHERE recherche_parcours.rowid = f.rowid AND ${condition}))
+      AS total`.execute(this._acces.db);
+    return Number(rows[0].total);
+  }
+
+  /**
+   * Whether a search not counted yet is best read once (see `peuNombreuses`): an index finds
+   * its matches, and it is not a text alone on SQLite, counted by the trigrams alone.
+   */
+  lireUneFois(filtres: FiltresPage): boolean {
+    return indexe(filtres) && !(this._acces.moteur === "sqlite" && !filtre(filtres));
+  }
+
+  /**
+   * The ids of the cards matching `filtres` when they are `max` at most, read once from the
+   * indexes (null beyond): their number and any of their pages without searching again.
+   */
+  async peuNombreuses(filtres: FiltresPage, max: number): Promise<string[] | null> {
+    const lignes = await this._filtrer(filtres)
+      .select("f.parcours_id")
+      .limit(max + 1)
+      .execute();
+    return lignes.length > max ? null : lignes.map((l) => l.parcours_id);
+  }
+
+  /** One page of the cards of `ids`, in the list's order. */
+  async pageParmi(ids: readonly string[], debut: number, taille: number): Promise<LignePage[]> {
+    if (debut >= ids.length) return [];
+    return this._acces.db
+      .selectFrom("fiches_parcours as f")
+      .select(["f.resume", "f.illustration"])
+      .where("f.parcours_id", "in", [...ids])
+      .orderBy("f.cle_tri")
+      .orderBy("f.parcours_id")
+      .limit(taille)
+      .offset(debut)
+      .execute();
+  }
+
+  /**
+   * One page of the cards matching `filtres`, in the list's order. `total`: their number;
+   * `cartes`: every public card's, asked only when SQLite chooses how to read the page.
+   */
   async page(
     filtres: FiltresPage,
     debut: number,
     taille: number,
-  ): Promise<{ lignes: LignePage[]; total: number }> {
-    const [lignes, { total }] = await Promise.all([
-      this._filtrer(filtres)
-        .select(["f.resume", "f.illustration"])
-        .orderBy("f.cle_tri")
-        .orderBy("f.parcours_id")
-        .limit(taille)
-        .offset(debut)
-        .execute(),
-      this._filtrer(filtres)
-        .select((eb) => eb.fn.countAll<number>().as("total"))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { lignes, total: Number(total) };
+    nombres: { readonly total: number; readonly cartes: () => Promise<number> },
+  ): Promise<LignePage[]> {
+    if (debut >= nombres.total) return [];
+    const parOrdre =
+      this._acces.moteur === "sqlite" &&
+      (!indexe(filtres) ||
+        parcoursMoinsCher(debut + taille, nombres.total, await nombres.cartes()));
+    return this._filtrer(filtres, parOrdre)
+      .select(["f.resume", "f.illustration"])
+      .orderBy("f.cle_tri")
+      .orderBy("f.parcours_id")
+      .limit(taille)
+      .offset(debut)
+      .execute();
   }
 
   /** The screen's options: places narrowed by the place chosen, the others over all. */

@@ -123,3 +123,41 @@ describe("an instance whose base is lost", () => {
     expect(recus.map((e) => e.appareilId)).toEqual(["tel-99"]);
   });
 });
+
+describe("the library's pages through an outage", () => {
+  it("serves those it encoded, stale and whole, 503 for the others, and recovers", async () => {
+    const { instance, couper, retablir } = await instanceCoupable();
+    const tenues = [
+      "action=page_parcours_publics",
+      "action=page_parcours_publics&texte=lyon&taille=5",
+    ];
+    const avant = await Promise.all(
+      tenues.map(async (q) => {
+        const r = await instance.api(q);
+        return { etag: r.headers.get("etag"), corps: await r.text() };
+      }),
+    );
+    const jamaisDemandee = "action=page_parcours_publics&texte=rome";
+
+    await couper();
+    const lus = await Promise.all(
+      Array.from({ length: 12 }, (_x, i) => instance.api(tenues[i % tenues.length])),
+    );
+    for (const [i, r] of lus.entries()) {
+      expect(r.status).toBe(200);
+      expect(r.headers.get("warning")).toBe(PERIME);
+      expect(r.headers.get("etag")).toBe(avant[i % tenues.length].etag);
+      expect(await r.text()).toBe(avant[i % tenues.length].corps);
+    }
+    const refusee = await instance.api(jamaisDemandee);
+    expect(refusee.status).toBe(503);
+    expect(refusee.headers.get("retry-after")).toBe("5");
+
+    await retablir();
+    for (const q of [...tenues, jamaisDemandee]) {
+      const r = await instance.api(q);
+      expect(r.status).toBe(200);
+      expect(r.headers.get("warning")).toBeNull();
+    }
+  });
+});

@@ -58,6 +58,10 @@ describe("the library's page, against the screen's own filtering of the whole li
       ["nothing", {}],
       ["a word of a title, in capitals", { texte: a.titre.split(" ")[0].toUpperCase() }],
       ["two letters", { texte: a.titre.slice(1, 3) }],
+      ["one letter", { texte: a.titre.slice(0, 1) }],
+      ["a town with its accents, in capitals", { texte: a.geo.ville.toUpperCase() }],
+      ["a backslash", { texte: "\\" }],
+      ["a word between LIKE's characters", { texte: `%${a.geo.pays.slice(0, 3)}_` }],
       [
         "a town without its accents",
         { texte: a.geo.ville.normalize("NFD").replace(/\p{M}/gu, "") },

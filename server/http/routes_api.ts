@@ -137,10 +137,12 @@ async function pageParcoursPublics(
   requete: FastifyRequest,
   reponse: FastifyReply,
 ): Promise<ReponseErreur | FastifyReply> {
-  if (!(await lireConfiguration(c)).valeur.bibliothequeActive) {
+  const configuration = await lireConfiguration(c);
+  if (!configuration.valeur.bibliothequeActive) {
     return { error: "La bibliothèque publique est désactivée sur ce serveur." };
   }
-  return envoyerJsonCache(requete, reponse, await c.page.repondre(requete, origineDe(requete)));
+  const page = await c.page.repondre(requete, origineDe(requete));
+  return envoyerJsonCache(requete, reponse, page.valeur, configuration.perime || page.perime);
 }
 
 // With the base out of reach, a public tour whose answer this instance holds.
