@@ -31,6 +31,7 @@ import { Anneau } from "../partage/anneau.tsx";
 import { BandeauEssai, PageEssai } from "./vues_essai.tsx";
 import type { TtsPourDialogue } from "../composants/reglages/dialogue_reglages.tsx";
 import type { StockagePourParametres } from "../composants/reglages/controleur_reglages.ts";
+import type { EssaisTerrainPourParametres } from "../composants/reglages/controleur_essais_terrain.ts";
 
 // loaded on first use, or while idle once the first screen is shown: the home screen starts
 // without the library's and the settings' code
@@ -84,6 +85,8 @@ export interface ProprietesKestelApp {
   readonly stockageDurable?: StockageDurable;
   /** The splash is gone and the first screen drawn: the time to fetch what comes later. */
   readonly onPremierEcran?: () => void;
+  /** The walk recorder's setting and recordings, in the settings after a long press. */
+  readonly essaisTerrain?: EssaisTerrainPourParametres;
 }
 
 interface DemandeParametres {
@@ -219,6 +222,7 @@ export function KestelApp(props: ProprietesKestelApp) {
               adresseParDefaut={props.adresseServeurParDefaut}
               resoudreAdresse={props.resoudreAdresseServeur}
               retour={props.retourPlateforme}
+              essaisTerrain={props.essaisTerrain}
               onFermer={(resultat) => {
                 setParametres(null);
                 parametres.resoudre(resultat);

@@ -26,6 +26,7 @@ import {
   type RappelPosition,
 } from "./publication_suivi_gps.ts";
 import { TransitionsSeriees } from "./transitions_seriees.ts";
+import type { JournalSuivi } from "./journal_suivi.ts";
 import { coordonneesGpsValides } from "./validation_position_gps.ts";
 
 /** Without an accepted fix for this long, tracking is reported as interrupted. */
@@ -65,6 +66,8 @@ export class LocationService {
   onEntreeEtape: RappelEntreeEtape | null = null;
   onPosition: RappelPosition | null = null;
   onEtatSuivi: RappelEtatSuivi | null = null;
+  /** The walk recorder, when one listens. */
+  journal: JournalSuivi | null = null;
 
   constructor(private readonly _fournisseur: FournisseurPosition) {}
 
@@ -129,6 +132,7 @@ export class LocationService {
       const detecteur = new DetecteurZone(etapes, etapesVisitees);
       this._detecteur = detecteur;
       detecteur.demarrer();
+      this._noterJournal((j) => j.suiviDemarre(etapes, etapesVisitees, this._dernierePosition));
       // the subscription may wait for the notification question: the watch starts after it
       await this._abonnerFluxPositions();
       this._redemarrerSurveillanceSignal();
@@ -175,6 +179,7 @@ export class LocationService {
       await this._desabonner();
     } finally {
       this._reinitialiserContexteSuivi();
+      this._noterJournal((j) => j.suiviArrete());
     }
   }
 
@@ -251,19 +256,39 @@ export class LocationService {
 
   private _onPositionBrute(fix: FixBrut): void {
     if (!this._suiviActif) return;
+    this._noterJournal((j) => j.fixRecu(fix));
     const position = this._convertir(fix);
     if (position === null) return;
     if (!this._filtreFraicheur.estFraiche(position)) return;
     if (estSautGpsIncoherent(position, this._dernierePosition)) return;
     this._dernierePosition = position;
     this._redemarrerSurveillanceSignal();
-    publierCyclePositionEtTelemetrie({
+    const avant = this._detecteur?.etapeCouranteIndex ?? null;
+    const resultat = publierCyclePositionEtTelemetrie({
       detecteur: this._detecteur,
       onEntreeEtape: this.onEntreeEtape,
       onEtatSuivi: this.onEtatSuivi,
       onPosition: this.onPosition,
       position,
     });
+    if (this.journal !== null) this._noterDecisions(avant, resultat.indexEtapeEntree);
+  }
+
+  private _noterDecisions(avant: number | null, entree: number | null): void {
+    const apres = this._detecteur?.etapeCouranteIndex ?? null;
+    if (apres === avant) return;
+    if (avant !== null)
+      this._noterJournal((j) => j.decisionZone({ decision: "sortie", index: avant, premiere: false }));
+    if (apres !== null)
+      this._noterJournal((j) =>
+        j.decisionZone({ decision: "entree", index: apres, premiere: entree === apres }),
+      );
+  }
+
+  /** The recorder never breaks tracking. */
+  private _noterJournal(note: (journal: JournalSuivi) => void): void {
+    const journal = this.journal;
+    if (journal !== null) appelerIsole(note, journal);
   }
 
   private _convertir(fix: FixBrut | null | undefined): Position | null {
