@@ -57,9 +57,10 @@ function adaptateursNavigateur(adresse: AdresseLancement): AdaptateursPlateforme
   const retour = new RetourNavigateur();
   let marches: Promise<MarchesEnregistrees> | null = null;
   const marchesEnregistrees = () =>
-    (marches ??= import("../plateforme/marches_enregistrees/marches_enregistrees_indexeddb.ts").then(
-      (module) => new module.MarchesEnregistreesIndexedDb(),
-    ));
+    (marches ??=
+      import("../plateforme/marches_enregistrees/marches_enregistrees_indexeddb.ts").then(
+        (module) => new module.MarchesEnregistreesIndexedDb(),
+      ));
   return {
     guidage: async () =>
       (await import("./adaptateurs_guidage_navigateur.ts")).adaptateursGuidageNavigateur(

@@ -36,7 +36,13 @@ export type EvenementMarche =
       readonly visitees: readonly number[];
       readonly reference: FixJson | null;
     }
-  | { readonly type: "fix"; readonly t: number; readonly fix: FixJson }
+  | {
+      readonly type: "fix";
+      readonly t: number;
+      readonly fix: FixJson;
+      /** What the app's checks made of it: kept, or dropped (invalid, stale or a jump). */
+      readonly acceptee: boolean;
+    }
   | {
       readonly type: "zone";
       readonly t: number;
@@ -119,7 +125,7 @@ function evenementValide(e: unknown): e is EvenementMarche {
         (e["reference"] === null || fixValide(e["reference"]))
       );
     case "fix":
-      return fixValide(e["fix"]);
+      return fixValide(e["fix"]) && typeof e["acceptee"] === "boolean";
     case "zone":
       return (
         (e["decision"] === "entree" || e["decision"] === "sortie") &&

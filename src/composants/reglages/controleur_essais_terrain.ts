@@ -37,7 +37,8 @@ export const MESSAGE_MARCHE_TELECHARGEE = "La marche enregistrée a été télé
 export const MESSAGE_PARTAGE_ECHEC = "La marche n’a pas pu être partagée. Réessayez.";
 export const MESSAGE_MARCHES_SUPPRIMEES = "Enregistrements supprimés.";
 export const MESSAGE_SUPPRESSION_ECHEC = "Les enregistrements n’ont pas pu être supprimés.";
-export const MESSAGE_MARCHES_INDISPONIBLES = "Les marches enregistrées sont inaccessibles sur cet appareil.";
+export const MESSAGE_MARCHES_INDISPONIBLES =
+  "Les marches enregistrées sont inaccessibles sur cet appareil.";
 
 const MESSAGES_PARTAGE: Record<IssuePartageMarche, string | null> = {
   partage: null,

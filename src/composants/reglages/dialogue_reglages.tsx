@@ -107,7 +107,11 @@ export function SettingsDialog({
       <DialogTitle
         id="titre-parametres"
         sx={{ fontWeight: 700, userSelect: "none", WebkitTouchCallout: "none" }}
-        {...(essais && { ...appuiLong, tabIndex: 0, onContextMenu: (e: { preventDefault(): void }) => e.preventDefault() })}
+        {...(essais && {
+          ...appuiLong,
+          tabIndex: 0,
+          onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+        })}
       >
         Paramètres
       </DialogTitle>

@@ -10,7 +10,7 @@ const HEURES = LIMITES_ENREGISTREMENT.dureeMaxMs / 3600_000;
 const MO = LIMITES_ENREGISTREMENT.octetsMax / (1024 * 1024);
 export const EXPLICATION_ENREGISTREMENT =
   `Pendant le guidage, les points GPS, les étapes et les lectures sont gardés sur l’appareil, ` +
-  `${HEURES} heures ou ${MO} Mo au plus par marche.`;
+  `${HEURES}\u00a0heures ou ${MO}\u00a0Mo au plus par marche.`;
 
 function libelleNombre(nombre: number | null): string {
   if (nombre === null) return "…";

@@ -1,7 +1,10 @@
 // The replay of a recorded walk ("?simulation=<name>"): its raw fixes given again at their
 // recorded pace, from the start of its first run of tracking, stamped as if taken now so
 // that the app's checks see them as the phone's were seen.
-import { fixDepuisJson, type MarcheEnregistree } from "../../commun/localisation/marche_enregistree.ts";
+import {
+  fixDepuisJson,
+  type MarcheEnregistree,
+} from "../../commun/localisation/marche_enregistree.ts";
 import type { FixBrut } from "../../commun/localisation/fix_brut.ts";
 import type {
   Abonnement,
@@ -101,7 +104,9 @@ export class FournisseurPositionRejeu implements FournisseurPosition {
         // several fixes of one instant go together, in their order
         while (run.fixes[i] !== undefined && debut + run.fixes[i].ecartMs / v <= Date.now()) {
           const { fix } = run.fixes[i++];
-          surFix(this._derniere.retenir({ ...fix, timestamp: debut + (fix.timestamp - run.debut) / v }));
+          surFix(
+            this._derniere.retenir({ ...fix, timestamp: debut + (fix.timestamp - run.debut) / v }),
+          );
         }
         suivant();
       }, attente);

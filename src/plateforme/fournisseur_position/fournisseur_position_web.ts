@@ -203,8 +203,7 @@ export function fournisseurPositionDemarrage(
   const vitesse = Number(adresse.parametre("vitesse"));
   const nom = marcheRejoueeDemandee(adresse);
   if (nom !== null) {
-    const charger = async () =>
-      chargerMarcheNommee(nom, await marches().catch(() => null), base);
+    const charger = async () => chargerMarcheNommee(nom, await marches().catch(() => null), base);
     return new FournisseurPositionRejeu(
       charger,
       Number.isFinite(vitesse) && vitesse > 0 ? Math.min(vitesse, 20) : 1,

@@ -140,8 +140,8 @@ export class EnregistreurMarche implements JournalSuivi {
     this._minuterie = setInterval(() => void this.vider(), this._limites.intervalleEcritureMs);
   }
 
-  fixRecu(fix: FixBrut): void {
-    this._noter({ type: "fix", t: Date.now(), fix: fixVersJson(fix) });
+  fixRecu(fix: FixBrut, acceptee: boolean): void {
+    this._noter({ type: "fix", t: Date.now(), fix: fixVersJson(fix), acceptee });
   }
 
   decisionZone(decision: DecisionZone): void {
@@ -197,6 +197,8 @@ export class EnregistreurMarche implements JournalSuivi {
   private _terminer(): void {
     if (this._minuterie !== null) clearInterval(this._minuterie);
     this._minuterie = null;
+    if (this._enCours === null) return;
+    journal(`[MARCHE] fin de « ${this._enCours.nom} »`);
     void this.vider();
     this._enCours = null;
   }

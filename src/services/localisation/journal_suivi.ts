@@ -13,9 +13,16 @@ export interface DecisionZone {
 
 export interface JournalSuivi {
   /** The detector has just started; `reference` is the fix the jump filter starts from. */
-  suiviDemarre(etapes: readonly Etape[], visitees: ReadonlySet<number>, reference: Position | null): void;
-  /** A fix as the provider gave it, before the checks; only while tracking. */
-  fixRecu(fix: FixBrut): void;
+  suiviDemarre(
+    etapes: readonly Etape[],
+    visitees: ReadonlySet<number>,
+    reference: Position | null,
+  ): void;
+  /**
+   * A fix as the provider gave it, unchanged by the checks, and whether they accepted it;
+   * only while tracking. Told before the decisions the fix leads to.
+   */
+  fixRecu(fix: FixBrut, acceptee: boolean): void;
   decisionZone(decision: DecisionZone): void;
   suiviArrete(): void;
 }

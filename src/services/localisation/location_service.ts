@@ -256,11 +256,9 @@ export class LocationService {
 
   private _onPositionBrute(fix: FixBrut): void {
     if (!this._suiviActif) return;
-    this._noterJournal((j) => j.fixRecu(fix));
-    const position = this._convertir(fix);
+    const position = this._accepter(fix);
+    this._noterJournal((j) => j.fixRecu(fix, position !== null));
     if (position === null) return;
-    if (!this._filtreFraicheur.estFraiche(position)) return;
-    if (estSautGpsIncoherent(position, this._dernierePosition)) return;
     this._dernierePosition = position;
     this._redemarrerSurveillanceSignal();
     const avant = this._detecteur?.etapeCouranteIndex ?? null;
@@ -274,11 +272,20 @@ export class LocationService {
     if (this.journal !== null) this._noterDecisions(avant, resultat.indexEtapeEntree);
   }
 
+  /** The checks in their order: valid, fresh, not a jump; null for a fix dropped. */
+  private _accepter(fix: FixBrut): Position | null {
+    const position = this._convertir(fix);
+    if (position === null || !this._filtreFraicheur.estFraiche(position)) return null;
+    return estSautGpsIncoherent(position, this._dernierePosition) ? null : position;
+  }
+
   private _noterDecisions(avant: number | null, entree: number | null): void {
     const apres = this._detecteur?.etapeCouranteIndex ?? null;
     if (apres === avant) return;
     if (avant !== null)
-      this._noterJournal((j) => j.decisionZone({ decision: "sortie", index: avant, premiere: false }));
+      this._noterJournal((j) =>
+        j.decisionZone({ decision: "sortie", index: avant, premiere: false }),
+      );
     if (apres !== null)
       this._noterJournal((j) =>
         j.decisionZone({ decision: "entree", index: apres, premiere: entree === apres }),

@@ -2,7 +2,10 @@
 // file, all deleted but the one being recorded.
 import { documentDepuisLignes } from "../../commun/localisation/marche_enregistree.ts";
 import type { MarchesEnregistrees } from "../../plateforme/marches_enregistrees/marches_enregistrees.ts";
-import type { IssuePartage, PartageFichier } from "../../plateforme/partage_fichier/partage_fichier.ts";
+import type {
+  IssuePartage,
+  PartageFichier,
+} from "../../plateforme/partage_fichier/partage_fichier.ts";
 
 export const TITRE_PARTAGE_MARCHE = "Marche enregistrée avec Kestel";
 
