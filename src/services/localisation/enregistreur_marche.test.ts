@@ -154,6 +154,29 @@ describe("EnregistreurMarche", () => {
     expect((await marches.lire((await marches.lister())[0]))?.trim()).toMatch(/"type":"arret"/);
   });
 
+  it("a listener that throws breaks neither the checks nor the entries", async () => {
+    const fournisseur = new FournisseurPositionFake();
+    const service = new LocationService(fournisseur);
+    const entrees: number[] = [];
+    service.onEntreeEtape = (i) => entrees.push(i);
+    const panne = () => {
+      throw new Error("panne");
+    };
+    service.journal = {
+      suiviDemarre: panne,
+      fixRecu: panne,
+      decisionZone: panne,
+      suiviArrete: panne,
+    };
+    await service.startTracking(ETAPES, []);
+    for (let s = 0; s < 3; s++) {
+      vi.advanceTimersByTime(1000);
+      fournisseur.emettre(fixA(0));
+    }
+    await service.stopTracking();
+    expect(entrees).toEqual([0]);
+  });
+
   it("names a walk by its start time and a tour id reduced to what a launch address takes", () => {
     expect(nomMarche(Date.UTC(2027, 11, 31, 23, 59, 58), "Île de la Cité ?")).toBe(
       "2027-12-31_23-59-58_-le-de-la-Cit---",
