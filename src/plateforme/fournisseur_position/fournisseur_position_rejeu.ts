@@ -6,14 +6,8 @@ import {
   type MarcheEnregistree,
 } from "../../commun/localisation/marche_enregistree.ts";
 import type { FixBrut } from "../../commun/localisation/fix_brut.ts";
-import type {
-  Abonnement,
-  AutorisationPosition,
-  FournisseurPosition,
-  ReglagesFluxPosition,
-  ReglagesPosition,
-} from "./fournisseur_position.ts";
-import { DernierePosition } from "./derniere_position.ts";
+import type { Abonnement, ReglagesFluxPosition, ReglagesPosition } from "./fournisseur_position.ts";
+import { FournisseurPositionSansGps } from "./fournisseur_position_sans_gps.ts";
 
 interface FixRejoue {
   /** Time since the run's start, recorded ms. */
@@ -42,34 +36,18 @@ export function premierRun(marche: MarcheEnregistree): RunEnregistre {
   return { debut: demarrage.t, reference, fixes };
 }
 
-export class FournisseurPositionRejeu implements FournisseurPosition {
+export class FournisseurPositionRejeu extends FournisseurPositionSansGps {
   private readonly _run: Promise<RunEnregistre>;
-  private readonly _derniere = new DernierePosition();
 
   /** `vitesse`: how many times faster than recorded. The file is loaded at once. */
   constructor(
     charger: () => Promise<MarcheEnregistree>,
     private readonly _vitesse = 1,
   ) {
+    super();
     this._run = charger().then(premierRun);
     // a missing file is told when guidance starts, not here
     this._run.catch(() => undefined);
-  }
-
-  async serviceActif(): Promise<boolean> {
-    return true;
-  }
-
-  async demanderActivationService(): Promise<boolean> {
-    return true;
-  }
-
-  async autorisation(): Promise<AutorisationPosition> {
-    return "accordee";
-  }
-
-  async demanderAutorisation(): Promise<AutorisationPosition> {
-    return "accordee";
   }
 
   /** Where the recorded run started from, stamped now. */
@@ -78,10 +56,6 @@ export class FournisseurPositionRejeu implements FournisseurPosition {
     const depart = run.reference ?? run.fixes[0]?.fix;
     if (depart === undefined) throw new Error("La marche enregistrée n’a aucun point.");
     return this._derniere.retenir({ ...depart, timestamp: Date.now() });
-  }
-
-  async dernierePositionConnue(): Promise<FixBrut | null> {
-    return this._derniere.valeur;
   }
 
   /** Rejects, with the French reason, when the file is missing or unreadable. */
@@ -119,9 +93,5 @@ export class FournisseurPositionRejeu implements FournisseurPosition {
         i = run.fixes.length;
       },
     };
-  }
-
-  ecouterEtatService(): Abonnement {
-    return { annuler: async () => undefined };
   }
 }
