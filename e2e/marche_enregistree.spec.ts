@@ -4,16 +4,10 @@
 // the new fixture.
 import { expect, test } from "@playwright/test";
 import { writeFileSync } from "node:fs";
-import {
-  enregistrerEnonces,
-  LYON,
-  MARCHEUR_AU_DEPART,
-  ouvrirLyon,
-  preparerLecteur,
-  telechargerLyon,
-} from "./outils/parcours_lyon.ts";
+import { LYON, MARCHEUR_AU_DEPART, ouvrirLyon } from "./outils/parcours_lyon.ts";
 import {
   activerEnregistrement,
+  preparerLyon,
   DERNIERE_ETAPE,
   FIXTURE,
   marcherPuisPartager,
@@ -24,11 +18,7 @@ import {
 
 test.use(MARCHEUR_AU_DEPART);
 
-test.beforeEach(async ({ page }) => {
-  await enregistrerEnonces(page);
-  await preparerLecteur(page);
-  await telechargerLyon(page);
-});
+test.beforeEach(({ page }) => preparerLyon(page));
 
 test("a simulated walk recorded with the setting on is shared as one file of its fixes, stages and readings", async ({
   page,

@@ -2,14 +2,10 @@
 // and readings in the same order, its raw fixes kept and dropped as they were.
 import { expect, test } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import {
-  enregistrerEnonces,
-  MARCHEUR_AU_DEPART,
-  preparerLecteur,
-  telechargerLyon,
-} from "./outils/parcours_lyon.ts";
+import { MARCHEUR_AU_DEPART } from "./outils/parcours_lyon.ts";
 import {
   activerEnregistrement,
+  preparerLyon,
   DERNIERE_ETAPE,
   FIXTURE,
   fixes,
@@ -21,11 +17,7 @@ import {
 
 test.use(MARCHEUR_AU_DEPART);
 
-test.beforeEach(async ({ page }) => {
-  await enregistrerEnonces(page);
-  await preparerLecteur(page);
-  await telechargerLyon(page);
-});
+test.beforeEach(({ page }) => preparerLyon(page));
 
 test("the recorded walk replays with ?simulation=<name> to the same stages and readings in the same order", async ({
   page,

@@ -3,7 +3,13 @@
 import { expect, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { captureStable } from "./attentes.ts";
-import { LYON, ouvrirLyon } from "./parcours_lyon.ts";
+import {
+  enregistrerEnonces,
+  LYON,
+  ouvrirLyon,
+  preparerLecteur,
+  telechargerLyon,
+} from "./parcours_lyon.ts";
 
 export const NOM_FIXTURE = "lyon_quatre_etapes";
 export const FIXTURE = `src/essais/marches/${NOM_FIXTURE}.json`;
@@ -27,6 +33,13 @@ export interface Marche {
   version: number;
   parcours: { id: string; version: string };
   evenements: Evenement[];
+}
+
+/** The Lyon sample downloaded, its readings said at once, the player's prompts acknowledged. */
+export async function preparerLyon(page: Page): Promise<void> {
+  await enregistrerEnonces(page);
+  await preparerLecteur(page);
+  await telechargerLyon(page);
 }
 
 const dialogue = (page: Page) => page.getByRole("dialog", { name: "Paramètres" });
