@@ -477,23 +477,11 @@ export class TtsService {
   }
 
   private _signalerDebutLecture(lecture: LectureDemandee): void {
-    for (const rappel of [...this._ecouteursDebutLecture]) {
-      try {
-        rappel(lecture);
-      } catch (erreur) {
-        journalErreur("[TTS] Écouteur de lecture en échec : ", erreur);
-      }
-    }
+    prevenir(this._ecouteursDebutLecture, lecture, "[TTS] Écouteur de lecture en échec : ");
   }
 
   private _signalerFinLecture(etape: Etape): void {
-    for (const rappel of [...this._ecouteursFinLecture]) {
-      try {
-        rappel(etape);
-      } catch (erreur) {
-        journalErreur("[TTS] Erreur fin de lecture: ", erreur);
-      }
-    }
+    prevenir(this._ecouteursFinLecture, etape, "[TTS] Erreur fin de lecture: ");
   }
 
   private _remplacerParSynthese(i: number): void {
@@ -575,6 +563,17 @@ export class TtsService {
       this.etatNotifier.valeur = nouvel;
     } catch {
       // publishing must never break the reading
+    }
+  }
+}
+
+/** Each listener is told; one that fails does not keep the others from it. */
+function prevenir<T>(ecouteurs: ReadonlySet<(valeur: T) => void>, valeur: T, prefixe: string) {
+  for (const rappel of [...ecouteurs]) {
+    try {
+      rappel(valeur);
+    } catch (erreur) {
+      journalErreur(prefixe, erreur);
     }
   }
 }
