@@ -31,6 +31,7 @@ import { Anneau } from "../partage/anneau.tsx";
 import { BandeauEssai, PageEssai } from "./vues_essai.tsx";
 import type { TtsPourDialogue } from "../composants/reglages/dialogue_reglages.tsx";
 import type { StockagePourParametres } from "../composants/reglages/controleur_reglages.ts";
+import type { EssaisTerrainPourParametres } from "../composants/reglages/controleur_essais_terrain.ts";
 
 // loaded on first use, or while idle once the first screen is shown: the home screen starts
 // without the library's and the settings' code
@@ -86,6 +87,8 @@ export interface ProprietesKestelApp {
   readonly onPremierEcran?: () => void;
   /** Stops a tracking service that a page dead during a walk left running. */
   readonly arreterSuiviOrphelin?: () => void;
+  /** The walk recorder's setting and recordings, in the settings after a long press. */
+  readonly essaisTerrain?: EssaisTerrainPourParametres;
 }
 
 interface DemandeParametres {
@@ -222,6 +225,7 @@ export function KestelApp(props: ProprietesKestelApp) {
               adresseParDefaut={props.adresseServeurParDefaut}
               resoudreAdresse={props.resoudreAdresseServeur}
               retour={props.retourPlateforme}
+              essaisTerrain={props.essaisTerrain}
               onFermer={(resultat) => {
                 setParametres(null);
                 parametres.resoudre(resultat);

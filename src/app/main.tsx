@@ -10,7 +10,8 @@ import { AdresseLancementWeb } from "../plateforme/navigateur/adresse_lancement.
 import { adresseServeurParDefaut } from "../plateforme/navigateur/adresse_serveur.ts";
 import { ClientHttpFetch } from "../plateforme/http/http_fetch.ts";
 import { creerPreferencesIndexedDb } from "../plateforme/preferences/preferences_indexeddb.ts";
-import { adaptateursPlateforme } from "./plateforme_demarrage.ts";
+import { adaptateursPlateforme, estPlateformeNative } from "./plateforme_demarrage.ts";
+import type { EnregistreurMarche } from "../services/localisation/enregistreur_marche.ts";
 import { StockageDurableNavigateur } from "../plateforme/navigateur/stockage_durable.ts";
 import { AutorisationNotifications } from "../services/localisation/autorisation_notifications.ts";
 import { EconomieEnergie } from "../services/localisation/economie_energie.ts";
@@ -173,19 +174,51 @@ async function demarrer(): Promise<void> {
   // one instance of each probe for the run: the notification question is asked once per run
   const economieEnergie = new EconomieEnergie(canaux);
   const autorisationNotifications = new AutorisationNotifications(canaux);
+  let enregistreur: Promise<EnregistreurMarche> | null = null;
+  const enregistreurMarche = () =>
+    (enregistreur ??= Promise.all([
+      guidage(),
+      plateforme.marchesEnregistrees(),
+      import("./enregistrement_marche.ts"),
+    ]).then(([{ locationService, ttsService }, marches, module]) =>
+      module.brancherEnregistreurMarche({
+        locationService,
+        ttsService,
+        marches,
+        reglage: storageService,
+        plateforme: estPlateformeNative() ? "android" : "web",
+      }),
+    ));
   const servicesLecteur = () =>
     Promise.all([
       guidage(),
       // without the map's code, the player draws the default tiles
       carteService.service().catch(() => undefined),
-    ]).then(([{ ttsService, locationService }, carte]) => ({
+      // the walk is guided all the same without its recorder
+      enregistreurMarche().catch((erreur: unknown) => {
+        journalErreur("[MARCHE] enregistreur indisponible : ", erreur);
+        return undefined;
+      }),
+    ]).then(([{ ttsService, locationService }, carte, enregistreurCharge]) => ({
       storageService,
       apiService,
       imagesPoiService,
       carteService: carte,
       ttsService,
       locationService,
+      enregistreurMarche: enregistreurCharge,
     }));
+  const essaisTerrain = {
+    reglage: storageService,
+    chargerMarches: () =>
+      Promise.all([
+        plateforme.marchesEnregistrees(),
+        plateforme.partageFichier(),
+        import("./enregistrement_marche.ts"),
+      ]).then(([marches, partage, module]) =>
+        module.marchesAPartager(marches, partage, enregistreur),
+      ),
+  };
   const plateformeLecteur = () =>
     plateforme.plateformeLecteur(economieEnergie, autorisationNotifications);
   const EcranLecteur = creerEcranLecteur(servicesLecteur, plateformeLecteur);
@@ -217,6 +250,7 @@ async function demarrer(): Promise<void> {
         stockageDurable={new StockageDurableNavigateur()}
         onPremierEcran={() => apresPremierEcran(guidage)}
         arreterSuiviOrphelin={() => void new ServiceSuiviNatif(canaux).arreter()}
+        essaisTerrain={essaisTerrain}
       />
     </HoteInterfaceUtilisateur>,
   );

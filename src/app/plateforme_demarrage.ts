@@ -3,6 +3,8 @@
 import type { AdresseLancement } from "../plateforme/navigateur/adresse_lancement.ts";
 import { CanauxNatifsWeb, type CanauxNatifs } from "../plateforme/canaux_natifs/canaux_natifs.ts";
 import type { FournisseurPosition } from "../plateforme/fournisseur_position/fournisseur_position.ts";
+import type { MarchesEnregistrees } from "../plateforme/marches_enregistrees/marches_enregistrees.ts";
+import type { PartageFichier } from "../plateforme/partage_fichier/partage_fichier.ts";
 import type { RepertoirePrive } from "../plateforme/repertoire_prive/repertoire_prive.ts";
 import { repertoirePriveDemarrage } from "../plateforme/repertoire_prive/repertoire_prive_choix.ts";
 import { RetourNavigateur, type RetourPlateforme } from "../plateforme/retour/retour_plateforme.ts";
@@ -25,6 +27,10 @@ export interface AdaptateursPlateforme {
   readonly canaux: CanauxNatifs;
   readonly retour: RetourPlateforme;
   readonly repertoirePrive: RepertoirePrive;
+  /** The walks recorded for field trials, loaded at the first use. */
+  marchesEnregistrees(): Promise<MarchesEnregistrees>;
+  /** Handing a file to the walker, loaded at the first use. */
+  partageFichier(): Promise<PartageFichier>;
   /** The player's bundle, loaded with the player. */
   plateformeLecteur(
     economie: EconomieEnergiePourLecteur,
@@ -49,9 +55,21 @@ const chargerLecteur = () => import("../ecrans/lecteur/plateforme_lecteur.ts");
 
 function adaptateursNavigateur(adresse: AdresseLancement): AdaptateursPlateforme {
   const retour = new RetourNavigateur();
+  let marches: Promise<MarchesEnregistrees> | null = null;
+  const marchesEnregistrees = () =>
+    (marches ??=
+      import("../plateforme/marches_enregistrees/marches_enregistrees_indexeddb.ts").then(
+        (module) => new module.MarchesEnregistreesIndexedDb(),
+      ));
   return {
     guidage: async () =>
-      (await import("./adaptateurs_guidage_navigateur.ts")).adaptateursGuidageNavigateur(adresse),
+      (await import("./adaptateurs_guidage_navigateur.ts")).adaptateursGuidageNavigateur(
+        adresse,
+        marchesEnregistrees,
+      ),
+    marchesEnregistrees,
+    partageFichier: async () =>
+      new (await import("../plateforme/partage_fichier/partage_fichier.ts")).PartageFichierWeb(),
     canaux: new CanauxNatifsWeb(),
     retour,
     repertoirePrive: repertoirePriveDemarrage(),
@@ -66,6 +84,8 @@ async function adaptateursAndroid(): Promise<AdaptateursPlateforme> {
   return {
     ...natif,
     guidage: () => Promise.resolve(natif),
+    marchesEnregistrees: () => Promise.resolve(natif.marches),
+    partageFichier: () => Promise.resolve(natif.partage),
     plateformeLecteur: async (economie, autorisation) =>
       (await chargerLecteur()).plateformeLecteurAndroid(economie, autorisation, natif),
   };

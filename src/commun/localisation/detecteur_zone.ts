@@ -100,6 +100,11 @@ export class DetecteurZone {
     this._etapesVisitees = new Set(etapesVisitees);
   }
 
+  /** The stage the visitor is in, as last confirmed; null when in none. */
+  get etapeCouranteIndex(): number | null {
+    return this._etapeCouranteIndex;
+  }
+
   demarrer(): void {
     this.reinitialiser();
     this._debut = Date.now();

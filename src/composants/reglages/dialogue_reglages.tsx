@@ -29,6 +29,14 @@ import {
 } from "./controleur_reglages.ts";
 import type { RetourPlateforme } from "../../plateforme/retour/retour_plateforme.ts";
 import { useRetourPendant } from "../use_retour_pendant.ts";
+import { useEffect, useState } from "react";
+import { useAppuiLong } from "../use_appui_long.ts";
+import {
+  ControleurEssaisTerrain,
+  DUREE_APPUI_LONG_MS,
+  type EssaisTerrainPourParametres,
+} from "./controleur_essais_terrain.ts";
+import { SectionEssaisTerrain } from "./section_essais_terrain.tsx";
 
 export interface TtsPourDialogue extends TtsPourParametres {
   readonly etatNotifier: ValeurObservable<TtsEtat>;
@@ -43,6 +51,8 @@ export interface ProprietesSettingsDialog {
   readonly onFermer: (resultat: boolean | null) => void;
   /** The back action closes the dialog, with no result. */
   readonly retour?: RetourPlateforme;
+  /** The field trials' part, revealed by a long press on the title. */
+  readonly essaisTerrain?: EssaisTerrainPourParametres;
 }
 
 export function SettingsDialog({
@@ -52,12 +62,21 @@ export function SettingsDialog({
   resoudreAdresse,
   onFermer,
   retour,
+  essaisTerrain,
 }: ProprietesSettingsDialog) {
   const [controleur, etat] = useControleurVue(
     () => new ControleurReglages(storageService, ttsService, adresseParDefaut, resoudreAdresse),
     (c) => void c.chargerVoix(),
   );
   const lecture = useObservable(ttsService.etatNotifier) === TtsEtat.lecture;
+  const [essais] = useState(() =>
+    essaisTerrain ? new ControleurEssaisTerrain(essaisTerrain) : null,
+  );
+  useEffect(() => {
+    essais?.ouvrir();
+    return () => essais?.fermer();
+  }, [essais]);
+  const appuiLong = useAppuiLong(DUREE_APPUI_LONG_MS, () => essais?.reveler());
 
   const fermer = (resultat: boolean | null) => {
     if (!controleur.ouvert) return;
@@ -85,7 +104,15 @@ export function SettingsDialog({
       aria-labelledby="titre-parametres"
       slotProps={{ paper: { sx: { borderRadius: 3, mx: 1.5, width: "calc(100% - 24px)" } } }}
     >
-      <DialogTitle id="titre-parametres" sx={{ fontWeight: 700 }}>
+      <DialogTitle
+        id="titre-parametres"
+        sx={{ fontWeight: 700, userSelect: "none", WebkitTouchCallout: "none" }}
+        {...(essais && {
+          ...appuiLong,
+          tabIndex: 0,
+          onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+        })}
+      >
         Paramètres
       </DialogTitle>
       <DialogContent dividers>
@@ -218,6 +245,7 @@ export function SettingsDialog({
             sx={{ "& input": { fontSize: 16 } }}
           />
         </Box>
+        {essais && <SectionEssaisTerrain controleur={essais} />}
       </DialogContent>
       {etat.erreurEnregistrement !== null && (
         <Typography role="alert" variant="body2" sx={{ color: "error.main", px: 3, pt: 1.5 }}>

@@ -69,6 +69,11 @@ export interface ProprietesLecteurScreen {
   readonly onQuitter: () => void;
   /** Where the tour server's map is; absent: the default tiles. */
   readonly carteService?: { description(): DescriptionCarte | null };
+  /** The walk recorder of field trials: told which tour is walked. */
+  readonly enregistreurMarche?: {
+    suivreParcours(parcours: Parcours): void;
+    oublierParcours(parcours: Parcours): void;
+  };
 }
 
 const signaler = (prefixe: string) => (e: unknown) => journalErreur(prefixe, e);
@@ -141,6 +146,7 @@ export function LecteurScreen(props: ProprietesLecteurScreen) {
       onQuitter: () => proprietes.current.onQuitter(),
     });
     c.ouvrir();
+    p.enregistreurMarche?.suivreParcours(p.parcours);
     const sessionMedia = new SessionMediaLecteur(
       p.plateforme.sessionMedia,
       p.parcours,
@@ -160,6 +166,7 @@ export function LecteurScreen(props: ProprietesLecteurScreen) {
       sessionMedia.fermer();
       focus?.fermer();
       c.fermer();
+      p.enregistreurMarche?.oublierParcours(p.parcours);
     };
   }, [interfaceUtilisateur]);
 

@@ -10,6 +10,7 @@ import {
 } from "../../commun/localisation/position.ts";
 import type { LatLng } from "../../commun/localisation/lerp_geo.ts";
 import { journalErreur } from "../../outils/journal.ts";
+import { ErreurMarcheEnregistree } from "../../commun/localisation/marche_enregistree.ts";
 import type { LocalisationPourLecteur } from "./dependances_lecteur.ts";
 import { MESSAGE_RECHERCHE_POSITION } from "./pastille_gps.ts";
 
@@ -139,7 +140,9 @@ export class GuidageLecteur {
         await this._loc.startTracking(hote.etapes, new Set(hote.etapesVisitees));
       } catch (e) {
         if (!hote.ouvert) return;
-        hote.messageEtatGps = MESSAGE_GPS_IMPOSSIBLE;
+        // a replayed walk that cannot be read says why
+        hote.messageEtatGps =
+          e instanceof ErreurMarcheEnregistree ? e.message : MESSAGE_GPS_IMPOSSIBLE;
         journalErreur("[GPS] démarrage service échoué: ", e);
         hote.reconstruire();
         return;

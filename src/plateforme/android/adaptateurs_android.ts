@@ -10,6 +10,7 @@ import { LocalNotifications } from "@capacitor/local-notifications";
 import { NativeSettings } from "capacitor-native-settings";
 import { TextToSpeech } from "@capacitor-community/text-to-speech";
 import { MediaSession } from "@capgo/capacitor-media-session";
+import { Share } from "@capacitor/share";
 import type { CanauxNatifs } from "../canaux_natifs/canaux_natifs.ts";
 import type { EcranEveille } from "../ecran_eveille/ecran_eveille.ts";
 import type { FocusAudio } from "../focus_audio/focus_audio.ts";
@@ -32,6 +33,10 @@ import {
 } from "../canaux_natifs/canaux_natifs_android.ts";
 import { EcranEveilleAndroid } from "../ecran_eveille/ecran_eveille_android.ts";
 import { FournisseurPositionAndroid } from "../fournisseur_position/fournisseur_position_android.ts";
+import type { MarchesEnregistrees } from "../marches_enregistrees/marches_enregistrees.ts";
+import { MarchesEnregistreesAndroid } from "../marches_enregistrees/marches_enregistrees_android.ts";
+import type { PartageFichier } from "../partage_fichier/partage_fichier.ts";
+import { PartageFichierAndroid } from "../partage_fichier/partage_fichier_android.ts";
 import { OuvertureReglagesAndroid } from "../ouverture_reglages/ouverture_reglages_android.ts";
 import { fichiersPrivesComplets } from "../repertoire_prive/repertoire_prive_choix.ts";
 import { RepertoirePriveFichiers } from "../repertoire_prive/repertoire_prive_android.ts";
@@ -56,6 +61,9 @@ export interface AdaptateursAndroid {
   readonly sessionMedia: SessionMedia;
   readonly focusAudio: FocusAudio;
   readonly notificationLocale: NotificationLocale;
+  /** The walks recorded for field trials, in the app's own data directory. */
+  readonly marches: MarchesEnregistrees;
+  readonly partage: PartageFichier;
 }
 
 function repertoirePrive(): RepertoirePrive {
@@ -82,5 +90,7 @@ export function creerAdaptateursAndroid(): AdaptateursAndroid {
     sessionMedia: new SessionMediaAndroid(MediaSession),
     focusAudio: new FocusAudioAndroid(FocusAudioNatif),
     notificationLocale: new NotificationLocaleAndroid(LocalNotifications),
+    marches: new MarchesEnregistreesAndroid(Filesystem),
+    partage: new PartageFichierAndroid(Filesystem, Share),
   };
 }

@@ -8,13 +8,11 @@ import {
 } from "../../commun/localisation/marche_simulee.ts";
 import type {
   Abonnement,
-  AutorisationPosition,
-  FournisseurPosition,
   ItineraireSimulable,
   ReglagesFluxPosition,
   ReglagesPosition,
 } from "./fournisseur_position.ts";
-import { DernierePosition } from "./derniere_position.ts";
+import { FournisseurPositionSansGps } from "./fournisseur_position_sans_gps.ts";
 
 interface Abonne {
   readonly surFix: (fix: FixBrut) => void;
@@ -24,42 +22,26 @@ interface Abonne {
  * The simulated provider: permission granted, switch on. The walk moves on only while a fix
  * stream is open, and starts again from the route's first point when a route is given.
  */
-export class FournisseurPositionSimule implements FournisseurPosition, ItineraireSimulable {
+export class FournisseurPositionSimule
+  extends FournisseurPositionSansGps
+  implements ItineraireSimulable
+{
   private _marche: MarcheSimulee | null = null;
   private readonly _abonnes = new Set<Abonne>();
   private _minuterie: ReturnType<typeof setTimeout> | null = null;
-  private readonly _derniere = new DernierePosition();
 
-  constructor(private readonly _options: OptionsMarcheSimulee = {}) {}
+  constructor(private readonly _options: OptionsMarcheSimulee = {}) {
+    super();
+  }
 
   definirItineraire(points: readonly PointItineraire[]): void {
     const trace = new TraceSimulee(points);
     this._marche = trace.vide ? null : new MarcheSimulee(trace, this._options);
   }
 
-  async serviceActif(): Promise<boolean> {
-    return true;
-  }
-
-  async demanderActivationService(): Promise<boolean> {
-    return true;
-  }
-
-  async autorisation(): Promise<AutorisationPosition> {
-    return "accordee";
-  }
-
-  async demanderAutorisation(): Promise<AutorisationPosition> {
-    return "accordee";
-  }
-
   async positionCourante(_reglages: ReglagesPosition): Promise<FixBrut> {
     if (this._marche === null) throw new Error("Aucun itinéraire à simuler");
     return this._derniere.retenir(this._marche.fix(Date.now(), false));
-  }
-
-  async dernierePositionConnue(): Promise<FixBrut | null> {
-    return this._derniere.valeur;
   }
 
   async ecouterPositions(
@@ -79,10 +61,6 @@ export class FournisseurPositionSimule implements FournisseurPosition, Itinerair
         }
       },
     };
-  }
-
-  ecouterEtatService(): Abonnement {
-    return { annuler: async () => undefined };
   }
 
   private _planifier(): void {

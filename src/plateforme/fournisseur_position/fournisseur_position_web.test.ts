@@ -1,3 +1,5 @@
+import { FournisseurPositionRejeu } from "./fournisseur_position_rejeu.ts";
+import { MarchesEnregistreesFake } from "../marches_enregistrees/marches_enregistrees_fake.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdresseLancementFixe } from "../navigateur/adresse_lancement.ts";
 import type { FixBrut } from "../../commun/localisation/fix_brut.ts";
@@ -238,7 +240,13 @@ describe("fournisseurPositionDemarrage", () => {
     ["?simulation=0", FournisseurPositionWeb],
     ["?simulation=1", FournisseurPositionSimule],
     ["?simulation=1&vitesse=4&graine=12", FournisseurPositionSimule],
+    ["?simulation=non", FournisseurPositionWeb],
+    ["?simulation=2027-01-01_10-00-00_lyon", FournisseurPositionRejeu],
+    ["?simulation=ma-marche&vitesse=2", FournisseurPositionRejeu],
   ])("%s", (requete, attendu) => {
-    expect(fournisseurPositionDemarrage(new AdresseLancementFixe(requete))).toBeInstanceOf(attendu);
+    const marches = () => Promise.resolve(new MarchesEnregistreesFake());
+    expect(fournisseurPositionDemarrage(new AdresseLancementFixe(requete), marches)).toBeInstanceOf(
+      attendu,
+    );
   });
 });

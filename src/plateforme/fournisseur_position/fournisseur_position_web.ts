@@ -2,7 +2,7 @@
 // have no location switch: it reads as on. The foreground-notification settings of a
 // stream request mean nothing here; the Android shell uses them.
 import type { AdresseLancement } from "../navigateur/adresse_lancement.ts";
-import { simulationDemandee } from "../navigateur/adresse_lancement.ts";
+import { marcheRejoueeDemandee, simulationDemandee } from "../navigateur/adresse_lancement.ts";
 import type {
   Abonnement,
   AutorisationPosition,
@@ -15,6 +15,9 @@ import { fixDepuisW3c } from "./fournisseur_position.ts";
 import { FournisseurPositionSimule } from "./fournisseur_position_simule.ts";
 import { generateurAleatoire } from "../../commun/localisation/marche_simulee.ts";
 import { DernierePosition } from "./derniere_position.ts";
+import { FournisseurPositionRejeu } from "./fournisseur_position_rejeu.ts";
+import type { MarchesEnregistrees } from "../marches_enregistrees/marches_enregistrees.ts";
+import { chargerMarcheNommee } from "../marches_enregistrees/marche_nommee.ts";
 
 /** What the adapter needs of the browser. */
 export interface NavigateurPosition {
@@ -189,11 +192,24 @@ export class FournisseurPositionWeb implements FournisseurPosition {
 
 /**
  * The provider chosen at start-up: the simulated walk with "?simulation=1" (its pace in m/s
- * from "vitesse", its random seed from "graine"), the browser's GPS otherwise.
+ * from "vitesse", its random seed from "graine"), the replay of a recorded walk with
+ * "?simulation=<name>" ("vitesse" then a factor of its pace), the browser's GPS otherwise.
  */
-export function fournisseurPositionDemarrage(adresse: AdresseLancement): FournisseurPosition {
-  if (!simulationDemandee(adresse)) return new FournisseurPositionWeb();
+export function fournisseurPositionDemarrage(
+  adresse: AdresseLancement,
+  marches: () => Promise<MarchesEnregistrees>,
+  base: string = globalThis.location?.href ?? "http://localhost/",
+): FournisseurPosition {
   const vitesse = Number(adresse.parametre("vitesse"));
+  const nom = marcheRejoueeDemandee(adresse);
+  if (nom !== null) {
+    const charger = async () => chargerMarcheNommee(nom, await marches().catch(() => null), base);
+    return new FournisseurPositionRejeu(
+      charger,
+      Number.isFinite(vitesse) && vitesse > 0 ? Math.min(vitesse, 20) : 1,
+    );
+  }
+  if (!simulationDemandee(adresse)) return new FournisseurPositionWeb();
   const graine = Number.parseInt(adresse.parametre("graine") ?? "", 10);
   return new FournisseurPositionSimule({
     vitesse: Number.isFinite(vitesse) && vitesse > 0 ? Math.min(vitesse, 10) : undefined,

@@ -25,8 +25,18 @@ export class AdresseLancementWeb implements AdresseLancement {
   }
 }
 
+const OUI = ["1", "true", "oui"];
+const NON = ["", "0", "false", "non"];
+
 /** The simulated walk replaces the GPS when the app is opened with "?simulation=1". */
 export function simulationDemandee(adresse: AdresseLancement): boolean {
   const valeur = adresse.parametre("simulation");
-  return valeur !== null && ["1", "true", "oui"].includes(valeur.trim().toLowerCase());
+  return valeur !== null && OUI.includes(valeur.trim().toLowerCase());
+}
+
+/** "?simulation=<name>", any other value than yes or no: the recorded walk to replay. */
+export function marcheRejoueeDemandee(adresse: AdresseLancement): string | null {
+  const valeur = adresse.parametre("simulation")?.trim() ?? null;
+  if (valeur === null || [...OUI, ...NON].includes(valeur.toLowerCase())) return null;
+  return valeur;
 }

@@ -26,6 +26,7 @@ import {
   type RappelPosition,
 } from "./publication_suivi_gps.ts";
 import { TransitionsSeriees } from "./transitions_seriees.ts";
+import type { JournalSuivi } from "./journal_suivi.ts";
 import { coordonneesGpsValides } from "./validation_position_gps.ts";
 import type { ServiceSuivi } from "./service_suivi_natif.ts";
 
@@ -66,6 +67,8 @@ export class LocationService {
   onEntreeEtape: RappelEntreeEtape | null = null;
   onPosition: RappelPosition | null = null;
   onEtatSuivi: RappelEtatSuivi | null = null;
+  /** The walk recorder, when one listens. */
+  journal: JournalSuivi | null = null;
 
   /** `serviceSuivi`: the host's service that holds tracking while the stream runs. */
   constructor(
@@ -136,6 +139,7 @@ export class LocationService {
       detecteur.demarrer();
       // held before the stream is added, so that the stream binds to a running service
       await this._serviceSuivi?.demarrer();
+      this._noterJournal((j) => j.suiviDemarre(etapes, etapesVisitees, this._dernierePosition));
       // the subscription may wait for the notification question: the watch starts after it
       await this._abonnerFluxPositions();
       this._redemarrerSurveillanceSignal();
@@ -185,6 +189,7 @@ export class LocationService {
       this._reinitialiserContexteSuivi();
       // released once the stream is gone: no service is left running after guidance
       await this._serviceSuivi?.arreter();
+      this._noterJournal((j) => j.suiviArrete());
     }
   }
 
@@ -261,19 +266,46 @@ export class LocationService {
 
   private _onPositionBrute(fix: FixBrut): void {
     if (!this._suiviActif) return;
-    const position = this._convertir(fix);
+    const position = this._accepter(fix);
+    this._noterJournal((j) => j.fixRecu(fix, position !== null));
     if (position === null) return;
-    if (!this._filtreFraicheur.estFraiche(position)) return;
-    if (estSautGpsIncoherent(position, this._dernierePosition)) return;
     this._dernierePosition = position;
     this._redemarrerSurveillanceSignal();
-    publierCyclePositionEtTelemetrie({
+    const avant = this._detecteur?.etapeCouranteIndex ?? null;
+    const resultat = publierCyclePositionEtTelemetrie({
       detecteur: this._detecteur,
       onEntreeEtape: this.onEntreeEtape,
       onEtatSuivi: this.onEtatSuivi,
       onPosition: this.onPosition,
       position,
     });
+    if (this.journal !== null) this._noterDecisions(avant, resultat.indexEtapeEntree);
+  }
+
+  /** The checks in their order: valid, fresh, not a jump; null for a fix dropped. */
+  private _accepter(fix: FixBrut): Position | null {
+    const position = this._convertir(fix);
+    if (position === null || !this._filtreFraicheur.estFraiche(position)) return null;
+    return estSautGpsIncoherent(position, this._dernierePosition) ? null : position;
+  }
+
+  private _noterDecisions(avant: number | null, entree: number | null): void {
+    const apres = this._detecteur?.etapeCouranteIndex ?? null;
+    if (apres === avant) return;
+    if (avant !== null)
+      this._noterJournal((j) =>
+        j.decisionZone({ decision: "sortie", index: avant, premiere: false }),
+      );
+    if (apres !== null)
+      this._noterJournal((j) =>
+        j.decisionZone({ decision: "entree", index: apres, premiere: entree === apres }),
+      );
+  }
+
+  /** The recorder never breaks tracking. */
+  private _noterJournal(note: (journal: JournalSuivi) => void): void {
+    const journal = this.journal;
+    if (journal !== null) appelerIsole(note, journal);
   }
 
   private _convertir(fix: FixBrut | null | undefined): Position | null {

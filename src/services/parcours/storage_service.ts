@@ -18,6 +18,7 @@ const CLE_TTS_VOICE_LOCALE = "kestel_tts_voice_locale";
 const CLE_TTS_VOICE_URI = "kestel_tts_voice_uri";
 const CLE_CONSEIL_VOIX_AFFICHE = "kestel_conseil_voix_affiche";
 const CLE_INDICATIONS_DIRECTION = "kestel_indications_direction";
+const CLE_ENREGISTRER_MARCHE = "kestel_enregistrer_marche";
 const CLE_APPAREIL_ID = "kestel_appareil_id";
 const CLE_CARTE_SERVEUR = "kestel_carte_serveur";
 const CLE_GPS_LATITUDE = "kestel_gps_latitude";
@@ -211,6 +212,15 @@ export class StorageService {
 
   setIndicationsDirection(actives: boolean): Promise<boolean> {
     return this._p.ecrireBooleen(CLE_INDICATIONS_DIRECTION, actives);
+  }
+
+  /** The field trials' setting "Enregistrer la marche", off unless turned on. */
+  getEnregistrementMarche(): boolean {
+    return this._p.lireBooleen(CLE_ENREGISTRER_MARCHE) ?? false;
+  }
+
+  setEnregistrementMarche(actif: boolean): Promise<boolean> {
+    return this._p.ecrireBooleen(CLE_ENREGISTRER_MARCHE, actif);
   }
 
   // Device identifier

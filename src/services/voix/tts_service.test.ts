@@ -201,6 +201,22 @@ describe("TtsService end of a reading", () => {
   });
 });
 
+describe("TtsService start of a reading", () => {
+  it("tells its listeners what is handed to the voice: a stage or a point, played from a recording or not", async () => {
+    const lectures: string[] = [];
+    service.ecouterDebutLecture((l) =>
+      lectures.push(`${l.etape.titre} ${l.poi ?? "-"} ${l.enregistrement}`),
+    );
+    const puits = etape("P", "Un.", { pois: [new Poi({ nom: "Puits", description: "Profond." })] });
+    await service.lireEtape(etape("A", "Un.", { audio: ENREGISTREMENT }), 1, true);
+    await service.lireEtape(etape("B", "Un."), 2);
+    await service.lirePoi(puits, 0);
+    service.resolveurSourceAudio = null;
+    await service.lireEtape(etape("C", "Un.", { audio: ENREGISTREMENT }), 4);
+    expect(lectures).toEqual(["A - true", "B - false", "P 0 false", "C - false"]);
+  });
+});
+
 describe("TtsService pause and resume", () => {
   it("skips the rest of a silence paused in, and starts the waiting segment at once", async () => {
     await service.lireEtape(etape("A", "Un."), 1);

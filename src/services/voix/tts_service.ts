@@ -32,6 +32,14 @@ const PHRASE_TEST = "Ceci est un test de la voix sélectionnée. Test rapide.";
 
 const imprimer = (etat: TtsEtat) => "TtsEtat." + etat;
 
+/** A reading handed to the voice: a stage's, or one of its points' (`poi`, its index). */
+export interface LectureDemandee {
+  readonly etape: Etape;
+  readonly poi: number | null;
+  /** Some of it is played from a recording rather than said by the synthesiser. */
+  readonly enregistrement: boolean;
+}
+
 /** Reads stages aloud: a queue of sentences and recordings with silences, pause, hand-over. */
 export class TtsService {
   resolveurSourceAudio: ResolveurSourceAudio | null = null;
@@ -57,6 +65,7 @@ export class TtsService {
   /** The current recording reached its end while paused: resuming moves the queue on. */
   private _finPendantPause = false;
   private readonly _ecouteursFinLecture = new Set<(etape: Etape) => void>();
+  private readonly _ecouteursDebutLecture = new Set<(lecture: LectureDemandee) => void>();
   /** A direction is being said: its events are its own, not the queue's. */
   private _indicationEnCours = false;
   private _indicationEchouee = false;
@@ -106,6 +115,12 @@ export class TtsService {
     return () => void this._ecouteursFinLecture.delete(rappel);
   }
 
+  /** Told each time a stage's or a point's reading is handed to the voice. */
+  ecouterDebutLecture(rappel: (lecture: LectureDemandee) => void): () => void {
+    this._ecouteursDebutLecture.add(rappel);
+    return () => void this._ecouteursDebutLecture.delete(rappel);
+  }
+
   async updateConfig(): Promise<void> {
     await this.stop().catch(() => {});
     await this.init("normal");
@@ -115,7 +130,7 @@ export class TtsService {
     try {
       const blocs = await this._blocsEtape(etape, numero, arrivee);
       journal("[TTS] lireEtape #" + numero + " : " + blocs.length + " blocs");
-      if (blocs.length > 0) await this._lireBlocs(blocs, arrivee, etape);
+      if (blocs.length > 0) await this._lireBlocs(blocs, arrivee, etape, { etape, poi: null });
     } catch (erreur) {
       journalErreur("[TTS] Erreur lireEtape: ", erreur);
     }
@@ -126,7 +141,7 @@ export class TtsService {
     try {
       const blocs = await this._blocsPoi(etape, index);
       journal("[TTS] lirePoi #" + (index + 1) + " : " + blocs.length + " blocs");
-      if (blocs.length > 0) await this._lireBlocs(blocs, false, null);
+      if (blocs.length > 0) await this._lireBlocs(blocs, false, null, { etape, poi: index });
     } catch (erreur) {
       journalErreur("[TTS] Erreur lirePoi: ", erreur);
     }
@@ -316,9 +331,14 @@ export class TtsService {
     blocs: readonly BlocLecture[],
     arrivee: boolean,
     etape: Etape | null,
+    sujet: Omit<LectureDemandee, "enregistrement">,
   ): Promise<void> {
     const segments = this._versFile(blocs);
     if (segments.length === 0) return;
+    this._signalerDebutLecture({
+      ...sujet,
+      enregistrement: segments.some((segment) => segment.audio !== null),
+    });
     const parle = arrivee && this._etat === TtsEtat.lecture && this._segmentEnCours;
     const courant = this._segmentCourant();
     if (parle && courant?.audio) {
@@ -456,14 +476,12 @@ export class TtsService {
     return true;
   }
 
+  private _signalerDebutLecture(lecture: LectureDemandee): void {
+    prevenir(this._ecouteursDebutLecture, lecture, "[TTS] Écouteur de lecture en échec : ");
+  }
+
   private _signalerFinLecture(etape: Etape): void {
-    for (const rappel of [...this._ecouteursFinLecture]) {
-      try {
-        rappel(etape);
-      } catch (erreur) {
-        journalErreur("[TTS] Erreur fin de lecture: ", erreur);
-      }
-    }
+    prevenir(this._ecouteursFinLecture, etape, "[TTS] Erreur fin de lecture: ");
   }
 
   private _remplacerParSynthese(i: number): void {
@@ -545,6 +563,17 @@ export class TtsService {
       this.etatNotifier.valeur = nouvel;
     } catch {
       // publishing must never break the reading
+    }
+  }
+}
+
+/** Each listener is told; one that fails does not keep the others from it. */
+function prevenir<T>(ecouteurs: ReadonlySet<(valeur: T) => void>, valeur: T, prefixe: string) {
+  for (const rappel of [...ecouteurs]) {
+    try {
+      rappel(valeur);
+    } catch (erreur) {
+      journalErreur(prefixe, erreur);
     }
   }
 }
