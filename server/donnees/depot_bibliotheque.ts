@@ -181,8 +181,8 @@ export class DepotBibliotheque {
     return lignes.length > max ? null : lignes.map((l) => l.cle);
   }
 
-  // A text alone, on SQLite: the rowids the search table finds, the few private tours' taken
-  // off, without reading a card (each is a wide row).
+  // A text alone, on SQLite: the rowids the search table finds but the few private tours',
+  // without reading a card (each is a wide row).
   private async _peuNombreusesTexteSeul(q: string, max: number): Promise<number[] | null> {
     const { rows } = await sql<{ cle: number }>`SELECT rowid AS cle FROM recherche_parcours
       WHERE ${conditionTexteSeul(q)} AND rowid NOT IN (SELECT f.rowid FROM fiches_parcours f
