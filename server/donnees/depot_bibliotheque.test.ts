@@ -94,10 +94,11 @@ describe("the library's pages read along the list's order or sorted from an inde
     // Few cards at a time: the common searches walked, the rare ones sorted.
     for (const taille of [1, 3, 50]) expect(await pages(f, total, taille)).toEqual(attendus);
     // Few enough: read once, then paged among them.
+    const cartes = () => depot.compter(filtres({}));
     const ids = (await depot.peuNombreuses(f, attendus.length)) ?? [];
     const parmi: string[] = [];
     for (let debut = 0; debut < ids.length; debut += 3)
-      for (const l of await depot.pageParmi(ids, debut, 3)) parmi.push(idDe(l));
+      for (const l of await depot.pageParmi(ids, debut, 3, cartes)) parmi.push(idDe(l));
     expect(parmi).toEqual(attendus);
     if (attendus.length > 0) expect(await depot.peuNombreuses(f, attendus.length - 1)).toBeNull();
   });

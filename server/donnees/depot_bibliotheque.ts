@@ -32,6 +32,9 @@ export interface LignePage {
   readonly illustration: string | null;
 }
 
+/** A card as `peuNombreuses` finds it: its rowid on SQLite, its tour's id on PostgreSQL. */
+export type CleCarte = string | number;
+
 /** Each filter's values among the public tours, with how many tours have each. */
 export type OptionsPage = ReponsePageParcours["options"];
 
@@ -53,6 +56,13 @@ const texteCherche = (filtres: FiltresPage) =>
   FiltresBibliotheque._normaliserRecherche(filtres.texte.trim());
 /** Whether an index finds the matches: a text long enough for the trigrams, or a filter. */
 const indexe = (f: FiltresPage) => texteCherche(f).length >= LONGUEUR_TRIGRAMME || filtre(f);
+
+// A text alone, in the search table: by its trigram index, or along its narrow rows for a text
+// too short.
+const conditionTexteSeul = (q: string) =>
+  q.length >= LONGUEUR_TRIGRAMME
+    ? sql`recherche_parcours MATCH ${phraseFts(q)}`
+    : sql`texte LIKE ${motifLike(q)} ESCAPE '\\'`;
 
 /** Whether a filter other than the text is set. */
 const filtre = (f: FiltresPage) =>
@@ -137,10 +147,7 @@ export class DepotBibliotheque {
   // A text alone, on SQLite: counted in the search table alone (by its trigram index, or
   // along its narrow rows for a text too short), the few private tours then taken off.
   private async _compterTexteSeul(q: string): Promise<number> {
-    const condition =
-      q.length >= LONGUEUR_TRIGRAMME
-        ? sql`recherche_parcours MATCH ${phraseFts(q)}`
-        : sql`texte LIKE ${motifLike(q)} ESCAPE '\\'`;
+    const condition = conditionTexteSeul(q);
     const { rows } = await sql<{ total: number }>`SELECT
       (SELECT count(*) FROM recherche_parcours WHERE ${condition})
       - (SELECT count(*) FROM fiches_parcours f JOIN parcours p ON p.id = f.parcours_id
@@ -152,31 +159,61 @@ export class DepotBibliotheque {
 
   /**
    * Whether a search not counted yet is best read once (see `peuNombreuses`): an index finds
-   * its matches, and it is not a text alone on SQLite, counted by the trigrams alone.
+   * its matches.
    */
   lireUneFois(filtres: FiltresPage): boolean {
-    return indexe(filtres) && !(this._acces.moteur === "sqlite" && !filtre(filtres));
+    return indexe(filtres);
   }
 
   /**
-   * The ids of the cards matching `filtres` when they are `max` at most, read once from the
-   * indexes (null beyond): their number and any of their pages without searching again.
+   * The cards matching `filtres` when they are `max` at most, read once from the indexes
+   * (null beyond): their number and any of their pages without searching again.
    */
-  async peuNombreuses(filtres: FiltresPage, max: number): Promise<string[] | null> {
+  async peuNombreuses(filtres: FiltresPage, max: number): Promise<CleCarte[] | null> {
+    if (this._acces.moteur === "sqlite" && !filtre(filtres))
+      return this._peuNombreusesTexteSeul(texteCherche(filtres), max);
+    const colonne = this._acces.moteur === "sqlite" ? "f.rowid" : "f.parcours_id";
+    const cle = sql<CleCarte>`${sql.ref(colonne)}`;
     const lignes = await this._filtrer(filtres)
-      .select("f.parcours_id")
+      .select(cle.as("cle"))
       .limit(max + 1)
       .execute();
-    return lignes.length > max ? null : lignes.map((l) => l.parcours_id);
+    return lignes.length > max ? null : lignes.map((l) => l.cle);
   }
 
-  /** One page of the cards of `ids`, in the list's order. */
-  async pageParmi(ids: readonly string[], debut: number, taille: number): Promise<LignePage[]> {
-    if (debut >= ids.length) return [];
+  // A text alone, on SQLite: the rowids the search table finds but the few private tours',
+  // without reading a card (each is a wide row).
+  private async _peuNombreusesTexteSeul(q: string, max: number): Promise<number[] | null> {
+    const { rows } = await sql<{ cle: number }>`SELECT rowid AS cle FROM recherche_parcours
+      WHERE ${conditionTexteSeul(q)} AND rowid NOT IN (SELECT f.rowid FROM fiches_parcours f
+        JOIN parcours p ON p.id = f.parcours_id WHERE p.public = 0)
+      LIMIT ${max + 1}`.execute(this._acces.db);
+    return rows.length > max ? null : rows.map((l) => l.cle);
+  }
+
+  /**
+   * One page of the cards of `cles`, in the list's order. `cartes`: every public card's
+   * number, asked only when SQLite chooses how to read the page.
+   */
+  async pageParmi(
+    cles: readonly CleCarte[],
+    debut: number,
+    taille: number,
+    cartes: () => Promise<number>,
+  ): Promise<LignePage[]> {
+    if (debut >= cles.length) return [];
+    // SQLite's keys are in the order's index: walking it reads only the page's cards. They
+    // come as one JSON parameter, bound faster than a thousand.
+    const rowid = async () =>
+      parcoursMoinsCher(debut + taille, cles.length, await cartes()) ? sql`+f.rowid` : sql`f.rowid`;
+    const parmi =
+      this._acces.moteur === "postgres"
+        ? sql<boolean>`f.parcours_id IN (${sql.join(cles)})`
+        : sql<boolean>`${await rowid()} IN (SELECT value FROM json_each(${JSON.stringify(cles)}))`;
     return this._acces.db
       .selectFrom("fiches_parcours as f")
       .select(["f.resume", "f.illustration"])
-      .where("f.parcours_id", "in", [...ids])
+      .where(parmi)
       .orderBy("f.cle_tri")
       .orderBy("f.parcours_id")
       .limit(taille)

@@ -139,7 +139,9 @@ export class PageBibliotheque {
         this._retenirTotal(cle, Promise.resolve(ids.length));
         return {
           total: ids.length,
-          lignes: await this._bibliotheque.pageParmi(ids, debut, taille),
+          lignes: await this._bibliotheque.pageParmi(ids, debut, taille, () =>
+            this._lireTotal(version, SANS_FILTRE),
+          ),
         };
       }
     }
