@@ -117,6 +117,18 @@ describe("FournisseurPositionAndroid", () => {
 
   afterEach(() => vi.useRealTimers());
 
+  // the stream's fixes and errors, as guidance receives them
+  async function ecouter() {
+    const fixes: unknown[] = [];
+    const erreurs: unknown[] = [];
+    const abonnement = await fournisseur.ecouterPositions(
+      REGLAGES_FLUX,
+      (f) => fixes.push(f),
+      (e) => erreurs.push(e),
+    );
+    return { fixes, erreurs, abonnement };
+  }
+
   it.each<[PermissionState, PermissionState, string]>([
     ["granted", "granted", "accordee"],
     ["prompt", "granted", "accordeeLimitee"],
@@ -208,13 +220,7 @@ describe("FournisseurPositionAndroid", () => {
   });
 
   it("starts the foreground service with the notification texts and maps each fix", async () => {
-    const fixes: unknown[] = [];
-    const erreurs: unknown[] = [];
-    await fournisseur.ecouterPositions(
-      REGLAGES_FLUX,
-      (f) => fixes.push(f),
-      (e) => erreurs.push(e),
-    );
+    const { fixes, erreurs } = await ecouter();
     const [veilleur] = [...suivi.veilleurs.values()];
     expect(veilleur.options).toEqual({
       backgroundTitle: "Kestel — Parcours en cours",
@@ -243,13 +249,7 @@ describe("FournisseurPositionAndroid", () => {
   });
 
   it("reports the stream's errors and empty answers, and nothing once cancelled", async () => {
-    const fixes: unknown[] = [];
-    const erreurs: unknown[] = [];
-    const abonnement = await fournisseur.ecouterPositions(
-      REGLAGES_FLUX,
-      (f) => fixes.push(f),
-      (e) => erreurs.push(e),
-    );
+    const { fixes, erreurs, abonnement } = await ecouter();
     const refus = Object.assign(new Error("Permission denied."), { code: "NOT_AUTHORIZED" });
     const journal = capterJournal();
     suivi.envoyer(undefined, refus);
@@ -304,13 +304,7 @@ describe("FournisseurPositionAndroid", () => {
 
   it("asks again for a watcher refused before the plugin's service is bound", async () => {
     vi.useFakeTimers();
-    const fixes: unknown[] = [];
-    const erreurs: unknown[] = [];
-    const abonnement = await fournisseur.ecouterPositions(
-      REGLAGES_FLUX,
-      (f) => fixes.push(f),
-      (e) => erreurs.push(e),
-    );
+    const { fixes, erreurs, abonnement } = await ecouter();
     suivi.envoyer(undefined, { message: "Service not running." } as CallbackError);
     await vi.advanceTimersByTimeAsync(500);
     // the refused watcher is not the plugin's any more; the new one delivers
