@@ -2,7 +2,7 @@
 // new tab, walked by the simulation along its itinerary; nothing of it stays with the walker.
 import { expect, test, type Request } from "@playwright/test";
 import * as studio from "./outils/studio_auteur.ts";
-import { brouillonAuteur, LYON } from "./outils/studio_auteur.ts";
+import { brouillonAuteur } from "./outils/studio_auteur.ts";
 import { servirTuilesUnies } from "./outils/parcours_lyon.ts";
 import { installerTemoinsLecture, lireTemoins } from "./outils/temoins_lecture.ts";
 
@@ -10,20 +10,7 @@ test.use(studio.optionsNavigateurStudio);
 
 const essai = studio.serveurDeLAuteur();
 
-const pres = (nord: number) => ({
-  latitude: LYON.latitude + nord * 0.001,
-  longitude: LYON.longitude,
-});
-const QUAIS = {
-  titre: "Les quais en essai",
-  etapes: [0, 1].map((i) => ({
-    titre: `Quai ${i + 1}`,
-    texte_tts: `Voici le quai numéro ${i + 1}.`,
-    rayon_reactif_metres: 20,
-    ...pres(i),
-  })),
-  cache_itineraire: { segments: [{ coordonnees: [pres(0), pres(1)] }] },
-};
+const QUAIS = studio.deuxQuais("Les quais en essai", (n) => `Voici le quai numéro ${n}.`);
 
 test("an author tries an unpublished draft as a visitor: player, simulated walk, nothing kept", async ({
   browser,

@@ -3,26 +3,13 @@
 import { expect, test } from "@playwright/test";
 import { captureStable } from "./outils/attentes.ts";
 import * as studio from "./outils/studio_auteur.ts";
-import { brouillonAuteur, LYON } from "./outils/studio_auteur.ts";
+import { brouillonAuteur } from "./outils/studio_auteur.ts";
 
 test.use(studio.optionsNavigateurStudio);
 
 const essai = studio.serveurDeLAuteur();
 
-const pres = (nord: number) => ({
-  latitude: LYON.latitude + nord * 0.001,
-  longitude: LYON.longitude,
-});
-const QUAIS = {
-  titre: "Les quais",
-  etapes: [0, 1].map((i) => ({
-    titre: `Quai ${i + 1}`,
-    texte_tts: `Voici le quai ${i + 1}.`,
-    rayon_reactif_metres: 20,
-    ...pres(i),
-  })),
-  cache_itineraire: { segments: [{ coordonnees: [pres(0), pres(1)] }] },
-};
+const QUAIS = studio.deuxQuais("Les quais", (n) => `Voici le quai ${n}.`);
 
 test("publishing says who sees the tour; a share code is copied and printed as a large QR code", async ({
   browser,

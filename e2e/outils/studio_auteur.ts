@@ -145,6 +145,24 @@ async function envoyerStudio(
   return (await reponse.json()) as CorpsStudio;
 }
 
+/** Two stages on Lyon's quays, about 110 m apart, with the itinerary between them. */
+export function deuxQuais(titre: string, texte: (numero: number) => string) {
+  const pres = (nord: number) => ({
+    latitude: LYON.latitude + nord * 0.001,
+    longitude: LYON.longitude,
+  });
+  return {
+    titre,
+    etapes: [0, 1].map((i) => ({
+      titre: `Quai ${i + 1}`,
+      texte_tts: texte(i + 1),
+      rayon_reactif_metres: 20,
+      ...pres(i),
+    })),
+    cache_itineraire: { segments: [{ coordonnees: [pres(0), pres(1)] }] },
+  };
+}
+
 /** A new draft holding `parcours` (the tour's JSON), written through the studio's routes. */
 export async function brouillonAuteur(
   page: Page,
