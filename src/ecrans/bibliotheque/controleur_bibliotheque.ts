@@ -207,7 +207,7 @@ export class ControleurBibliotheque {
   /** The first page of the current search (also "Réessayer"); the whole list from an older server. */
   async chargerParcoursPublics(): Promise<void> {
     if (!this._bibliothequeActive || !this._ouvert) return;
-    if (this.etat.valeur.source === "pages") return this._chargerPremierePage(true);
+    if (this._parPages) return this._chargerPremierePage(true);
     if (this.etat.valeur.chargement) return;
     return this._chargerListe();
   }
@@ -244,8 +244,8 @@ export class ControleurBibliotheque {
 
   /** More of the current search's tours than the cards shown (pages only). */
   get resteDesParcours(): boolean {
-    const { source, fiches, total } = this.etat.valeur;
-    return source === "pages" && fiches.length < total;
+    const { fiches, total } = this.etat.valeur;
+    return this._parPages && fiches.length < total;
   }
 
   private async _chargerPremierePage(afficherChargement: boolean): Promise<void> {
@@ -431,7 +431,7 @@ export class ControleurBibliotheque {
   /** Sends the current search after `delaiMs`, unless it is the one already sent. */
   private _rechercher(delaiMs: number): void {
     this._annulerMinuterie();
-    if (this.etat.valeur.source !== "pages" || !this._ouvert || !this._bibliothequeActive) return;
+    if (!this._parPages || !this._ouvert || !this._bibliothequeActive) return;
     if (cleRecherche(this.etat.valeur.filtres) === this._cleEnvoyee) return;
     const envoyer = () => {
       this._minuterie = null;
@@ -458,21 +458,19 @@ export class ControleurBibliotheque {
 
   /** The cards to draw: the pages loaded, or the whole list filtered here. */
   get fichesAffichees(): readonly FicheParcoursPublic[] {
-    if (this.etat.valeur.source === "pages") return this.etat.valeur.fiches;
+    if (this._parPages) return this.etat.valeur.fiches;
     return this._parcoursFiltres.map(ficheComplete);
   }
 
   /** Tours that pass the filters, over every page. */
   get nbResultats(): number {
-    return this.etat.valeur.source === "pages"
-      ? this.etat.valeur.total
-      : this._parcoursFiltres.length;
+    return this._parPages ? this.etat.valeur.total : this._parcoursFiltres.length;
   }
 
   /** No public tour at all (not merely none matching). */
   get aucunParcoursPublic(): boolean {
-    const { source, total, parcoursPublics } = this.etat.valeur;
-    if (source === "pages") return total === 0 && !this._filtresAffiches.aFiltresActifs;
+    const { total, parcoursPublics } = this.etat.valeur;
+    if (this._parPages) return total === 0 && !this._filtresAffiches.aFiltresActifs;
     return parcoursPublics.length === 0;
   }
 
